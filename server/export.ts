@@ -1,0 +1,187 @@
+// Writing a catalogue as static files for any static host or CDN: the /v1 documents as .json
+// files, the media folders, and the header and rewrite rules that make them answer like the server.
+import { copyFile, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { mediaFolderPath, type Catalogue } from './catalogue';
+import {
+  buildDocuments,
+  CATALOGUE_CONTENT_TYPE,
+  CREDIT_CONTENT_TYPE,
+  parsePublicUrl,
+} from './documents';
+import { CORS_HEADERS } from './http';
+import { MEDIA_CACHE_CONTROL } from './media';
+import { MEDIA_FOLDERS, resolveMediaFile } from './paths';
+
+export interface ExportOptions {
+  /** Where the export will be hosted; image file names are published below it. */
+  readonly publicUrl: string;
+}
+
+export interface ExportSummary {
+  readonly documents: number;
+  readonly mediaFiles: number;
+  /** Media entries left out (links leaving their folder, sockets…), relative to media/. */
+  readonly skipped: readonly string[];
+}
+
+/** The export was refused, e.g. because the target holds files it did not write. */
+export class ExportError extends Error {
+  override name = 'ExportError';
+}
+
+/** Marks a folder as written by an export, so a later export may replace it. */
+export const EXPORT_MARKER = '.cantavo-export';
+
+/** What an export owns inside its folder; anything else there (a .git, a CNAME) is left alone. */
+const OWNED_ENTRIES = ['v1', 'media', 'probe', '_headers', '_redirects'];
+
+const ROOT_DOCUMENTS = ['songs', 'books', 'people', 'playlists'];
+
+function isInside(parent: string, child: string): boolean {
+  const path = relative(parent, child);
+  return path === '' || (path !== '..' && !path.startsWith(`..${sep}`) && !isAbsolute(path));
+}
+
+async function prepareFolder(out: string): Promise<void> {
+  let entries: string[];
+  try {
+    const stats = await stat(out);
+    if (!stats.isDirectory()) throw new ExportError(`${out} exists and is not a folder`);
+    entries = await readdir(out);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    await mkdir(out, { recursive: true });
+    entries = [];
+  }
+  if (entries.length > 0 && !entries.includes(EXPORT_MARKER)) {
+    throw new ExportError(
+      `refusing to export into ${out}: it is not empty and was not written by an export ` +
+        `(no ${EXPORT_MARKER} file)`,
+    );
+  }
+  await Promise.all(
+    OWNED_ENTRIES.map((name) => rm(join(out, name), { recursive: true, force: true })),
+  );
+  // Written first, so that an export cut short can still be redone into the same folder.
+  await writeFile(
+    join(out, EXPORT_MARKER),
+    'Written by the Cantavo catalogue export. A new export may replace v1/, media/, probe,\n' +
+      '_headers and _redirects in this folder.\n',
+  );
+}
+
+async function writeInto(path: string, data: Uint8Array | string): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, data);
+}
+
+/**
+ * Copies one media folder with the server's own rule: a file is published only if its real path
+ * stays inside the folder, so symbolic links pointing elsewhere are left out, not followed.
+ */
+async function copyMediaFolder(
+  source: string,
+  target: string,
+  label: string,
+  skipped: string[],
+): Promise<number> {
+  let copied = 0;
+  const walk = async (segments: string[]): Promise<void> => {
+    let entries;
+    try {
+      entries = await readdir(join(source, ...segments), { withFileTypes: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    for (const entry of entries) {
+      const path = [...segments, entry.name];
+      if (entry.isDirectory()) {
+        await walk(path);
+        continue;
+      }
+      const file = await resolveMediaFile(source, path);
+      if (!file.ok) {
+        skipped.push(`${label}/${path.join('/')} (${file.reason})`);
+        continue;
+      }
+      const destination = join(target, ...path);
+      await mkdir(dirname(destination), { recursive: true });
+      await copyFile(file.path, destination);
+      copied += 1;
+    }
+  };
+  await walk([]);
+  return copied;
+}
+
+function headersFile(): string {
+  const rule = (path: string, headers: Record<string, string>) =>
+    [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
+  const catalogueDoc = { 'Content-Type': CATALOGUE_CONTENT_TYPE, 'Cache-Control': 'no-cache' };
+  // Hosts combine the headers of every rule that matches, joining repeated names with commas,
+  // so each header is set by exactly one rule per path: CORS globally, types per document.
+  return [
+    '# Written by the Cantavo catalogue export (Netlify / Cloudflare Pages _headers format).',
+    rule('/*', { ...CORS_HEADERS }),
+    ...ROOT_DOCUMENTS.flatMap((name) => [
+      rule(`/v1/${name}`, catalogueDoc),
+      rule(`/v1/${name}.json`, catalogueDoc),
+    ]),
+    rule('/v1/playlists/*', catalogueDoc),
+    rule('/v1/credit/*', { 'Content-Type': CREDIT_CONTENT_TYPE, 'Cache-Control': 'no-cache' }),
+    rule('/media/*', { 'Cache-Control': MEDIA_CACHE_CONTROL, 'X-Content-Type-Options': 'nosniff' }),
+    rule('/probe', { 'Cache-Control': 'no-store' }),
+    '',
+  ].join('\n');
+}
+
+function redirectsFile(paths: readonly string[]): string {
+  return [
+    '# Written by the Cantavo catalogue export: each catalogue address is served from its .json file.',
+    ...paths.map((path) => `/v1/${path} /v1/${path}.json 200`),
+    '',
+  ].join('\n');
+}
+
+/**
+ * Writes the catalogue below `outDir` as static files whose documents are byte-identical to the
+ * server's for the same public URL. Refuses a non-empty folder that an export did not write.
+ */
+export async function exportCatalogue(
+  catalogue: Catalogue,
+  outDir: string,
+  options: ExportOptions,
+): Promise<ExportSummary> {
+  const documents = buildDocuments(catalogue, parsePublicUrl(options.publicUrl));
+  const out = resolve(outDir);
+  const media = join(catalogue.dir, 'media');
+  // Replacing a previous export deletes its media/ and v1/; neither may hold the catalogue itself.
+  if (isInside(media, out) || isInside(out, catalogue.dir)) {
+    throw new ExportError(
+      `refusing to export into ${out}: it overlaps the catalogue folder ${catalogue.dir}`,
+    );
+  }
+  await prepareFolder(out);
+
+  for (const document of documents.values()) {
+    await writeInto(join(out, 'v1', `${document.path}.json`), document.body);
+  }
+  const skipped: string[] = [];
+  let mediaFiles = 0;
+  for (const folder of MEDIA_FOLDERS) {
+    mediaFiles += await copyMediaFolder(
+      mediaFolderPath(catalogue, folder),
+      join(out, 'media', folder),
+      folder,
+      skipped,
+    );
+  }
+  // An empty file stands in for the server's /probe, so the same probe address works on the host.
+  await writeInto(join(out, 'probe'), '');
+  await writeInto(join(out, '_headers'), headersFile());
+  await writeInto(join(out, '_redirects'), redirectsFile([...documents.keys()]));
+
+  return { documents: documents.size, mediaFiles, skipped };
+}

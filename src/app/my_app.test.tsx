@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { memoryPreferences } from '../platform/preferences';
+import { CantavoAudio } from '../services/audio';
+import { createSettings } from '../services/settings';
+import { AudioServiceProvider, useAudio } from './audio_provider';
+import { MyApp } from './my_app';
+
+afterEach(cleanup);
+
+const settings = createSettings(() => Promise.resolve(memoryPreferences()));
+
+async function flush() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('MyApp home slot', () => {
+  test('stays a blank page while the audio initialisation has not completed', async () => {
+    render(<MyApp settings={settings} audioReady={new Promise(() => undefined)} />);
+    await flush();
+    expect(screen.queryByRole('img', { name: 'Cantavo' })).toBeNull();
+    expect(screen.getByTestId('home-waiting').textContent).toBe('');
+  });
+
+  test.each([
+    ['succeeds', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('player unavailable'))],
+  ])('shows the home screen once the initialisation %s', async (_name, audioReady) => {
+    render(<MyApp settings={settings} audioReady={audioReady()} />);
+    await flush();
+    expect(screen.getByRole('img', { name: 'Cantavo' })).toBeTruthy();
+    expect(document.title).toBe('Cantavo');
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+});
+
+describe('audio service provider', () => {
+  test('every consumer gets the one object start-up constructed', () => {
+    const audio = new CantavoAudio();
+    const seen: CantavoAudio[] = [];
+    function Consumer() {
+      seen.push(useAudio());
+      return null;
+    }
+    render(
+      <AudioServiceProvider audio={audio}>
+        <Consumer />
+        <div>
+          <Consumer />
+        </div>
+      </AudioServiceProvider>,
+    );
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    for (const got of seen) expect(got).toBe(audio);
+  });
+});

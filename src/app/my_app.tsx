@@ -1,0 +1,59 @@
+// MyApp: the application root. It builds the theme from Settings, names the app, and shows a
+// blank page until the audio service's initialisation has ended, then the home screen.
+import { createContext, useContext, useEffect, useState } from 'react';
+import type { Settings } from '../services/settings';
+import { HomeScreen } from '../screens/home';
+import { buildTheme, themeProperties, type Theme } from './theme';
+import './app.css';
+
+export const APP_TITLE = 'Cantavo';
+export const APP_LOCALE = 'en-US';
+
+const ThemeContext = createContext<Theme | null>(null);
+
+/** The theme of the current root build. */
+export function useTheme(): Theme {
+  const theme = useContext(ThemeContext);
+  if (!theme) throw new Error('useTheme() outside MyApp');
+  return theme;
+}
+
+export interface MyAppProps {
+  readonly settings: Settings;
+  /** The audio service's initialize(), started by start-up and not awaited there. */
+  readonly audioReady: Promise<unknown>;
+}
+
+export function MyApp({ settings, audioReady }: MyAppProps) {
+  // Read at every build of the root, never watched: a rebuild of the whole tree picks up changes.
+  const theme = buildTheme(settings);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+
+  return (
+    <ThemeContext value={theme}>
+      <div className="app" style={themeProperties(theme)}>
+        <HomeSlot audioReady={audioReady} />
+      </div>
+    </ThemeContext>
+  );
+}
+
+/** Waiting (an empty text) until audioReady settles, with success or error; then Ready for good. */
+function HomeSlot({ audioReady }: { audioReady: Promise<unknown> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    const settle = () => {
+      if (mounted) setReady(true);
+    };
+    audioReady.then(settle, settle);
+    return () => {
+      mounted = false;
+    };
+  }, [audioReady]);
+  return ready ? <HomeScreen /> : <span data-testid="home-waiting">{''}</span>;
+}

@@ -1,0 +1,45 @@
+// Entry point: installs the browser's platform layers, brings Settings into service, styles
+// the status bar, starts the audio service's initialisation and hands the root to React.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/nunito/latin-400.css';
+import '@fontsource/nunito/latin-600.css';
+import '@fontsource/nunito/latin-700.css';
+import { AudioServiceProvider } from './app/audio_provider';
+import { MyApp } from './app/my_app';
+import { registerServiceWorker } from './app/service_worker';
+import { setStatusBarStyle } from './app/status_bar';
+import { browserLog, debugSwitchOn } from './platform/log';
+import { browserPreferencesOpener } from './platform/preferences';
+import { CantavoAudio } from './services/audio';
+import { installPlatform } from './services/platform';
+import { Settings } from './services/settings';
+
+async function start(): Promise<void> {
+  const storage = () => window.localStorage;
+  installPlatform({
+    openPreferences: browserPreferencesOpener(storage),
+    log: browserLog(debugSwitchOn(storage)),
+  });
+
+  const settings = Settings();
+  setStatusBarStyle(document, settings.main_color);
+  await settings.init();
+
+  const audio = new CantavoAudio();
+  const audioReady = audio.initialize();
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html lacks #root');
+  createRoot(container).render(
+    <StrictMode>
+      <AudioServiceProvider audio={audio}>
+        <MyApp settings={settings} audioReady={audioReady} />
+      </AudioServiceProvider>
+    </StrictMode>,
+  );
+
+  registerServiceWorker();
+}
+
+void start();

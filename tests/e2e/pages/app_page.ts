@@ -1,0 +1,44 @@
+// Page model of the app shell: opening it, waiting for the home screen, reading the theme.
+import type { Page } from 'playwright-core';
+
+export class AppPage {
+  constructor(
+    readonly page: Page,
+    readonly appUrl: string,
+  ) {}
+
+  async open(): Promise<void> {
+    await this.page.goto(this.appUrl);
+  }
+
+  /** The logo of the home screen's title bar. */
+  logo() {
+    return this.page.getByRole('img', { name: 'Cantavo' });
+  }
+
+  async waitForHome(): Promise<void> {
+    await this.logo().waitFor({ state: 'visible' });
+  }
+
+  /** Computed styles that show which theme the shell is drawn with. */
+  async theme() {
+    return this.page.evaluate(async () => {
+      await document.fonts.ready;
+      const app = document.querySelector('.app');
+      const bar = document.querySelector('header');
+      if (!app || !bar) throw new Error('shell not rendered');
+      const appStyle = getComputedStyle(app);
+      return {
+        primary: getComputedStyle(bar).backgroundColor,
+        fontFamily: appStyle.fontFamily,
+        bodyColor: appStyle.color,
+        bodySize: appStyle.fontSize,
+        titleSize: appStyle.getPropertyValue('--title-size').trim(),
+        nunitoLoaded: [...document.fonts].some(
+          (face) => face.family.replace(/["']/g, '') === 'Nunito' && face.status === 'loaded',
+        ),
+        statusBar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      };
+    });
+  }
+}

@@ -1,0 +1,72 @@
+// Build of the installable app: React, the CANTAVO_* deployment settings (validated here so a
+// bad address fails the build), the web manifest and the service worker's precache.
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readDeploymentSettings } from './src/config';
+
+const THEME_COLOR = '#0067ac';
+
+export default defineConfig(({ mode }) => {
+  // Throws with the variable's name when an address is malformed, which stops the build.
+  readDeploymentSettings(loadEnv(mode, process.cwd(), 'CANTAVO_'));
+
+  return {
+    envPrefix: 'CANTAVO_',
+    plugins: [
+      react(),
+      VitePWA({
+        // A new version waits until the app is next started: no reload in the middle of a song.
+        registerType: 'prompt',
+        injectRegister: false,
+        includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+        manifest: {
+          name: 'Cantavo',
+          short_name: 'Cantavo',
+          description:
+            'Passages of the Bible set to music: listen hands-free and learn scripture by heart.',
+          lang: 'en-US',
+          start_url: '.',
+          scope: '.',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: THEME_COLOR,
+          background_color: '#ffffff',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'icons/maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,webmanifest}'],
+          // The SQLite engine is larger than Workbox's default per-file limit.
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+          runtimeCaching: [
+            {
+              // The pictures' "disk cache": catalogue pictures from any host, kept for offline use.
+              // Audio is deliberately not routed through the worker (range requests, big bodies).
+              urlPattern: ({ request }) => request.destination === 'image',
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'cantavo-images',
+                expiration: { maxEntries: 500, maxAgeSeconds: 60 * 60 * 24 * 90 },
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+          ],
+        },
+      }),
+    ],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { target: 'es2022', sourcemap: true },
+  };
+});

@@ -3,7 +3,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readDeploymentSettings } from './src/config';
+import { readDeploymentSettings } from './src/config.ts';
 
 const THEME_COLOR = '#0067ac';
 

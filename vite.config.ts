@@ -1,5 +1,6 @@
 // Build of the installable app: React, the CANTAVO_* deployment settings (validated here so a
 // bad address fails the build), the web manifest and the service worker's precache.
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -67,6 +68,18 @@ export default defineConfig(({ mode }) => {
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: true },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      // The browser tests' harness page is built beside the app only when they ask for it.
+      ...(process.env.CANTAVO_TEST_PAGES === '1' && {
+        rolldownOptions: {
+          input: {
+            index: fileURLToPath(new URL('./index.html', import.meta.url)),
+            harness: fileURLToPath(new URL('./tests/e2e/fixtures/harness.html', import.meta.url)),
+          },
+        },
+      }),
+    },
   };
 });

@@ -7,16 +7,25 @@ import { SETTING_VARIABLES } from '../src/config';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Set for a build that also contains the browser tests' pages (see vite.config.ts). */
+const TEST_PAGES_VARIABLE = 'CANTAVO_TEST_PAGES';
+
 /**
  * Builds into outDir. `settings` overrides CANTAVO_* variables for this build only; variables
- * not named keep what the environment gives (or their defaults).
+ * not named keep what the environment gives (or their defaults). `testPages` adds the browser
+ * tests' harness page.
  */
 export async function buildApp(options: {
   outDir: string;
   settings?: Readonly<Record<string, string>>;
+  testPages?: boolean;
 }): Promise<void> {
-  const saved = new Map(SETTING_VARIABLES.map((name) => [name, process.env[name]]));
+  const saved = new Map(
+    [...SETTING_VARIABLES, TEST_PAGES_VARIABLE].map((name) => [name, process.env[name]]),
+  );
   for (const [name, value] of Object.entries(options.settings ?? {})) process.env[name] = value;
+  if (options.testPages === true) process.env[TEST_PAGES_VARIABLE] = '1';
+  else Reflect.deleteProperty(process.env, TEST_PAGES_VARIABLE);
   try {
     await build({
       root: ROOT,

@@ -17,7 +17,7 @@ afterAll(removeFixtures);
 
 /** An entry of the fixture to edit in place. */
 function at(json: CatalogueJson, list: string, index: number): Record<string, unknown> {
-  return json[list][index] as Record<string, unknown>;
+  return json[list]?.[index] as Record<string, unknown>;
 }
 
 async function problemsOf(dir: string): Promise<readonly string[]> {
@@ -70,7 +70,7 @@ const BROKEN: readonly BrokenCase[] = [
   { name: 'not an object', raw: '[]', problem: 'catalogue.json must hold an object, got an array' },
   {
     name: 'a missing list',
-    edit: (j) => delete j.people,
+    edit: (j) => Reflect.deleteProperty(j, 'people'),
     problem: 'catalogue.json: "people" must be an array, got null',
   },
   {

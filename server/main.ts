@@ -201,7 +201,7 @@ export async function main(args: readonly string[], io: CliIo = processIo): Prom
   }
 }
 
-const entry = process.argv[1] as string | undefined;
+const entry = process.argv[1];
 if (entry !== undefined && resolve(entry) === fileURLToPath(import.meta.url)) {
   process.exitCode = await main(process.argv.slice(2));
 }

@@ -8,7 +8,12 @@ import { dirname, join } from 'node:path';
 /** 256 bytes 0..255, so any byte range is easy to predict. */
 export const SONG_BYTES = Uint8Array.from({ length: 256 }, (_, i) => i);
 
-export type CatalogueJson = Record<string, unknown[]>;
+export type CatalogueJson = {
+  books: unknown[];
+  people: unknown[];
+  songs: unknown[];
+  playlists: unknown[];
+} & Record<string, unknown[]>;
 
 /** A valid catalogue touching every rule: subfolders, spaces, absolute images, nulls, credits. */
 export function validCatalogue(): CatalogueJson {

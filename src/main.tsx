@@ -9,17 +9,30 @@ import { AudioServiceProvider } from './app/audio_provider';
 import { MyApp } from './app/my_app';
 import { registerServiceWorker } from './app/service_worker';
 import { setStatusBarStyle } from './app/status_bar';
+import { deployment } from './config';
+import { createFetchHttpClient } from './platform/http';
 import { browserLog, debugSwitchOn } from './platform/log';
 import { browserPreferencesOpener } from './platform/preferences';
+import { browserResolver } from './platform/resolver';
+import { createBrowserSqlite } from './platform/sqlite/browser';
 import { CantavoAudio } from './services/audio';
 import { installPlatform } from './services/platform';
 import { Settings } from './services/settings';
 
 async function start(): Promise<void> {
   const storage = () => window.localStorage;
+  const log = browserLog(debugSwitchOn(storage));
   installPlatform({
     openPreferences: browserPreferencesOpener(storage),
-    log: browserLog(debugSwitchOn(storage)),
+    log,
+    store: {
+      sqlite: createBrowserSqlite(),
+      createHttpClient: () => createFetchHttpClient(),
+      resolver: browserResolver({ probeUrl: deployment.probeUrl, onLine: () => navigator.onLine }),
+      log,
+      now: () => Date.now(),
+      addresses: deployment,
+    },
   });
 
   const settings = Settings();

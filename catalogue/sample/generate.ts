@@ -211,7 +211,7 @@ async function eachAtOnce<T>(
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < items.length) {
-      const item = items[next];
+      const item = items[next] as T;
       next += 1;
       await work(item);
     }

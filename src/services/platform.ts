@@ -2,10 +2,13 @@
 // installs the browser's once before anything else runs; tests build their objects directly.
 import type { Log } from '../platform/log';
 import type { PreferencesOpener } from '../platform/preferences';
+import type { DataSourcePlatform } from './datasource/datasource';
 
 export interface Platform {
   readonly openPreferences: PreferencesOpener;
   readonly log: Log;
+  /** What the catalogue store is created over. */
+  readonly store: DataSourcePlatform;
 }
 
 let installed: Platform | undefined;

@@ -21,6 +21,7 @@ export default async function setup(project: TestProject) {
   try {
     await buildApp({
       outDir,
+      testPages: true,
       settings: {
         CANTAVO_API_BASE_URL: `${base}/v1/`,
         CANTAVO_SONGS_MEDIA_URL: `${base}/media/songs/`,

@@ -1,39 +1,24 @@
 // The application shell in Chromium: start-up into the home screen, the default theme, the
 // stored appearance values, the installable app's service worker, and which hosts it talks to.
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../../scripts/chromium';
+import { beforeEach, describe, expect, inject, test } from 'vitest';
+import { browserSession } from './session';
 import { AppPage } from './pages/app_page';
 
 const appUrl = inject('appUrl');
 const catalogueUrl = inject('catalogueUrl');
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const session = browserSession({ viewport: { width: 360, height: 740 } });
 let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  page = await context.newPage();
-  app = new AppPage(page, appUrl);
-});
-afterEach(async () => {
-  await context.close();
+beforeEach(() => {
+  app = new AppPage(session.page, appUrl);
 });
 
 describe('start-up', () => {
   test('the blank page turns into the home screen', async () => {
     await app.open();
     await app.waitForHome();
-    expect(await page.title()).toBe('Cantavo');
-    expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+    expect(await session.page.title()).toBe('Cantavo');
+    expect(await session.page.locator('html').getAttribute('lang')).toBe('en-US');
   });
 
   test('with empty preferences the theme shows its defaults, in the self-hosted Nunito', async () => {
@@ -51,7 +36,7 @@ describe('start-up', () => {
   });
 
   test('appearance values stored in the preferences store are used', async () => {
-    await page.addInitScript(() => {
+    await session.page.addInitScript(() => {
       localStorage.setItem('cantavo.pref.body_font_size', '18.5');
       localStorage.setItem('cantavo.pref.body_font_color', String(0xff112233));
       localStorage.setItem('cantavo.pref.main_color', String(0xffff0000));
@@ -69,10 +54,10 @@ describe('installable app', () => {
   test('a service worker takes control and precaches the shell', async () => {
     await app.open();
     await app.waitForHome();
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.reload();
+    await session.page.evaluate(() => navigator.serviceWorker.ready);
+    await session.page.reload();
     await app.waitForHome();
-    const state = await page.evaluate(async () => {
+    const state = await session.page.evaluate(async () => {
       const names = await caches.keys();
       const urls: string[] = [];
       for (const name of names) {
@@ -89,7 +74,7 @@ describe('installable app', () => {
   });
 
   test('the manifest names the app and its icons load', async () => {
-    const response = await page.request.get(new URL('manifest.webmanifest', appUrl).href);
+    const response = await session.page.request.get(new URL('manifest.webmanifest', appUrl).href);
     const manifest = (await response.json()) as {
       name: string;
       display: string;
@@ -104,7 +89,7 @@ describe('installable app', () => {
       theme_color: '#0067ac',
     });
     for (const icon of manifest.icons) {
-      const image = await page.request.get(new URL(icon.src, appUrl).href);
+      const image = await session.page.request.get(new URL(icon.src, appUrl).href);
       expect(image.status(), icon.src).toBe(200);
       expect(image.headers()['content-type']).toBe('image/png');
     }
@@ -114,10 +99,10 @@ describe('installable app', () => {
 describe('addresses', () => {
   test('the app talks only to its own origin and the catalogue it was built for', async () => {
     const origins = new Set<string>();
-    page.on('request', (request) => origins.add(new URL(request.url()).origin));
+    session.page.on('request', (request) => origins.add(new URL(request.url()).origin));
     await app.open();
     await app.waitForHome();
-    await page.waitForLoadState('networkidle');
+    await session.page.waitForLoadState('networkidle');
     const allowed = new Set([new URL(appUrl).origin, new URL(catalogueUrl).origin]);
     for (const origin of origins) expect(allowed, origin).toContain(origin);
   });
@@ -136,7 +121,7 @@ describe('sample catalogue', () => {
     expect((await ranged.arrayBuffer()).byteLength).toBe(100);
 
     await app.open();
-    const played = await page.evaluate(async (src) => {
+    const played = await session.page.evaluate(async (src) => {
       const audio = new Audio(src);
       audio.muted = true;
       await audio.play();

@@ -34,9 +34,8 @@ export class AppPage {
         bodyColor: appStyle.color,
         bodySize: appStyle.fontSize,
         titleSize: appStyle.getPropertyValue('--title-size').trim(),
-        nunitoLoaded: [...document.fonts].some(
-          (face) => face.family.replace(/["']/g, '') === 'Nunito' && face.status === 'loaded',
-        ),
+        // Resolves with the faces it loaded: none when no @font-face serves the family.
+        nunitoLoaded: (await document.fonts.load('16px Nunito')).length > 0,
         statusBar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
       };
     });

@@ -1,0 +1,21 @@
+import { describe, expect, test } from 'vitest';
+import { Playlist } from './playlist';
+
+const media = 'https://cdn.example.org/playlists/';
+
+describe('Playlist', () => {
+  test('its picture is under the playlists media folder', () => {
+    const playlist = Playlist.fromRow(
+      { playlist_id: 3, name: 'Morning', image_url: 'm.jpg' },
+      media,
+    );
+    expect(playlist).toMatchObject({ playlist_id: 3, name: 'Morning', image_url: 'm.jpg' });
+    expect(playlist.imageUrl).toBe(`${media}m.jpg`);
+  });
+
+  test.each([[''], [null]])('without a picture (%j) imageUrl is the bare folder', (image) => {
+    const playlist = Playlist.fromRow({ playlist_id: 3, name: 'Morning', image_url: image }, media);
+    expect(playlist.image_url).toBeNull();
+    expect(playlist.imageUrl).toBe(media);
+  });
+});

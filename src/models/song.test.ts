@@ -1,0 +1,184 @@
+import { describe, expect, test } from 'vitest';
+import { Book } from './book';
+import { Person } from './person';
+import type { Row } from './row';
+import { buildBrokenUrlRegExp, localFileFor, Song } from './song';
+
+const media = 'https://cdn.example.org/songs/';
+const folder = '/data/user/0/app2/databases';
+
+/** A row of the songs table itself, without any of the joined or computed columns. */
+const plainRow: Row = {
+  song_id: 42,
+  title: 'Psalm 23',
+  description: 'The Lord is my shepherd',
+  lyrics: 'The Lord is my shepherd; I shall not want.',
+  audio_url: '42.mp3',
+  image_url: '',
+  video_url: null,
+};
+
+/** A row of a query that joins everything in, here finding neither author nor book. */
+const joinedRow: Row = {
+  ...plainRow,
+  rank: 1,
+  favorite: 0,
+  download_path: null,
+  author_person_id: null,
+  author_name: null,
+  author_image_url: null,
+  author_biography: null,
+  singer_person_id: null,
+  singer_name: null,
+  singer_image_url: null,
+  singer_biography: null,
+  book_book_id: null,
+  book_title: null,
+  book_image_url: null,
+  book_chapter_verse: null,
+};
+
+const song = (row: Row) => Song.fromRow(row, folder, media);
+
+describe('Song.fromRow', () => {
+  test('a plain songs-table row: nothing joined, playing from the server', () => {
+    const s = song(plainRow);
+    expect(s).toMatchObject({
+      song_id: 42,
+      title: 'Psalm 23',
+      image_url: '',
+      video_url: null,
+      favorite: null,
+      download_path: null,
+      author: null,
+      book: null,
+    });
+    expect(s.localAudioFile).toBeNull();
+    expect(s.localAudioUrl).toBeNull();
+    expect(s.audioUrl).toBe(`${media}42.mp3`);
+  });
+
+  test('left joins that found nothing give no author and no book, though the columns exist', () => {
+    expect(song(joinedRow)).toMatchObject({ favorite: false, author: null, book: null });
+  });
+
+  test.each([
+    [0, false],
+    [1, true],
+    [-1, true],
+    [7, true],
+  ])('favorite %i reads as %s', (value, favorite) => {
+    expect(song({ ...joinedRow, favorite: value }).favorite).toBe(favorite);
+  });
+
+  test('keeps the author and book, drops the singer', () => {
+    const s = song({
+      ...joinedRow,
+      author_person_id: 5,
+      author_name: 'David',
+      author_image_url: '',
+      singer_person_id: 6,
+      singer_name: 'Asaph',
+      book_book_id: 19,
+      book_title: 'Psalms',
+      book_image_url: 'ps.jpg',
+      book_chapter_verse: '23:1-6',
+    });
+    expect(s.author).toEqual(new Person(5, 'David', null));
+    expect(s.book).toEqual(new Book(19, 'Psalms', 'ps.jpg'));
+    expect(Object.keys(s)).toEqual([
+      'song_id',
+      'title',
+      'description',
+      'lyrics',
+      'audio_url',
+      'image_url',
+      'video_url',
+      'favorite',
+      'download_path',
+      'localFolder',
+      'songsMediaUrl',
+      'author',
+      'book',
+    ]);
+  });
+
+  test.each([
+    ['text in song_id', { song_id: '42' }],
+    ['a fraction in rank', { rank: 1.5 }],
+    ['a number in title', { title: 23 }],
+    ['null in lyrics', { lyrics: null }],
+    ['text in favorite', { favorite: 'yes' }],
+    ['a number in download_path', { download_path: 1 }],
+    ['a number in book_chapter_verse', { book_chapter_verse: 23 }],
+    ['a singer without a name', { singer_person_id: 6 }],
+    [
+      'a singer with a numeric image',
+      { singer_person_id: 6, singer_name: 'A', singer_image_url: 1 },
+    ],
+  ])('%s makes the row fail', (_, change) => {
+    expect(() => song({ ...joinedRow, ...change })).toThrow(TypeError);
+  });
+});
+
+describe('song audio', () => {
+  test('the remote address is the media folder followed directly by audio_url', () => {
+    expect(Song.fromRow(plainRow, folder, 'https://cdn.example.org/s').remoteAudioUrl).toBe(
+      'https://cdn.example.org/s42.mp3',
+    );
+  });
+
+  test('a song without audio cannot be played from the server', () => {
+    const s = song({ ...plainRow, audio_url: null });
+    expect(() => s.remoteAudioUrl).toThrow(/42/);
+    expect(() => s.audioUrl).toThrow();
+  });
+
+  test('a downloaded song plays its local file, and follows changes made in place', () => {
+    const s = song({ ...joinedRow, download_path: '/data/user/0/app/databases/42.mp3' });
+    expect(s.localAudioFile).toBe(`${folder}/42.mp3`);
+    expect(s.audioUrl).toBe(`file://${folder}/42.mp3`);
+    s.download_path = null;
+    expect(s.audioUrl).toBe(`${media}42.mp3`);
+  });
+
+  test.each([
+    ['/data/app 2/databases', 'file:///data/app%202/databases/42.mp3'],
+    ['/d/#1?x', 'file:///d/%231%3Fx/42.mp3'],
+    ['/d/100%', 'file:///d/100%25/42.mp3'],
+    ['/d/psaumes/été', 'file:///d/psaumes/%C3%A9t%C3%A9/42.mp3'],
+    ['/d/a+b=c@d:e', 'file:///d/a+b=c@d:e/42.mp3'],
+  ])('under %s the file URI is %s', (localFolder, uri) => {
+    expect(
+      Song.fromRow({ ...joinedRow, download_path: '42.mp3' }, localFolder, media).localAudioUrl,
+    ).toBe(uri);
+  });
+});
+
+describe('rebasing a stored path', () => {
+  test.each([
+    ['/data/user/0/app/databases/42.mp3', '/42.mp3'],
+    ['/x/databases/a/databases/b.mp3', '/a/databases/b.mp3'],
+    ['/var/Documents/s.mp3', '/s.mp3'],
+    ['/x/Documents/databases/s.mp3', '/databases/s.mp3'],
+    ['/x/databases/Documents/s.mp3', '/Documents/s.mp3'],
+    ['42.mp3', '/42.mp3'],
+    ['/x/Databases/s.mp3', '//x/Databases/s.mp3'],
+    ['/x/databases', '//x/databases'],
+  ])('%s → localFolder + %s', (stored, rest) => {
+    expect(localFileFor(stored, folder)).toBe(folder + rest);
+  });
+
+  test('the pattern is built once', () => {
+    expect(Song.brokenUrlRegExp).toBe(Song.brokenUrlRegExp);
+    expect(Song.brokenUrlRegExp.flags).toBe('');
+  });
+
+  test.each([
+    ['\\', 'C:\\Users\\me\\Documents\\s.mp3', 's.mp3'],
+    ['.', 'x.databases.y.z', 'y.z'],
+  ])('works with %j as the separator', (separator, stored, rest) => {
+    expect(buildBrokenUrlRegExp(separator).exec(stored)?.[1]).toBe(rest);
+    expect(buildBrokenUrlRegExp(separator).test('databasesX')).toBe(false);
+  });
+});

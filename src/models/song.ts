@@ -1,0 +1,154 @@
+// The song record, built from one row of the song queries, and where its audio lives: on the
+// media server, or in the app's own folder once downloaded.
+
+import { Book } from './book';
+import { Person } from './person';
+import { hasColumn, readInt, readOptionalInt, readOptionalText, readText, type Row } from './row';
+
+/** Separator of local file paths: OPFS in the browser and POSIX in Node both use the slash. */
+export const PATH_SEPARATOR = '/';
+
+function escapeForRegExp(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+}
+
+/**
+ * The pattern that finds the part of a stored path below the app's data folder, for the given
+ * path separator. Note that it is not anchored to a folder boundary: "MyDocuments/" matches too.
+ */
+export function buildBrokenUrlRegExp(separator: string): RegExp {
+  return new RegExp(`(?:Documents|databases)${escapeForRegExp(separator)}(.*)$`);
+}
+
+/**
+ * Where a downloaded file is now. Stored paths are absolute and were written by whichever
+ * install downloaded the file; the app's folder moves between installs and devices, so only
+ * what follows its first Documents or databases folder is kept and put under localFolder.
+ * A path without such a folder is taken as relative to localFolder.
+ */
+export function localFileFor(storedPath: string, localFolder: string): string {
+  const match = Song.brokenUrlRegExp.exec(storedPath);
+  const rebased = match?.[1] ?? storedPath;
+  return localFolder + PATH_SEPARATOR + rebased;
+}
+
+// Segments are encoded as a URI path requires; the characters a segment may hold verbatim
+// (sub-delims, ":" and "@") are put back after encodeURIComponent.
+function fileUri(path: string): string {
+  const segments = path
+    .split(PATH_SEPARATOR)
+    .map((segment) =>
+      encodeURIComponent(segment).replace(/%(24|26|2B|2C|3A|3B|3D|40)/g, (_, hex: string) =>
+        String.fromCharCode(parseInt(hex, 16)),
+      ),
+    );
+  return 'file://' + segments.join('/');
+}
+
+/** What a Song is made of; the getters are derived from these. */
+export type SongFields = Pick<
+  Song,
+  | 'song_id'
+  | 'title'
+  | 'description'
+  | 'lyrics'
+  | 'audio_url'
+  | 'image_url'
+  | 'video_url'
+  | 'favorite'
+  | 'download_path'
+  | 'localFolder'
+  | 'songsMediaUrl'
+  | 'author'
+  | 'book'
+>;
+
+export class Song {
+  readonly song_id: number;
+  readonly title: string;
+  readonly description: string;
+  readonly lyrics: string;
+  readonly audio_url: string | null;
+  readonly image_url: string | null;
+  readonly video_url: string | null;
+  /** Null when the query did not look at the favourites; the store flips it in place. */
+  favorite: boolean | null;
+  /** Null when not downloaded (or not asked); the store sets and clears it in place. */
+  download_path: string | null;
+  readonly localFolder: string;
+  readonly songsMediaUrl: string;
+  readonly author: Person | null;
+  readonly book: Book | null;
+
+  static #brokenUrlRegExp: RegExp | undefined;
+
+  /** Built on first use; without flags, so sharing it keeps no match state. */
+  static get brokenUrlRegExp(): RegExp {
+    return (Song.#brokenUrlRegExp ??= buildBrokenUrlRegExp(PATH_SEPARATOR));
+  }
+
+  constructor(fields: SongFields) {
+    this.song_id = fields.song_id;
+    this.title = fields.title;
+    this.description = fields.description;
+    this.lyrics = fields.lyrics;
+    this.audio_url = fields.audio_url;
+    this.image_url = fields.image_url;
+    this.video_url = fields.video_url;
+    this.favorite = fields.favorite;
+    this.download_path = fields.download_path;
+    this.localFolder = fields.localFolder;
+    this.songsMediaUrl = fields.songsMediaUrl;
+    this.author = fields.author;
+    this.book = fields.book;
+  }
+
+  /**
+   * From a row of any song query. Columns a query may leave out (favorite, download_path, the
+   * author_* and book_* joins) give null when absent. The singer, rank and chapter-and-verse
+   * columns are checked but not kept.
+   */
+  static fromRow(row: Row, localFolder: string, songsMediaUrl: string): Song {
+    readOptionalInt(row, 'rank');
+    readOptionalText(row, 'book_chapter_verse');
+    Person.fromLeftJoinRow(row, 'singer');
+    return new Song({
+      song_id: readInt(row, 'song_id'),
+      title: readText(row, 'title'),
+      description: readText(row, 'description'),
+      lyrics: readText(row, 'lyrics'),
+      audio_url: readOptionalText(row, 'audio_url'),
+      // Unlike books and people, a song's "" picture is kept as it is.
+      image_url: readOptionalText(row, 'image_url'),
+      video_url: readOptionalText(row, 'video_url'),
+      favorite: hasColumn(row, 'favorite') ? readInt(row, 'favorite') !== 0 : null,
+      download_path: readOptionalText(row, 'download_path'),
+      localFolder,
+      songsMediaUrl,
+      author: hasColumn(row, 'author_person_id') ? Person.fromLeftJoinRow(row, 'author') : null,
+      book: hasColumn(row, 'book_book_id') ? Book.fromLeftJoinRow(row) : null,
+    });
+  }
+
+  /** The audio on the media server; throws for a song without audio, failing its playback. */
+  get remoteAudioUrl(): string {
+    if (this.audio_url === null) {
+      throw new Error(`Song ${this.song_id} has no audio`);
+    }
+    return this.songsMediaUrl + this.audio_url;
+  }
+
+  get localAudioFile(): string | null {
+    return this.download_path === null ? null : localFileFor(this.download_path, this.localFolder);
+  }
+
+  get localAudioUrl(): string | null {
+    const file = this.localAudioFile;
+    return file === null ? null : fileUri(file);
+  }
+
+  /** The downloaded copy when there is one (not checked to exist), else the server's. */
+  get audioUrl(): string {
+    return this.localAudioUrl ?? this.remoteAudioUrl;
+  }
+}

@@ -1,0 +1,116 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  CharsetError,
+  createFetchHttpClient,
+  decodeText,
+  HttpRequestError,
+  HttpStatusError,
+} from './http';
+import { browserResolver, SocketError } from './resolver';
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('decodeText', () => {
+  test.each([
+    ['UTF-8 named', utf8('Psalm — “joy”'), 'application/json; charset=utf-8', 'Psalm — “joy”'],
+    ['a quoted, upper-case charset', utf8('é'), 'text/plain; Charset="UTF-8"', 'é'],
+    ['no charset: Latin-1', bytes(0x63, 0x61, 0x66, 0xe9), 'application/json', 'café'],
+    ['no Content-Type at all: Latin-1', bytes(0xe9), undefined, 'é'],
+    ['an unknown charset: Latin-1', bytes(0xe9), 'text/plain; charset=klingon', 'é'],
+    ['Latin-1 keeps bytes 0x80-0x9f as they are', bytes(0x80, 0x9f), 'text/plain', '\u0080\u009f'],
+    ['UTF-8 bytes read as Latin-1', utf8('é'), 'application/json', 'Ã©'],
+    ['ASCII named', utf8('plain'), 'text/plain; charset=us-ascii', 'plain'],
+  ])('%s', (_name, body, contentType, expected) => {
+    expect(decodeText(body, contentType)).toBe(expected);
+  });
+
+  test.each([
+    ['malformed UTF-8', bytes(0x7b, 0xc3, 0x28, 0x7d), 'application/json; charset=utf-8'],
+    ['a truncated UTF-8 sequence', bytes(0xe2, 0x80), 'text/plain; charset=utf8'],
+    ['a high byte under ASCII', bytes(0xe9), 'text/plain; charset=us-ascii'],
+  ])('rejects %s', (_name, body, contentType) => {
+    expect(() => decodeText(body, contentType)).toThrow(CharsetError);
+  });
+});
+
+describe('fetch client and probe against a loopback server', () => {
+  let server: Server;
+  let base: string;
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      switch (request.url) {
+        case '/doc':
+          response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+          response.end('{"count":1,"singer":"Zoë"}');
+          return;
+        case '/bare-json':
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.end('{"name":"Zoë"}');
+          return;
+        case '/missing':
+          response.writeHead(404, { 'Content-Type': 'text/plain' });
+          response.end('nope');
+          return;
+        case '/not-json':
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.end('<html>');
+          return;
+        case '/hang':
+          return; // never answers
+        default:
+          response.writeHead(500);
+          response.end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  test('get yields status, lower-case headers and the raw body, for any status', async () => {
+    const client = createFetchHttpClient();
+    const ok = await client.get(`${base}/doc`);
+    expect(ok.status).toBe(200);
+    expect(ok.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(decodeText(ok.body, ok.headers['content-type'])).toBe('{"count":1,"singer":"Zoë"}');
+    expect((await client.get(`${base}/missing`)).status).toBe(404);
+  });
+
+  test('getJson decodes the document, and reads a JSON body without a charset as UTF-8', async () => {
+    const client = createFetchHttpClient();
+    expect(await client.getJson(`${base}/doc`)).toEqual({
+      status: 200,
+      body: { count: 1, singer: 'Zoë' },
+    });
+    expect((await client.getJson(`${base}/bare-json`)).body).toEqual({ name: 'Zoë' });
+  });
+
+  test.each([
+    ['a status outside 2xx', '/missing', HttpStatusError],
+    ['a body that is not JSON', '/not-json', SyntaxError],
+  ])('getJson rejects %s', async (_name, path, kind) => {
+    await expect(createFetchHttpClient().getJson(base + path)).rejects.toBeInstanceOf(kind);
+  });
+
+  test('a refused connection and a request out of time are request failures', async () => {
+    const client = createFetchHttpClient({ timeoutMs: 300 });
+    await expect(client.get('http://127.0.0.1:1/')).rejects.toBeInstanceOf(HttpRequestError);
+    await expect(client.get(`${base}/hang`)).rejects.toThrow(/timed out after 300 ms/);
+  });
+
+  test('the probe answers with the probe host, or a SocketError when offline or unreachable', async () => {
+    const probe = (url: string, onLine = true) =>
+      browserResolver({ probeUrl: url, onLine: () => onLine, timeoutMs: 300 }).lookup();
+    expect(await probe(`${base}/missing`)).toEqual([{ rawAddress: new URL(base).host }]);
+    await expect(probe(`${base}/doc`, false)).rejects.toBeInstanceOf(SocketError);
+    await expect(probe('http://127.0.0.1:1/')).rejects.toBeInstanceOf(SocketError);
+    await expect(probe(`${base}/hang`)).rejects.toBeInstanceOf(SocketError);
+  });
+});

@@ -1,0 +1,138 @@
+// The HTTP client: GET with status, headers and body, body text decoded by the charset that
+// Content-Type names, the JSON variant used for song credits, and a time limit on every request.
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+/** The request failed before a response arrived: no network, refused, or out of time. */
+export class HttpRequestError extends Error {
+  override name = 'HttpRequestError';
+}
+
+/** A response arrived with a status outside 200 to 299 (raised by getJson only). */
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError';
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`GET ${url} answered ${status}`);
+  }
+}
+
+/** The body is not valid text in the charset its response names. */
+export class CharsetError extends Error {
+  override name = 'CharsetError';
+}
+
+export interface HttpClient {
+  /** Any status resolves; only a failure before the response rejects (HttpRequestError). */
+  get(url: string): Promise<HttpResponse>;
+  /**
+   * GET and decode a JSON answer. Rejects with HttpRequestError, with HttpStatusError for a
+   * status outside 200 to 299, and with CharsetError or SyntaxError for an unreadable body.
+   */
+  getJson(url: string): Promise<{ readonly status: number; readonly body: unknown }>;
+}
+
+/** The charset parameter of a Content-Type value, lower case, or undefined. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  if (contentType === undefined) return undefined;
+  for (const part of contentType.split(';').slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = part
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    return value.toLowerCase();
+  }
+  return undefined;
+}
+
+const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const ASCII = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us']);
+
+function latin1(body: Uint8Array): string {
+  // Byte n is code point n; decoded in slices to keep the argument lists short.
+  let text = '';
+  for (let i = 0; i < body.length; i += 8192) {
+    text += String.fromCharCode(...body.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+/**
+ * Decodes a body by the charset its Content-Type names: UTF-8 strictly (malformed bytes are a
+ * CharsetError), US-ASCII strictly, and Latin-1 when no charset or an unknown one is named.
+ */
+export function decodeText(body: Uint8Array, contentType: string | undefined): string {
+  const charset = charsetOf(contentType);
+  if (charset !== undefined && UTF8.has(charset)) {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    } catch {
+      throw new CharsetError('the body is not valid UTF-8');
+    }
+  }
+  if (charset !== undefined && ASCII.has(charset)) {
+    if (body.some((byte) => byte > 0x7f)) throw new CharsetError('the body is not valid US-ASCII');
+  }
+  return latin1(body);
+}
+
+export interface FetchHttpOptions {
+  readonly fetch?: typeof fetch;
+  /** The time limit of a request, body included. */
+  readonly timeoutMs?: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** The client over the platform's fetch (browsers and Node alike). */
+export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClient {
+  const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+
+  async function get(url: string): Promise<HttpResponse> {
+    const signal = AbortSignal.timeout(timeoutMs);
+    try {
+      const response = await doFetch(url, { method: 'GET', signal, cache: 'no-cache' });
+      const body = new Uint8Array(await response.arrayBuffer());
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: response.status, headers, body };
+    } catch (error) {
+      const reason = signal.aborted
+        ? `timed out after ${timeoutMs} ms`
+        : error instanceof Error
+          ? error.message
+          : String(error);
+      throw new HttpRequestError(`GET ${url} failed: ${reason}`, { cause: error });
+    }
+  }
+
+  return {
+    get,
+    async getJson(url) {
+      const response = await get(url);
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpStatusError(url, response.status);
+      }
+      // A JSON document without a charset is UTF-8 by definition.
+      const contentType = response.headers['content-type'];
+      const text = decodeText(
+        response.body,
+        charsetOf(contentType) === undefined ? 'application/json; charset=utf-8' : contentType,
+      );
+      return { status: response.status, body: JSON.parse(text) as unknown };
+    },
+  };
+}

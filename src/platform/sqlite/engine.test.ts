@@ -1,0 +1,112 @@
+// The engine's side of transactions and of the page lifecycle, through the client on the Node
+// engine: connections closed while the page is hidden, and transactions SQLite or the page ended.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { Database, SqliteLayer } from './contract';
+import { createSqliteClient } from './client';
+import { inProcessPort, type Engine } from './engine';
+import { createNodeEngine, queryDatabaseFile } from './node';
+
+let folder: string;
+let engine: Engine;
+let sqlite: SqliteLayer;
+let db: Database;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'cantavo-engine-'));
+  engine = createNodeEngine();
+  sqlite = createSqliteClient(inProcessPort(engine), {
+    databasesPath: folder,
+    resolvePath: (path) => join(folder, path),
+  });
+  db = await sqlite.openDatabase('data4.db', {
+    version: 1,
+    onConfigure: (executor) => executor.execute('PRAGMA foreign_keys = ON'),
+    onCreate: (txn) =>
+      txn.execute(`
+        CREATE TABLE book (id INTEGER PRIMARY KEY, name TEXT UNIQUE);
+        CREATE TABLE song (
+          id INTEGER PRIMARY KEY,
+          book_id INTEGER REFERENCES book (id) DEFERRABLE INITIALLY DEFERRED
+        );`),
+  });
+  await db.insert("INSERT INTO book (name) VALUES ('Psalms')");
+});
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+const books = async () =>
+  (await db.rawQuery('SELECT name FROM book ORDER BY id')).map((r) => r.name);
+
+describe('page hidden and shown again', () => {
+  test('statements fail while hidden; afterwards the connection is back, configured', async () => {
+    await engine.release();
+    await expect(db.rawQuery('SELECT 1')).rejects.toThrow(/page is hidden/);
+    await engine.reacquire();
+    expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    expect(await books()).toEqual(['Psalms']);
+  });
+
+  test.each([
+    { action: 'lets the error through', swallow: false },
+    { action: 'swallows the error', swallow: true },
+  ])('a transaction the page was hidden in fails, when its action $action', async ({ swallow }) => {
+    const transaction = db.transaction(async (txn) => {
+      await txn.insert("INSERT INTO book (name) VALUES ('John')");
+      await engine.release();
+      await engine.reacquire();
+      const late = txn.insert("INSERT INTO book (name) VALUES ('Ruth')");
+      await (swallow ? late.catch(() => undefined) : late);
+    });
+    await expect(transaction).rejects.toThrow(/interrupted: the page was hidden/);
+    expect(await books()).toEqual(['Psalms']);
+    await db.insert("INSERT INTO book (name) VALUES ('Acts')");
+    expect(await queryDatabaseFile(join(folder, 'data4.db'), 'SELECT name FROM book')).toEqual([
+      { name: 'Psalms' },
+      { name: 'Acts' },
+    ]);
+  });
+});
+
+describe('transactions ended by SQLite', () => {
+  test('after SQLite rolls a transaction back itself, the rest of it fails, not runs alone', async () => {
+    const outcomes: string[] = [];
+    const transaction = db.transaction(async (txn) => {
+      const steps = [
+        txn.insert("INSERT INTO book (name) VALUES ('John')"),
+        // OR ROLLBACK makes the conflict end the whole transaction, not just this statement.
+        txn.insert("INSERT OR ROLLBACK INTO book (name) VALUES ('Psalms')"),
+        txn.insert("INSERT INTO book (name) VALUES ('Ruth')"),
+      ];
+      for (const step of steps)
+        outcomes.push(
+          await step.then(
+            () => 'ok',
+            (error: unknown) => String(error),
+          ),
+        );
+    });
+    await expect(transaction).rejects.toThrow(/rolled back by an earlier error/);
+    expect(outcomes).toEqual([
+      'ok',
+      'SqliteError: UNIQUE constraint failed: book.name',
+      'SqliteError: The transaction was rolled back by an earlier error: UNIQUE constraint failed: book.name',
+    ]);
+    expect(await books()).toEqual(['Psalms']);
+  });
+
+  test('a COMMIT that fails is rolled back, and what follows is not caught in it', async () => {
+    const transaction = db.transaction(async (txn) => {
+      await txn.insert("INSERT INTO book (name) VALUES ('John')");
+      await txn.insert('INSERT INTO song (book_id) VALUES (99)');
+    });
+    const after = db.insert("INSERT INTO book (name) VALUES ('Ruth')");
+    await expect(transaction).rejects.toThrow('FOREIGN KEY constraint failed');
+    await after;
+    expect(await books()).toEqual(['Psalms', 'Ruth']);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM song')).toEqual([{ n: 0 }]);
+  });
+});

@@ -1,0 +1,376 @@
+// The executor that owns the sqlite-wasm connections: it handles the client's requests strictly
+// one at a time in arrival order, over a storage (the OPFS pool in the worker, files in Node).
+import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from './contract';
+import type {
+  ConnectionId,
+  EnginePort,
+  EngineRequest,
+  EngineResult,
+  ReplyMessage,
+  RequestMessage,
+  SerializedError,
+} from './protocol';
+
+/** Where the engine's connections live. */
+export interface EngineStorage {
+  readonly sqlite3: Sqlite3Static;
+  /** Opens the database at `path`, creating an empty one when there is none. */
+  open(path: string): Oo1Database;
+  /**
+   * Keeps what a connection has committed, for storages whose connections are in memory.
+   * Called once a write transaction has been committed and the connection is back in
+   * autocommit mode, and never after a rollback.
+   */
+  persist?(db: Oo1Database, path: string): void;
+  /** Lets go of the underlying files; every connection has been closed first. */
+  release?(): void;
+  /** Takes the files back after `release`; may fail while another page still holds them. */
+  reacquire?(): Promise<void>;
+}
+
+/**
+ * A connection's transaction as the engine sees it. "aborted" means the connection is no longer
+ * inside the transaction the client believes open (SQLite rolled it back after an error, BEGIN
+ * failed, or the page was hidden): the client's remaining statements for it must fail rather
+ * than run in autocommit mode, until its COMMIT (which fails) or ROLLBACK (which succeeds).
+ */
+type TransactionState =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'open' }
+  | { readonly kind: 'aborted'; readonly error: SerializedError };
+
+interface ConfigureStep {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+interface Connection {
+  readonly path: string;
+  /** Undefined while the storage is released; reopened on the next request. */
+  db: Oo1Database | undefined;
+  readonly configuration: ConfigureStep[];
+  txn: TransactionState;
+  /** A write transaction has been committed since the storage last persisted it. */
+  dirty: boolean;
+}
+
+const NO_TRANSACTION: TransactionState = { kind: 'none' };
+const SQLITE_ABORT_ROLLBACK = 516;
+
+/** SQLite's own wording, without the wrapper's "SQLITE_X: sqlite3 result code N: " prefix. */
+const WRAPPER_PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
+
+export function serializeError(error: unknown): SerializedError {
+  if (error instanceof Error) {
+    const code = 'resultCode' in error ? error.resultCode : undefined;
+    if (typeof code === 'number')
+      return { name: 'SqliteError', message: error.message.replace(WRAPPER_PREFIX, ''), code };
+    return { name: error.name, message: error.message };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+class EngineError extends Error {
+  constructor(readonly serialized: SerializedError) {
+    super(serialized.message);
+  }
+}
+
+function aborted(message: string): TransactionState {
+  return {
+    kind: 'aborted',
+    error: { name: 'SqliteError', message, code: SQLITE_ABORT_ROLLBACK },
+  };
+}
+
+/** Rows as plain objects; integers beyond 2^53 (which sqlite-wasm yields as bigint) as numbers. */
+export function plainRow(row: Record<string, unknown>): SqlRow {
+  return Object.fromEntries(
+    Object.entries(row).map(([name, value]) => {
+      if (typeof value === 'bigint') return [name, Number(value)];
+      if (value instanceof ArrayBuffer) return [name, new Uint8Array(value)];
+      if (ArrayBuffer.isView(value) && !(value instanceof Uint8Array))
+        return [name, new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
+      return [name, value as SqlValue];
+    }),
+  );
+}
+
+const muted = new WeakSet<Sqlite3Static>();
+
+/** The wrapper also logs every failed step to the console; the caller gets the error anyway. */
+function muteStepWarnings(sqlite3: Sqlite3Static): void {
+  if (muted.has(sqlite3)) return;
+  muted.add(sqlite3);
+  const { warn } = sqlite3.config;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    warn(...args);
+  };
+}
+
+export class Engine {
+  private readonly connections = new Map<ConnectionId, Connection>();
+  private tail: Promise<unknown> = Promise.resolve();
+  /** The storage once started; a failed start is tried again by the next request. */
+  private storage: EngineStorage | undefined;
+  /** Set by `release` until `reacquire`: requests fail instead of taking the files back. */
+  private released = false;
+  /** The files have been let go and not yet taken back (a reacquire may have failed). */
+  private needsReacquire = false;
+
+  /** `start` runs on the first request, not before. */
+  constructor(private readonly start: () => Promise<EngineStorage>) {}
+
+  /** Handles one request after every earlier one; never rejects. */
+  reply(message: RequestMessage): Promise<ReplyMessage> {
+    return this.enqueue(async (): Promise<ReplyMessage> => {
+      try {
+        return { id: message.id, ok: true, value: await this.run(message.request) };
+      } catch (error) {
+        const serialized = error instanceof EngineError ? error.serialized : serializeError(error);
+        return { id: message.id, ok: false, error: serialized };
+      }
+    });
+  }
+
+  /**
+   * Closes every connection and lets go of the storage's files, so another page can open them.
+   * A transaction in progress is lost (closing rolls it back); its remaining statements fail.
+   */
+  release(): Promise<void> {
+    return this.enqueue(() => {
+      const { storage } = this;
+      if (this.released) return Promise.resolve();
+      this.released = true;
+      if (storage === undefined || this.needsReacquire) return Promise.resolve();
+      for (const connection of this.connections.values()) {
+        const { db } = connection;
+        if (db === undefined) continue;
+        if (connection.txn.kind === 'open')
+          connection.txn = aborted('The transaction was interrupted: the page was hidden.');
+        this.settle(storage, connection);
+        db.close();
+        connection.db = undefined;
+      }
+      storage.release?.();
+      this.needsReacquire = true;
+      return Promise.resolve();
+    });
+  }
+
+  /**
+   * Takes the files back after `release`. A failure is not final: the next request tries
+   * again, and reports the failure if it persists. Connections reopen on their next request.
+   */
+  reacquire(): Promise<void> {
+    return this.enqueue(async () => {
+      this.released = false;
+      await this.ready().catch(() => undefined);
+    });
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The storage, started or taken back if need be. */
+  private async ready(): Promise<EngineStorage> {
+    if (this.released) throw new Error('The databases are closed while the page is hidden.');
+    if (this.storage === undefined) {
+      this.storage = await this.start();
+      muteStepWarnings(this.storage.sqlite3);
+    }
+    if (this.needsReacquire) {
+      await this.storage.reacquire?.();
+      this.needsReacquire = false;
+    }
+    return this.storage;
+  }
+
+  private async run(request: EngineRequest): Promise<EngineResult> {
+    if (request.op === 'close') {
+      // Also the clean-up after a failed opening, which must not wait for a storage to start.
+      this.close(request.db);
+      return undefined;
+    }
+    const storage = await this.ready();
+    if (request.op === 'open') {
+      this.open(storage, request.db, request.path);
+      return undefined;
+    }
+    const connection = this.connections.get(request.db);
+    if (connection === undefined) throw new Error(`No open database has number ${request.db}.`);
+    const db = connection.db ?? this.reopen(storage, connection);
+    try {
+      switch (request.op) {
+        case 'exec':
+        case 'insert':
+        case 'query':
+          return this.statement(storage, connection, db, request);
+        case 'begin':
+          this.begin(connection, db, request.exclusive);
+          return undefined;
+        case 'commit':
+          this.commit(storage, connection, db);
+          return undefined;
+        case 'rollback':
+          this.rollback(storage, connection, db);
+          return undefined;
+      }
+    } finally {
+      this.settle(storage, connection);
+    }
+  }
+
+  private open(storage: EngineStorage, id: ConnectionId, path: string): void {
+    if (this.connections.has(id)) throw new Error(`Database number ${id} is already open.`);
+    for (const other of this.connections.values())
+      if (other.path === path) throw new Error(`${path} is already open.`);
+    const connection: Connection = {
+      path,
+      db: undefined,
+      configuration: [],
+      txn: NO_TRANSACTION,
+      dirty: false,
+    };
+    connection.db = this.connect(storage, connection);
+    this.connections.set(id, connection);
+  }
+
+  private connect(storage: EngineStorage, connection: Connection): Oo1Database {
+    const db = storage.open(connection.path);
+    if (storage.persist) {
+      // The hook sees every committed write transaction, explicit or autocommit, schema
+      // changes and user_version included, and nothing that was rolled back.
+      storage.sqlite3.capi.sqlite3_commit_hook(
+        db,
+        () => {
+          connection.dirty = true;
+          return 0;
+        },
+        0,
+      );
+    }
+    return db;
+  }
+
+  /** After a release: a fresh connection to the same file, configured as the first one was. */
+  private reopen(storage: EngineStorage, connection: Connection): Oo1Database {
+    const db = this.connect(storage, connection);
+    try {
+      for (const step of connection.configuration)
+        db.exec({ sql: step.sql, bind: step.params.length > 0 ? step.params : undefined });
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    connection.db = db;
+    return db;
+  }
+
+  private close(id: ConnectionId): void {
+    const connection = this.connections.get(id);
+    const { storage } = this;
+    this.connections.delete(id);
+    if (connection?.db === undefined || storage === undefined) return;
+    this.settle(storage, connection);
+    connection.db.close();
+    connection.db = undefined;
+  }
+
+  private statement(
+    storage: EngineStorage,
+    connection: Connection,
+    db: Oo1Database,
+    request: Extract<EngineRequest, { op: 'exec' | 'insert' | 'query' }>,
+  ): EngineResult {
+    if (connection.txn.kind === 'aborted') throw new EngineError(connection.txn.error);
+    const bind = request.params.length > 0 ? request.params : undefined;
+    try {
+      let result: EngineResult = undefined;
+      if (request.op === 'query') {
+        const rows = db.exec({
+          sql: request.sql,
+          bind,
+          rowMode: 'object',
+          returnValue: 'resultRows',
+        });
+        result = rows.map(plainRow);
+      } else {
+        db.exec({ sql: request.sql, bind });
+        if (request.op === 'insert')
+          result = Number(storage.sqlite3.capi.sqlite3_last_insert_rowid(db));
+      }
+      if (request.configure === true && request.op !== 'insert')
+        connection.configuration.push({ sql: request.sql, params: request.params });
+      return result;
+    } catch (error) {
+      // Most failures abort only the statement; some (a full disk, ON CONFLICT ROLLBACK, …)
+      // make SQLite roll the whole transaction back, and then the client must hear of it.
+      if (connection.txn.kind === 'open' && autocommit(storage, db))
+        connection.txn = aborted(
+          `The transaction was rolled back by an earlier error: ${serializeError(error).message}`,
+        );
+      throw error;
+    }
+  }
+
+  private begin(connection: Connection, db: Oo1Database, exclusive: boolean): void {
+    try {
+      db.exec(exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
+      connection.txn = { kind: 'open' };
+    } catch (error) {
+      // The statements the client has already sent for this transaction must not run alone.
+      connection.txn = aborted(`The transaction could not begin: ${serializeError(error).message}`);
+      throw error;
+    }
+  }
+
+  /** Commits, or when COMMIT fails (a deferred constraint, a busy file) rolls back. */
+  private commit(storage: EngineStorage, connection: Connection, db: Oo1Database): void {
+    const state = connection.txn;
+    connection.txn = NO_TRANSACTION;
+    if (state.kind === 'aborted') throw new EngineError(state.error);
+    try {
+      db.exec('COMMIT');
+    } catch (error) {
+      if (!autocommit(storage, db)) db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  private rollback(storage: EngineStorage, connection: Connection, db: Oo1Database): void {
+    connection.txn = NO_TRANSACTION;
+    if (!autocommit(storage, db)) db.exec('ROLLBACK');
+  }
+
+  private settle(storage: EngineStorage, connection: Connection): void {
+    const { db } = connection;
+    if (!connection.dirty || db === undefined || !storage.persist || !autocommit(storage, db))
+      return;
+    storage.persist(db, connection.path);
+    connection.dirty = false;
+  }
+}
+
+function autocommit(storage: EngineStorage, db: Oo1Database): boolean {
+  return storage.sqlite3.capi.sqlite3_get_autocommit(db) !== 0;
+}
+
+/** A port to an engine in the same thread; replies arrive asynchronously, as from a worker. */
+export function inProcessPort(engine: Engine): EnginePort {
+  let deliver: ((reply: ReplyMessage) => void) | undefined;
+  return {
+    listen(onReply) {
+      deliver = onReply;
+    },
+    post(message) {
+      // Copied like postMessage would, so a caller reusing its parameter array changes nothing.
+      void engine.reply(structuredClone(message)).then((reply) => deliver?.(reply));
+    },
+  };
+}

@@ -1,0 +1,84 @@
+// The messages between the SQLite client and its engine: requests carrying an id, replies
+// carrying the same id, and the page's release and reacquire notices to the worker.
+import type { SqlRow, SqlValue } from './contract';
+
+/** A connection's number, chosen by the client so it can send statements before the open reply. */
+export type ConnectionId = number;
+
+export type EngineRequest =
+  | { readonly op: 'open'; readonly db: ConnectionId; readonly path: string }
+  | { readonly op: 'close'; readonly db: ConnectionId }
+  | {
+      readonly op: 'exec' | 'insert' | 'query';
+      readonly db: ConnectionId;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+      /**
+       * Part of the connection's set-up (onConfigure): the engine runs it again whenever it has
+       * to reopen the connection, so pragmas survive the page being hidden and shown again.
+       */
+      readonly configure?: boolean;
+    }
+  | { readonly op: 'begin'; readonly db: ConnectionId; readonly exclusive: boolean }
+  | { readonly op: 'commit' | 'rollback'; readonly db: ConnectionId };
+
+/** What each request yields when it succeeds. */
+export interface EngineResults {
+  open: undefined;
+  close: undefined;
+  exec: undefined;
+  insert: number;
+  query: SqlRow[];
+  begin: undefined;
+  commit: undefined;
+  rollback: undefined;
+}
+
+export type EngineResult = EngineResults[keyof EngineResults];
+
+/** An error as it crosses the message boundary; `code` is SQLite's extended result code. */
+export interface SerializedError {
+  readonly name: string;
+  readonly message: string;
+  readonly code?: number;
+}
+
+export interface RequestMessage {
+  readonly id: number;
+  readonly request: EngineRequest;
+}
+
+export type ReplyMessage =
+  | { readonly id: number; readonly ok: true; readonly value: EngineResult }
+  | { readonly id: number; readonly ok: false; readonly error: SerializedError };
+
+/**
+ * Sent by the page to its worker: "release" when the page is hidden (the worker closes its
+ * files so another page can open them), "reacquire" when a page kept in the back/forward cache
+ * is shown again.
+ */
+export interface LifecycleMessage {
+  readonly lifecycle: 'release' | 'reacquire';
+}
+
+export type WorkerInbound = RequestMessage | LifecycleMessage;
+
+/**
+ * Something that carries requests to an engine and its replies back: a worker's message
+ * channel, or an in-process hand-over. `listen` is called once, before the first `post`.
+ */
+export interface EnginePort {
+  post(message: RequestMessage): void;
+  /** `onFailure` means the engine is gone (its worker failed): no reply will ever come. */
+  listen(onReply: (reply: ReplyMessage) => void, onFailure: (error: Error) => void): void;
+}
+
+/** The Error a caller sees for a failed request, with SQLite's result code when there is one. */
+export class SqliteError extends Error {
+  readonly code: number | undefined;
+  constructor(error: SerializedError) {
+    super(error.message);
+    this.name = error.name;
+    this.code = error.code;
+  }
+}

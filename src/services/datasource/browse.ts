@@ -1,0 +1,81 @@
+// Browse, detail, credit and favourite queries: the books, playlists and artists lists, one
+// song's lookup (which records a play), a song's credits from the web service, and favourites.
+import { Book } from '../../models/book';
+import { Credit } from '../../models/credit';
+import { Person } from '../../models/person';
+import { Playlist } from '../../models/playlist';
+import { Song } from '../../models/song';
+import type { StoreInternals } from './datasource';
+import { SONG_SELECT } from './song_queries';
+
+const BOOKS_SQL =
+  'SELECT book.book_id, book.title, book.image_url FROM books AS book ' +
+  'JOIN songs_annex AS annex ON annex.book_id = book.book_id GROUP BY book.book_id';
+
+const PLAYLISTS_SQL =
+  'SELECT playlist_id, name, image_url FROM playlists ' +
+  "ORDER BY CASE name WHEN 'Encouraging Quotes' THEN 1 ELSE 0 END ASC, name ASC";
+
+const ARTISTS_SQL =
+  'SELECT person.person_id, person.name, person.image_url, person.biography ' +
+  'FROM people AS person JOIN songs_annex AS annex ON annex.author_id = person.person_id ' +
+  'GROUP BY person.person_id ORDER BY name ASC';
+
+// Two lookups of one song can fall in the same millisecond (the player panel and the details
+// screen both look up a new track): the second play is then the same play, not an error.
+const HISTORY_INSERT =
+  'INSERT OR IGNORE INTO user_history (song_id, timestamp, duration) VALUES (?, ?, NULL)';
+
+export async function get_all_books(store: StoreInternals): Promise<Book[]> {
+  const db = await store.database;
+  return (await db.rawQuery(BOOKS_SQL)).map((row) => Book.fromRow(row));
+}
+
+export async function get_all_playlists(store: StoreInternals): Promise<Playlist[]> {
+  const db = await store.database;
+  return (await db.rawQuery(PLAYLISTS_SQL)).map((row) =>
+    Playlist.fromRow(row, store.playlistsMediaUrl),
+  );
+}
+
+export async function get_all_artists(store: StoreInternals): Promise<Person[]> {
+  const db = await store.database;
+  return (await db.rawQuery(ARTISTS_SQL)).map((row) => Person.fromRow(row));
+}
+
+export async function get_song(store: StoreInternals, id: number): Promise<Song | null> {
+  const db = await store.database;
+  const rows = await db.rawQuery(`${SONG_SELECT} WHERE song_id = ?`, [id]);
+  const row = rows[0];
+  if (row === undefined) return null;
+  await db.execute(HISTORY_INSERT, [id, store.platform.now()]);
+  return Song.fromRow(row, store.databasesPath, store.songsMediaUrl);
+}
+
+export async function get_credit(store: StoreInternals, id: number): Promise<Credit | null> {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`bad song id ${id}`);
+  const { status, body } = await store.httpClient.getJson(`${store.apiBaseUrl}credit/${id}`);
+  if (status !== 200) return null;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TypeError(`credit/${id}: expected an object`);
+  }
+  const document = body as Record<string, unknown>;
+  if (document.count === 0) return null;
+  const credit = new Credit();
+  credit.composer = document.composer;
+  credit.sponsor = document.sponsor;
+  credit.accompianist = document.accompanist;
+  credit.singer = document.singer;
+  return credit;
+}
+
+export async function setFavorite(store: StoreInternals, song: Song, value: boolean) {
+  const db = await store.database;
+  if (value) {
+    song.favorite = true;
+    await db.execute('INSERT OR IGNORE INTO user_favorites (song_id) VALUES (?)', [song.song_id]);
+  } else {
+    song.favorite = false;
+    await db.execute('DELETE FROM user_favorites WHERE song_id = ?', [song.song_id]);
+  }
+}

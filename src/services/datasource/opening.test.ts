@@ -1,0 +1,262 @@
+// Opening the catalogue database: creation, the upgrades from older files, versions above the
+// current one, and a failed upgrade. Old files are written with the same SQLite layer.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { SqlExecutor, SqliteLayer } from '../../platform/sqlite/contract';
+import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
+import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
+import { catalogueRoutes } from '../../test_support/catalogue_documents';
+import { createTables, createTablesV7, PLAYLIST_SONGS, PLAYLISTS } from './schema';
+
+let folder: TestFolder;
+let server: ScriptedServer;
+let offlineBase: string;
+
+beforeEach(async () => {
+  folder = tempFolder();
+  server = await startScriptedServer(catalogueRoutes());
+  // Nothing listens here: a start "without network".
+  const gone = await startScriptedServer();
+  offlineBase = gone.base;
+  await gone.close();
+});
+afterEach(async () => {
+  await server.close();
+  folder.remove();
+});
+
+const dbPath = () => join(folder.path, 'data4.db');
+
+/** Writes a database file at `version` whose contents `fill` makes. */
+async function writeOldFile(version: number, fill: (db: SqlExecutor) => Promise<void>) {
+  const sqlite = nodeSqlite(folder);
+  const db = await sqlite.openDatabase(dbPath(), { version, onCreate: (txn) => fill(txn) });
+  await db.close();
+}
+
+async function openStore(base: string, sqlite: SqliteLayer = nodeSqlite(folder)) {
+  const t = testStore({ base, sqlite });
+  const db = await t.store.database;
+  const rows = (sql: string) => db.rawQuery(sql);
+  const columns = async (table: string) =>
+    (await rows(`PRAGMA table_info(${table})`)).map((c) => c.name);
+  return { ...t, db, rows, columns };
+}
+
+const TABLES_V9 = [
+  'books',
+  'people',
+  'playlist_songs',
+  'playlists',
+  'songs',
+  'songs_annex',
+  'user_downloads',
+  'user_favorites',
+  'user_history',
+];
+
+const tableNames = async (rows: (sql: string) => Promise<Record<string, unknown>[]>) =>
+  (
+    await rows(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+  ).map((r) => r.name);
+
+describe('first start', () => {
+  test('creates the nine tables at version 9 with foreign keys off, then fills the catalogue', async () => {
+    const s = await openStore(server.base);
+    expect(await tableNames(s.rows)).toEqual(TABLES_V9);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+    expect(await s.rows('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
+    expect(await s.columns('songs')).toEqual([
+      'song_id',
+      'title',
+      'description',
+      'lyrics',
+      'audio_url',
+      'image_url',
+      'video_url',
+      'rank',
+    ]);
+    expect(await s.rows('SELECT COUNT(*) AS n FROM songs')).toEqual([{ n: 6 }]);
+    expect(s.store.databasesPath).toBe(folder.path);
+    await s.db.close();
+  });
+});
+
+describe('a file at version 9', () => {
+  test('runs no create or upgrade: its rows stay when the service is away', async () => {
+    await (await openStore(server.base)).db.close();
+    const s = await openStore(offlineBase);
+    expect(await s.rows('SELECT COUNT(*) AS n FROM songs')).toEqual([{ n: 6 }]);
+    await s.db.close();
+  });
+});
+
+/** The layout of files older than version 7, with the user's data inside the songs rows. */
+async function oldLayout(db: SqlExecutor) {
+  await db.execute(
+    'CREATE TABLE books (id INTEGER PRIMARY KEY AUTOINCREMENT UNIQUE, name TEXT NOT NULL UNIQUE, cover_url TEXT)',
+  );
+  await db.execute(
+    'CREATE TABLE categories (id INTEGER PRIMARY KEY AUTOINCREMENT UNIQUE, name TEXT NOT NULL UNIQUE)',
+  );
+  await db.execute(
+    'CREATE TABLE people (id INTEGER PRIMARY KEY AUTOINCREMENT UNIQUE, name TEXT NOT NULL, photo_url TEXT, biography TEXT)',
+  );
+  await db.execute(
+    'CREATE TABLE songs (id INTEGER PRIMARY KEY AUTOINCREMENT UNIQUE, title TEXT NOT NULL, description TEXT, ' +
+      'author_id TEXT NOT NULL, singer_id TEXT, book_id INTEGER NOT NULL, book_chapter_verse TEXT, lyrics TEXT NOT NULL, ' +
+      'audio_url TEXT NOT NULL, local_audio_url TEXT, downloaded INTEGER, favorite INTEGER, category_id INTEGER, tags TEXT, ' +
+      'cover_url TEXT, last_played INTEGER, approved INTEGER, mine INTEGER DEFAULT 0)',
+  );
+  const song = (
+    id: number,
+    favorite: number | null,
+    downloaded: number | null,
+    local: string | null,
+    played: number | null,
+  ) =>
+    db.execute(
+      'INSERT INTO songs (id, title, author_id, book_id, lyrics, audio_url, favorite, downloaded, local_audio_url, last_played) ' +
+        "VALUES (?, 't', '1', 1, 'l', 'a.mp3', ?, ?, ?, ?)",
+      [id, favorite, downloaded, local, played],
+    );
+  await song(1, 1, 1, '/data/user/0/old/databases/1.mp3', 111);
+  await song(2, 0, 1, '', null);
+  await song(3, null, 0, '/x/3.mp3', 333);
+  await song(4, 5, 1, null, null);
+  await db.execute("INSERT INTO books (id, name) VALUES (1, 'Genesis')");
+}
+
+async function userRows(rows: (sql: string) => Promise<Record<string, unknown>[]>) {
+  return {
+    favorites: await rows('SELECT song_id FROM user_favorites ORDER BY song_id'),
+    downloads: await rows('SELECT song_id, path FROM user_downloads ORDER BY song_id'),
+    history: await rows('SELECT song_id, timestamp, duration FROM user_history ORDER BY song_id'),
+  };
+}
+
+describe('upgrades', () => {
+  test('from version 6: favourites, downloads and plays move into the user tables', async () => {
+    await writeOldFile(6, oldLayout);
+    const s = await openStore(offlineBase);
+    expect(await userRows(s.rows)).toEqual({
+      favorites: [{ song_id: 1 }, { song_id: 4 }],
+      downloads: [{ song_id: 1, path: '/data/user/0/old/databases/1.mp3' }],
+      history: [
+        { song_id: 1, timestamp: 111, duration: null },
+        { song_id: 3, timestamp: 333, duration: null },
+      ],
+    });
+    expect(await tableNames(s.rows)).toEqual(TABLES_V9);
+    expect(await s.columns('playlists')).toEqual(['playlist_id', 'name', 'image_url']);
+    expect(await s.columns('playlist_songs')).toEqual(['playlist_id', 'song_id', 'rank']);
+    expect(await s.columns('songs')).toContain('video_url');
+    expect(await s.rows('SELECT COUNT(*) AS n FROM books')).toEqual([{ n: 0 }]);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+    // The moved download still resolves into today's folder.
+    await s.db.execute(
+      "INSERT INTO songs (song_id, title, description, lyrics, rank) VALUES (1, 't', '', 'l', 1)",
+    );
+    await s.db.execute('INSERT INTO songs_annex (song_id, author_id, book_id) VALUES (1, 1, 1)');
+    const [song] = await s.store.get_all_songs();
+    expect(song?.localAudioFile).toBe(`${folder.path}/1.mp3`);
+    await s.db.close();
+  });
+
+  /** A version-7 or -8 file with a row in every table. */
+  const filled = (version: 7 | 8) => async (db: SqlExecutor) => {
+    // Version 8 had today's playlists and playlist_songs beside the version-7 songs table.
+    await createTablesV7(db, false, false);
+    if (version === 8) {
+      for (const table of ['playlists', 'playlist_songs']) await db.execute(`DROP TABLE ${table}`);
+      await db.execute(PLAYLISTS);
+      await db.execute(PLAYLIST_SONGS);
+    }
+    await db.execute('INSERT INTO user_favorites VALUES (1)');
+    await db.execute("INSERT INTO user_downloads VALUES (1, '1.mp3')");
+    await db.execute('INSERT INTO user_history VALUES (1, 42, NULL)');
+    await db.execute("INSERT INTO books VALUES (1, 'Genesis', '')");
+    await db.execute("INSERT INTO people VALUES (1, 'Ann', '', 'bio')");
+    await db.execute(
+      "INSERT INTO songs (song_id, title, description, lyrics, audio_url, rank) VALUES (1, 't', '', 'l', 'a.mp3', 1)",
+    );
+    await db.execute('INSERT INTO songs_annex (song_id, author_id, book_id) VALUES (1, 1, 1)');
+    if (version === 7) {
+      await db.execute("INSERT INTO playlists VALUES (1, 'P')");
+      await db.execute('INSERT INTO playlist_songs VALUES (1, 1)');
+    } else {
+      await db.execute("INSERT INTO playlists VALUES (1, 'P', '')");
+      await db.execute('INSERT INTO playlist_songs VALUES (1, 1, 0)');
+    }
+  };
+
+  const count = async (rows: (sql: string) => Promise<Record<string, unknown>[]>, table: string) =>
+    (await rows(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n;
+
+  test('from version 8: songs is emptied and gains video_url; everything else keeps its rows', async () => {
+    await writeOldFile(8, filled(8));
+    const s = await openStore(offlineBase);
+    expect(await s.columns('songs')).toContain('video_url');
+    expect(await count(s.rows, 'songs')).toBe(0);
+    for (const table of [
+      'songs_annex',
+      'books',
+      'people',
+      'playlists',
+      'playlist_songs',
+      'user_favorites',
+      'user_downloads',
+      'user_history',
+    ]) {
+      expect(await count(s.rows, table), table).toBe(1);
+    }
+    await s.db.close();
+  });
+
+  test('from version 7: playlists and playlist_songs are also reshaped and emptied', async () => {
+    await writeOldFile(7, filled(7));
+    const s = await openStore(offlineBase);
+    expect(await s.columns('playlists')).toEqual(['playlist_id', 'name', 'image_url']);
+    expect(await s.columns('playlist_songs')).toEqual(['playlist_id', 'song_id', 'rank']);
+    for (const table of ['songs', 'playlists', 'playlist_songs'])
+      expect(await count(s.rows, table), table).toBe(0);
+    for (const table of [
+      'songs_annex',
+      'books',
+      'people',
+      'user_favorites',
+      'user_downloads',
+      'user_history',
+    ]) {
+      expect(await count(s.rows, table), table).toBe(1);
+    }
+    await s.db.close();
+  });
+
+  test('a version above 9 opens its tables as they are and is written as 9', async () => {
+    await writeOldFile(12, async (db) => {
+      await createTables(db, false, false);
+      await db.execute("INSERT INTO books VALUES (1, 'Genesis', '')");
+      await db.execute('CREATE TABLE from_the_future (x)');
+    });
+    const s = await openStore(offlineBase);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+    expect(await count(s.rows, 'books')).toBe(1);
+    expect(await tableNames(s.rows)).toContain('from_the_future');
+    await s.db.close();
+  });
+
+  test('a failed upgrade leaves the file and its version as they were, and fails every query', async () => {
+    // A version-5 file without its songs table: copying the user's data out of it fails.
+    await writeOldFile(5, (db) => db.execute('CREATE TABLE books (id INTEGER PRIMARY KEY)'));
+    const before = readFileSync(dbPath());
+    const t = testStore({ base: offlineBase, sqlite: nodeSqlite(folder) });
+    await expect(t.store.database).rejects.toThrow(/no such table: songs/);
+    await expect(t.store.get_all_songs()).rejects.toThrow(/no such table: songs/);
+    await expect(t.store.get_all_books()).rejects.toThrow(/no such table: songs/);
+    expect(readFileSync(dbPath()).equals(before)).toBe(true);
+  });
+});

@@ -1,0 +1,272 @@
+// Song lists, browse lists, lookups, credits and favourites over a small synced catalogue.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Database } from '../../platform/sqlite/contract';
+import { catalogueRoutes } from '../../test_support/catalogue_documents';
+import { json, startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
+import {
+  nodeSqlite,
+  tempFolder,
+  testStore,
+  type TestFolder,
+  type TestStore,
+} from '../../test_support/store';
+import { OrderBy, SearchInfo, Sort, SortBy, Type } from './song_queries';
+
+let folder: TestFolder;
+let server: ScriptedServer;
+let t: TestStore;
+let db: Database;
+
+beforeAll(async () => {
+  folder = tempFolder();
+  server = await startScriptedServer(
+    catalogueRoutes({
+      '/v1/credit/1': { status: 200, contentType: 'application/json', body: '{"count":0}' },
+      '/v1/credit/2': json(
+        { id: 2, count: 1, composer: 'Ann', sponsor: '', accompanist: null, singer: 'Cy' },
+        'application/json',
+      ),
+      '/v1/credit/4': json({ composer: 'Zoë' }, 'application/json'),
+    }),
+  );
+  t = testStore({ base: server.base, sqlite: nodeSqlite(folder) });
+  db = await t.store.database;
+  // A song that lost its annex row is never listed.
+  await db.execute(
+    "INSERT INTO songs (song_id, title, description, lyrics, rank) VALUES (7, 'Lonely', '', 'x', 1)",
+  );
+});
+afterAll(async () => {
+  await db.close();
+  await server.close();
+  folder.remove();
+});
+
+const ids = async (info?: SearchInfo, sort?: Sort) =>
+  (await t.store.get_all_songs({ info, sort })).map((song) => song.song_id);
+
+const sort = (sortBy: SortBy, orderBy = OrderBy.ASCENDING, limit = 0) =>
+  new Sort(sortBy, orderBy, limit);
+
+describe('get_all_songs', () => {
+  test.each<[string, SearchInfo | undefined, Sort | undefined, number[]]>([
+    [
+      'no info and no sort: books ascending with the title tie-break',
+      undefined,
+      undefined,
+      [3, 5, 6, 2, 1, 4],
+    ],
+    [
+      'BIBLICAL descending keeps the tie-break ascending',
+      new SearchInfo(Type.NONE),
+      sort(SortBy.BIBLICAL, OrderBy.DESCENDING),
+      [6, 2, 1, 4, 3, 5],
+    ],
+    [
+      'RANK descending, limit 3',
+      new SearchInfo(Type.NONE),
+      sort(SortBy.RANK, OrderBy.DESCENDING, 3),
+      [2, 4, 1],
+    ],
+    ['a limit of 1', undefined, sort(SortBy.RANK, OrderBy.ASCENDING, 1), [3]],
+    ['ALPHABETICAL in byte order', undefined, sort(SortBy.ALPHABETICAL), [3, 6, 2, 4, 1, 5]],
+    [
+      'PLAYLIST_SONGS ignores a RANDOM descending sort but keeps its limit',
+      new SearchInfo(Type.PLAYLIST_SONGS, 3),
+      sort(SortBy.RANDOM, OrderBy.DESCENDING, 5),
+      [5, 2, 1, 3, 4],
+    ],
+    [
+      'PLAYLIST_SONGS in playlist order',
+      new SearchInfo(Type.PLAYLIST_SONGS, 1),
+      sort(SortBy.ALPHABETICAL),
+      [4, 1, 2],
+    ],
+    [
+      'ARTIST_SONGS',
+      new SearchInfo(Type.ARTIST_SONGS, 2),
+      sort(SortBy.RANK, OrderBy.DESCENDING),
+      [2, 5],
+    ],
+    ['BOOK_SONGS', new SearchInfo(Type.BOOK_SONGS, 1), undefined, [3, 5]],
+    ['MINE is always empty', new SearchInfo(Type.MINE), undefined, []],
+    [
+      'TEXT with an empty text lists all',
+      new SearchInfo(Type.TEXT, ''),
+      undefined,
+      [3, 5, 6, 2, 1, 4],
+    ],
+    [
+      'TEXT with an apostrophe matches it literally',
+      new SearchInfo(Type.TEXT, "Don't"),
+      undefined,
+      [5],
+    ],
+    ['TEXT with a percent sign', new SearchInfo(Type.TEXT, '100%'), undefined, [5]],
+    [
+      'TEXT matching a book title, ignoring ASCII case',
+      new SearchInfo(Type.TEXT, 'psalms'),
+      undefined,
+      [6, 2, 1, 4],
+    ],
+    ['TEXT matching an author name', new SearchInfo(Type.TEXT, 'ann author'), undefined, [3, 1, 4]],
+    [
+      'TEXT finds a song without a known author by its lyrics only',
+      new SearchInfo(Type.TEXT, 'Nobody wrote'),
+      undefined,
+      [6],
+    ],
+    [
+      'ARTIST, BOOK and PLAYLIST list everything',
+      new SearchInfo(Type.BOOK),
+      undefined,
+      [3, 5, 6, 2, 1, 4],
+    ],
+  ])('%s', async (_name, info, order, expected) => {
+    expect(await ids(info, order)).toEqual(expected);
+  });
+
+  test('RANDOM yields every listed song once', async () => {
+    expect((await ids(undefined, sort(SortBy.RANDOM))).sort()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  test('a song whose author is missing keeps its book and has no author', async () => {
+    const [orphan] = await t.store.get_all_songs({ info: new SearchInfo(Type.TEXT, 'Orphan') });
+    expect(orphan?.author).toBeNull();
+    expect(orphan?.book?.title).toBe('Psalms');
+    expect(orphan?.favorite).toBe(false);
+    expect(orphan?.audioUrl).toBe(`${server.base}media/songs/song-6.mp3`);
+  });
+
+  test.each([
+    [Type.ARTIST_SONGS, '1 OR 1=1'],
+    [Type.BOOK_SONGS, 1.5],
+    [Type.PLAYLIST_SONGS, null],
+  ])('%s refuses the id %j instead of writing it into SQL', async (type, value) => {
+    await expect(
+      t.store.get_all_songs({ info: new SearchInfo(type, value) }),
+    ).rejects.toBeInstanceOf(TypeError);
+  });
+
+  test('FAVORITES, DOWNLOADED and NOT_DOWNLOADED follow the user tables', async () => {
+    const songs = await t.store.get_all_songs();
+    const byId = new Map(songs.map((s) => [s.song_id, s]));
+    for (const id of [2, 5]) {
+      const song = byId.get(id);
+      if (song) await t.store.setFavorite(song, true);
+    }
+    // A favourite whose song has left the catalogue is not listed.
+    await db.execute('INSERT INTO user_favorites (song_id) VALUES (77)');
+    await db.execute("INSERT INTO user_downloads (song_id, path) VALUES (3, 'song-3.mp3')");
+    expect(await ids(new SearchInfo(Type.FAVORITES))).toEqual([5, 2]);
+    expect(await ids(new SearchInfo(Type.DOWNLOADED))).toEqual([3]);
+    expect(await ids(new SearchInfo(Type.NOT_DOWNLOADED))).toEqual([5, 6, 2, 1, 4]);
+    const [downloaded] = await t.store.get_all_songs({ info: new SearchInfo(Type.DOWNLOADED) });
+    expect(downloaded?.audioUrl).toBe(`file://${folder.path}/song-3.mp3`);
+  });
+});
+
+describe('get_song and the play history', () => {
+  test('an unknown id yields nothing and records no play', async () => {
+    expect(await t.store.get_song(404)).toBeNull();
+    expect(await db.rawQuery('SELECT * FROM user_history WHERE song_id = 404')).toEqual([]);
+  });
+
+  test('lookups record plays; RECENT by LAST_PLAYED lists the latest first, each song once', async () => {
+    t.clock.now = 1000;
+    expect((await t.store.get_song(4))?.title).toBe('Psalm 119:105');
+    t.clock.now = 2000;
+    await t.store.get_song(1);
+    t.clock.now = 3000;
+    await t.store.get_song(4);
+    expect(
+      await ids(new SearchInfo(Type.RECENT), sort(SortBy.LAST_PLAYED, OrderBy.DESCENDING, 10)),
+    ).toEqual([4, 1]);
+    expect(
+      await db.rawQuery(
+        'SELECT timestamp, duration FROM user_history WHERE song_id = 4 ORDER BY timestamp',
+      ),
+    ).toEqual([
+      { timestamp: 1000, duration: null },
+      { timestamp: 3000, duration: null },
+    ]);
+  });
+
+  test('two lookups of one song in the same millisecond both yield the song', async () => {
+    t.clock.now = 5000;
+    const [a, b] = await Promise.all([t.store.get_song(2), t.store.get_song(2)]);
+    expect(a?.song_id).toBe(2);
+    expect(b?.song_id).toBe(2);
+    expect(a).not.toBe(b);
+    expect(
+      await db.rawQuery(
+        'SELECT COUNT(*) AS n FROM user_history WHERE song_id = 2 AND timestamp = 5000',
+      ),
+    ).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('browse lists', () => {
+  test('books with songs, in id order', async () => {
+    const books = await t.store.get_all_books();
+    expect(books.map((b) => [b.book_id, b.title, b.image_url])).toEqual([
+      [1, 'Genesis', null],
+      [2, 'Psalms', 'https://img.example/psalms.png'],
+    ]);
+  });
+
+  test('playlists by name ignoring case, with "Encouraging Quotes" last', async () => {
+    const playlists = await t.store.get_all_playlists();
+    expect(playlists.map((p) => p.name)).toEqual([
+      'a Morning Walk',
+      'Bedtime',
+      'Encouraging Quotes',
+    ]);
+    expect(playlists[1]?.imageUrl).toBe(`${server.base}media/playlists/`);
+  });
+
+  test('artists are authors of a song, in byte order; a singer only is left out', async () => {
+    expect(
+      (await t.store.get_all_artists()).map((p) => [p.person_id, p.name, p.image_url]),
+    ).toEqual([
+      [1, 'Ann Author', 'https://img.example/ann.png'],
+      [2, 'bob Author', null],
+    ]);
+  });
+});
+
+describe('get_credit', () => {
+  test('a count of 0 is no credit; empty or missing fields read "Unknown"', async () => {
+    expect(await t.store.get_credit(1)).toBeNull();
+    const credit = await t.store.get_credit(2);
+    expect([credit?.composer, credit?.sponsor, credit?.accompianist, credit?.singer]).toEqual([
+      'Ann',
+      'Unknown',
+      'Unknown',
+      'Cy',
+    ]);
+    expect((await t.store.get_credit(4))?.composer).toBe('Zoë');
+  });
+
+  test('an error status is an error', async () => {
+    await expect(t.store.get_credit(3)).rejects.toThrow(/404/);
+  });
+});
+
+describe('setFavorite', () => {
+  test('sets the record and the table; twice leaves one row; false removes it', async () => {
+    const song = await t.store.get_song(3);
+    if (!song) throw new Error('fixture song missing');
+    await t.store.setFavorite(song, true);
+    await t.store.setFavorite(song, true);
+    expect(song.favorite).toBe(true);
+    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM user_favorites WHERE song_id = 3')).toEqual(
+      [{ n: 1 }],
+    );
+    await t.store.setFavorite(song, false);
+    expect(song.favorite).toBe(false);
+    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM user_favorites WHERE song_id = 3')).toEqual(
+      [{ n: 0 }],
+    );
+  });
+});

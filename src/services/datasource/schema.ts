@@ -1,0 +1,135 @@
+// The catalogue database's tables: the layouts of schema version 9, and the version-7 variants
+// that the upgrade from older files passes through. Foreign keys are declarations only: the
+// store's connection keeps their enforcement off.
+import type { SqlExecutor } from '../../platform/sqlite/contract';
+
+export const DATABASE_FILE = 'data4.db';
+export const SCHEMA_VERSION = 9;
+
+const CASCADE = 'ON DELETE CASCADE ON UPDATE CASCADE';
+
+export const USER_FAVORITES = `CREATE TABLE user_favorites (
+  song_id INTEGER NOT NULL,
+  PRIMARY KEY (song_id),
+  FOREIGN KEY (song_id) REFERENCES songs (song_id) ${CASCADE}
+)`;
+
+export const USER_DOWNLOADS = `CREATE TABLE user_downloads (
+  song_id INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (song_id),
+  FOREIGN KEY (song_id) REFERENCES songs (song_id) ${CASCADE}
+)`;
+
+export const USER_HISTORY = `CREATE TABLE user_history (
+  song_id INTEGER NOT NULL,
+  timestamp INTEGER NOT NULL,
+  duration INTEGER,
+  PRIMARY KEY (song_id, timestamp),
+  FOREIGN KEY (song_id) REFERENCES songs (song_id) ${CASCADE}
+)`;
+
+export const BOOKS = `CREATE TABLE books (
+  book_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  image_url TEXT NOT NULL,
+  PRIMARY KEY (book_id)
+)`;
+
+export const PEOPLE = `CREATE TABLE people (
+  person_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  image_url TEXT NOT NULL,
+  biography TEXT NOT NULL,
+  PRIMARY KEY (person_id)
+)`;
+
+export const PLAYLISTS = `CREATE TABLE playlists (
+  playlist_id INTEGER NOT NULL PRIMARY KEY,
+  name TEXT COLLATE NOCASE NOT NULL,
+  image_url TEXT NOT NULL
+)`;
+
+export const PLAYLIST_SONGS = `CREATE TABLE playlist_songs (
+  playlist_id INTEGER NOT NULL,
+  song_id INTEGER NOT NULL,
+  rank INTEGER NOT NULL,
+  PRIMARY KEY (playlist_id, song_id),
+  FOREIGN KEY (playlist_id) REFERENCES playlists (playlist_id) ${CASCADE}
+)`;
+
+export const SONGS = `CREATE TABLE songs (
+  song_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  lyrics TEXT NOT NULL,
+  audio_url TEXT,
+  image_url TEXT,
+  video_url TEXT,
+  rank INTEGER NOT NULL,
+  PRIMARY KEY (song_id)
+)`;
+
+export const SONGS_ANNEX = `CREATE TABLE songs_annex (
+  song_id INTEGER NOT NULL,
+  author_id INTEGER NOT NULL,
+  singer_id INTEGER,
+  book_id INTEGER NOT NULL,
+  book_chapter_verse TEXT,
+  tags TEXT,
+  PRIMARY KEY (song_id),
+  FOREIGN KEY (song_id) REFERENCES songs (song_id) ${CASCADE}
+)`;
+
+export const PLAYLISTS_V7 = `CREATE TABLE playlists (
+  playlist_id INTEGER NOT NULL PRIMARY KEY,
+  name TEXT COLLATE NOCASE NOT NULL
+)`;
+
+export const PLAYLIST_SONGS_V7 = `CREATE TABLE playlist_songs (
+  playlist_id INTEGER NOT NULL,
+  song_id INTEGER NOT NULL,
+  PRIMARY KEY (playlist_id, song_id),
+  FOREIGN KEY (playlist_id) REFERENCES playlists (playlist_id) ${CASCADE}
+)`;
+
+export const SONGS_V7 = `CREATE TABLE songs (
+  song_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  lyrics TEXT NOT NULL,
+  audio_url TEXT NOT NULL,
+  image_url TEXT,
+  rank INTEGER NOT NULL,
+  PRIMARY KEY (song_id)
+)`;
+
+const USER_TABLES = [USER_FAVORITES, USER_DOWNLOADS, USER_HISTORY];
+
+async function runInOrder(db: SqlExecutor, statements: readonly string[]): Promise<void> {
+  for (const statement of statements) await db.execute(statement);
+}
+
+/** Creates the version-9 tables: the user tables unless skipped, then the catalogue tables. */
+export async function createTables(
+  db: SqlExecutor,
+  skipUserTables: boolean,
+  skipNonUserTables: boolean,
+): Promise<void> {
+  if (!skipUserTables) await runInOrder(db, USER_TABLES);
+  if (!skipNonUserTables) {
+    await runInOrder(db, [BOOKS, PEOPLE, PLAYLISTS, PLAYLIST_SONGS, SONGS, SONGS_ANNEX]);
+  }
+}
+
+/** The same with the version-7 layouts of playlists, playlist_songs and songs. */
+export async function createTablesV7(
+  db: SqlExecutor,
+  skipUserTables: boolean,
+  skipNonUserTables: boolean,
+): Promise<void> {
+  if (!skipUserTables) await runInOrder(db, USER_TABLES);
+  if (!skipNonUserTables) {
+    await runInOrder(db, [BOOKS, PEOPLE, PLAYLISTS_V7, PLAYLIST_SONGS_V7, SONGS_V7, SONGS_ANNEX]);
+  }
+}

@@ -1,0 +1,161 @@
+// Song list queries: every list of songs in the app is one SELECT built from fixed fragments by
+// `get_all_songs`, chosen by a SearchInfo (which songs) and a Sort (order and limit).
+import { Song } from '../../models/song';
+import type { StoreInternals } from './datasource';
+
+export enum SortBy {
+  BIBLICAL = 'BIBLICAL',
+  RANDOM = 'RANDOM',
+  ALPHABETICAL = 'ALPHABETICAL',
+  LAST_PLAYED = 'LAST_PLAYED',
+  RANK = 'RANK',
+}
+
+export enum OrderBy {
+  ASCENDING = 'ASCENDING',
+  DESCENDING = 'DESCENDING',
+}
+
+export enum Type {
+  NONE = 'NONE',
+  TEXT = 'TEXT',
+  FAVORITES = 'FAVORITES',
+  RECENT = 'RECENT',
+  DOWNLOADED = 'DOWNLOADED',
+  NOT_DOWNLOADED = 'NOT_DOWNLOADED',
+  MINE = 'MINE',
+  ARTIST = 'ARTIST',
+  ARTIST_SONGS = 'ARTIST_SONGS',
+  BOOK = 'BOOK',
+  BOOK_SONGS = 'BOOK_SONGS',
+  PLAYLIST = 'PLAYLIST',
+  PLAYLIST_SONGS = 'PLAYLIST_SONGS',
+}
+
+/** Which songs: screens create one and change it in place. */
+export class SearchInfo {
+  constructor(
+    public type: Type,
+    /** The search text for TEXT; the person, book or playlist id for the *_SONGS types. */
+    public value: string | number | null = null,
+  ) {}
+}
+
+/** In which order and how many; a limit of 0 means all. */
+export class Sort {
+  constructor(
+    public sortBy: SortBy,
+    public orderBy: OrderBy,
+    public limit = 0,
+  ) {}
+}
+
+/** The song SELECT with its joins; `get_song` closes it with its own WHERE. */
+export const SONG_SELECT =
+  'SELECT song.song_id AS song_id, song.title AS title, song.description AS description, ' +
+  'song.lyrics AS lyrics, song.audio_url AS audio_url, song.image_url AS image_url, ' +
+  'song.video_url AS video_url, song.rank AS rank, ' +
+  '(favorite.song_id IS NOT NULL) AS favorite, download.path AS download_path, ' +
+  'author.person_id AS author_person_id, author.name AS author_name, ' +
+  'author.image_url AS author_image_url, author.biography AS author_biography, ' +
+  'singer.person_id AS singer_person_id, singer.name AS singer_name, ' +
+  'singer.image_url AS singer_image_url, singer.biography AS singer_biography, ' +
+  'book.book_id AS book_book_id, book.title AS book_title, book.image_url AS book_image_url, ' +
+  'annex.book_chapter_verse AS book_chapter_verse ' +
+  'FROM songs AS song ' +
+  'LEFT JOIN user_favorites AS favorite USING(song_id) ' +
+  'LEFT JOIN user_downloads AS download USING(song_id) ' +
+  'JOIN songs_annex AS annex USING(song_id) ' +
+  'LEFT JOIN people AS author ON author_id = author.person_id ' +
+  'LEFT JOIN people AS singer ON singer_id = singer.person_id ' +
+  'LEFT JOIN books AS book USING(book_id)';
+
+const ORDER_KEYS: Record<SortBy, string> = {
+  [SortBy.BIBLICAL]: ' ORDER BY annex.book_id ',
+  [SortBy.RANDOM]: ' ORDER BY RANDOM() ',
+  [SortBy.ALPHABETICAL]: ' ORDER BY song.title ',
+  [SortBy.LAST_PLAYED]:
+    ' ORDER BY COALESCE((SELECT MAX(timestamp) FROM user_history ' +
+    'WHERE user_history.song_id = song.song_id), 0) ',
+  [SortBy.RANK]: ' ORDER BY song.rank ',
+};
+
+const FIXED_FILTERS: Partial<Record<Type, string>> = {
+  [Type.FAVORITES]: ' WHERE favorite.song_id IS NOT NULL ',
+  [Type.RECENT]:
+    ' WHERE EXISTS(SELECT 1 FROM user_history WHERE user_history.song_id = song.song_id) ',
+  [Type.DOWNLOADED]: ' WHERE download.path IS NOT NULL ',
+  [Type.NOT_DOWNLOADED]: ' WHERE download.path IS NULL ',
+  [Type.MINE]: ' WHERE 0 ',
+};
+
+const TEXT_FILTER =
+  ' WHERE song.lyrics LIKE ? OR song.title LIKE ? OR book.title LIKE ? OR author.name LIKE ? ';
+
+/** The only values ever written into a statement: ids the caller holds, as checked integers. */
+function statementId(value: SearchInfo['value'], type: Type): string {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(`${type} needs an integer id, got ${JSON.stringify(value)}`);
+  }
+  return String(value);
+}
+
+function orderFragment(info: SearchInfo | undefined, sort: Sort): string {
+  let order = ORDER_KEYS[sort.sortBy];
+  if (sort.sortBy !== SortBy.RANDOM) {
+    order += sort.orderBy === OrderBy.DESCENDING ? ' DESC' : ' ASC';
+  }
+  if (sort.sortBy === SortBy.BIBLICAL) {
+    // Within a book: titles without a colon first, then by the colon's place, then by title;
+    // this tie-break stays ascending when the books run descending.
+    order += ", INSTR(song.title, ':') ASC, song.title ASC";
+  }
+  if (info?.type === Type.PLAYLIST_SONGS) order = ' ORDER BY ps.rank ASC ';
+  const limit = Number.isSafeInteger(sort.limit) && sort.limit > 0 ? sort.limit : 0;
+  if (limit > 0) order += ` LIMIT ${limit}`;
+  return `${order};`;
+}
+
+function filterFragment(info: SearchInfo | undefined): { sql: string; params: string[] } {
+  if (!info) return { sql: '', params: [] };
+  switch (info.type) {
+    case Type.TEXT: {
+      const pattern = `%${info.value === null ? '' : String(info.value)}%`;
+      return { sql: TEXT_FILTER, params: [pattern, pattern, pattern, pattern] };
+    }
+    case Type.ARTIST_SONGS:
+      return { sql: ` WHERE annex.author_id = ${statementId(info.value, info.type)} `, params: [] };
+    case Type.BOOK_SONGS:
+      return { sql: ` WHERE annex.book_id = ${statementId(info.value, info.type)} `, params: [] };
+    case Type.PLAYLIST_SONGS:
+      return {
+        sql:
+          ' JOIN playlist_songs AS ps USING(song_id) WHERE ps.playlist_id = ' +
+          `${statementId(info.value, info.type)} `,
+        params: [],
+      };
+    default:
+      return { sql: FIXED_FILTERS[info.type] ?? '', params: [] };
+  }
+}
+
+/** The statement and parameters for a list; exported for the benchmark and tests. */
+export function songListStatement(
+  info?: SearchInfo,
+  sort?: Sort,
+): { sql: string; params: string[] } {
+  const filter = filterFragment(info);
+  const order = orderFragment(info, sort ?? new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0));
+  return { sql: SONG_SELECT + filter.sql + order, params: filter.params };
+}
+
+export async function get_all_songs(
+  store: StoreInternals,
+  info?: SearchInfo,
+  sort?: Sort,
+): Promise<Song[]> {
+  const { sql, params } = songListStatement(info, sort);
+  const db = await store.database;
+  const rows = await db.rawQuery(sql, params);
+  return rows.map((row) => Song.fromRow(row, store.databasesPath, store.songsMediaUrl));
+}

@@ -1,0 +1,276 @@
+// Synchronisation against a scripted loopback service and against the real reference server.
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { startCatalogueServer } from '../../../server/index';
+import type { SqliteLayer } from '../../platform/sqlite/contract';
+import { catalogueRoutes, SONGS } from '../../test_support/catalogue_documents';
+import {
+  json,
+  startScriptedServer,
+  type Answer,
+  type ScriptedServer,
+} from '../../test_support/scripted_server';
+import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
+
+let folder: TestFolder;
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  folder = tempFolder();
+  server = await startScriptedServer(catalogueRoutes());
+});
+afterEach(async () => {
+  await server.close();
+  folder.remove();
+});
+
+/** One run of the app: a store over a fresh connection to the folder's database. */
+async function run(sqlite: SqliteLayer = nodeSqlite(folder)) {
+  const t = testStore({ base: server.base, sqlite, timeoutMs: 2000 });
+  const db = await t.store.database;
+  const count = async (table: string) =>
+    (await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n as number;
+  return { ...t, db, count, close: () => db.close() };
+}
+
+async function counts(r: Awaited<ReturnType<typeof run>>): Promise<Record<string, number>> {
+  const names = ['songs', 'songs_annex', 'books', 'people', 'playlists', 'playlist_songs'];
+  const entries = await Promise.all(names.map(async (n) => [n, await r.count(n)] as const));
+  return Object.fromEntries(entries);
+}
+
+const FULL = { songs: 6, songs_annex: 6, books: 3, people: 4, playlists: 3, playlist_songs: 11 };
+
+describe('a start with the service answering', () => {
+  test('replaces every catalogue table, keeping playlist order, and logs success', async () => {
+    const r = await run();
+    expect(await counts(r)).toEqual(FULL);
+    const ranks = await r.db.rawQuery(
+      'SELECT song_id, rank FROM playlist_songs WHERE playlist_id = 1 ORDER BY rank',
+    );
+    expect(ranks).toEqual([
+      { song_id: 4, rank: 0 },
+      { song_id: 1, rank: 1 },
+      { song_id: 2, rank: 2 },
+    ]);
+    expect(r.log.lines[0]).toMatch(/^starting sync_to_db Error: call stack/);
+    expect(r.log.lines.at(-1)).toBe('sync_to_db done successful');
+    await r.close();
+  });
+
+  test('the sample catalogue syncs from the real reference server', async () => {
+    const reference = await startCatalogueServer({ host: '127.0.0.1', port: 0 });
+    try {
+      const t = testStore({ base: reference.url, sqlite: nodeSqlite(folder) });
+      const db = await t.store.database;
+      expect(t.log.lines.at(-1)).toBe('sync_to_db done successful');
+      const songs = await t.store.get_all_songs();
+      expect(songs.length).toBeGreaterThanOrEqual(24);
+      expect((await t.store.get_all_playlists()).at(-1)?.name).toBe('Encouraging Quotes');
+      await db.close();
+    } finally {
+      await reference.close();
+    }
+  });
+});
+
+describe('a service that is not available', () => {
+  test('first start offline: the tables exist and stay empty, and user data can be written', async () => {
+    await server.close();
+    const r = await run();
+    expect(await counts(r)).toEqual({
+      ...FULL,
+      ...Object.fromEntries(Object.keys(FULL).map((k) => [k, 0])),
+    });
+    expect(r.log.lines.at(-1)).toBe('sync_to_db done error');
+    expect(await r.store.get_all_songs()).toEqual([]);
+    await r.db.execute('INSERT INTO user_favorites (song_id) VALUES (1)');
+    await r.close();
+    server = await startScriptedServer();
+  });
+
+  test('a later start offline shows the previous catalogue unchanged', async () => {
+    await (await run()).close();
+    await server.close();
+    const r = await run();
+    expect(await counts(r)).toEqual(FULL);
+    await r.close();
+    server = await startScriptedServer();
+  });
+
+  test('songs succeed and books answer 500: new songs, old books, people and playlists', async () => {
+    await (await run()).close();
+    server.set('/v1/songs', json({ data: SONGS.slice(0, 2) }));
+    server.set('/v1/books', { status: 500, body: 'down' });
+    server.set('/v1/people', json({ data: [] }));
+    const r = await run();
+    expect(await counts(r)).toEqual({ ...FULL, songs: 2, songs_annex: 2 });
+    expect(server.requests.filter((p) => p === '/v1/people')).toHaveLength(1);
+    expect(r.log.lines.at(-1)).toBe('sync_to_db done error');
+    await r.close();
+  });
+
+  test('a request that runs out of time counts as unavailable', async () => {
+    server.set('/v1/songs', 'hang');
+    const t = testStore({ base: server.base, sqlite: nodeSqlite(folder), timeoutMs: 300 });
+    const db = await t.store.database;
+    expect(t.log.lines.at(-1)).toBe('sync_to_db done error');
+    await db.close();
+  });
+});
+
+describe('documents that are usable', () => {
+  test('an empty data array empties its tables and the sync goes on', async () => {
+    await (await run()).close();
+    server.set('/v1/songs', json({ data: [] }));
+    const r = await run();
+    expect(await counts(r)).toEqual({ ...FULL, songs: 0, songs_annex: 0 });
+    expect(r.log.lines.at(-1)).toBe('sync_to_db done successful');
+    await r.close();
+  });
+
+  test('a playlist whose detail fails is listed without songs; the others are complete', async () => {
+    server.set('/v1/playlists/2', { status: 503, body: '' });
+    const r = await run();
+    expect(await counts(r)).toEqual({ ...FULL, playlist_songs: 9 });
+    expect(r.log.lines.at(-1)).toBe('sync_to_db done successful');
+    await r.close();
+  });
+
+  test('a playlist listing one song twice keeps the other rows and their positions', async () => {
+    server.set('/v1/playlists/1', json({ songs: [4, 1, 4, 2].map((song_id) => ({ song_id })) }));
+    const r = await run();
+    expect(
+      await r.db.rawQuery(
+        'SELECT song_id, rank FROM playlist_songs WHERE playlist_id = 1 ORDER BY rank',
+      ),
+    ).toEqual([
+      { song_id: 4, rank: 0 },
+      { song_id: 1, rank: 1 },
+      { song_id: 2, rank: 3 },
+    ]);
+    expect(r.log.lines.at(-1)).toBe('sync_to_db done successful');
+    await r.close();
+  });
+
+  test.each([
+    [
+      'Latin-1 without a charset',
+      'application/json',
+      Buffer.from('{"data":[{"id":1,"name":"Café","cover_url":""}]}', 'latin1'),
+    ],
+    [
+      'UTF-8 named in Content-Type',
+      'application/json; charset=utf-8',
+      Buffer.from('{"data":[{"id":1,"name":"Café","cover_url":""}]}', 'utf8'),
+    ],
+  ])('decodes %s', async (_name, contentType, body) => {
+    server.set('/v1/books', { contentType, body });
+    const r = await run();
+    expect(await r.db.rawQuery('SELECT title FROM books')).toEqual([{ title: 'Café' }]);
+    await r.close();
+  });
+});
+
+const UNUSABLE: [string, string, Answer][] = [
+  [
+    'malformed UTF-8',
+    '/v1/songs',
+    { contentType: 'application/json; charset=utf-8', body: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) },
+  ],
+  ['not JSON', '/v1/songs', { contentType: 'application/json', body: '<html>' }],
+  ['an array where an object belongs', '/v1/books', json([])],
+  ['no data array', '/v1/people', json({ rows: [] })],
+  ['an element that is not an object', '/v1/books', json({ data: [1] })],
+  ['text for an integer', '/v1/songs', json({ data: [{ ...SONGS[0], rank: '5' }] })],
+  [
+    'a number with a fraction',
+    '/v1/people',
+    json({ data: [{ id: 1.5, name: 'x', photo_url: '', biography: '' }] }),
+  ],
+  ['a NOT NULL value missing', '/v1/songs', json({ data: [{ ...SONGS[0], description: null }] })],
+  [
+    'a repeated id',
+    '/v1/books',
+    json({
+      data: [
+        { id: 1, name: 'a', cover_url: '' },
+        { id: 1, name: 'b', cover_url: '' },
+      ],
+    }),
+  ],
+  ['an object where the playlists array belongs', '/v1/playlists', json({ data: [] })],
+  ['a playlist detail without its songs array', '/v1/playlists/3', json({ song: [] })],
+  ['a playlist entry that is not an object', '/v1/playlists/3', json({ songs: [5] })],
+];
+
+describe('an unusable document', () => {
+  test.each(UNUSABLE)(
+    '(%s) leaves the previous catalogue readable for the run',
+    async (_name, path, answer) => {
+      await (await run()).close();
+      server.set(path, answer);
+      server.requests.length = 0;
+      const r = await run();
+      expect(await counts(r)).toEqual(FULL);
+      expect(await r.store.get_all_songs()).toHaveLength(6);
+      const entity = /^\/v1\/(\w+)/.exec(path)?.[1] ?? '';
+      expect(r.log.lines).toContainEqual(
+        expect.stringMatching(new RegExp(`^sync of ${entity} failed: `)),
+      );
+      expect(r.log.lines.at(-1)).toBe('sync_to_db done error');
+      // The entities after the unusable one are not asked for.
+      const order = ['songs', 'books', 'people', 'playlists'];
+      for (const later of order.slice(order.indexOf(entity) + 1)) {
+        expect(server.requests).not.toContain(`/v1/${later}`);
+      }
+      await r.close();
+    },
+  );
+});
+
+describe('single flight', () => {
+  test('overlapping sync_to_db calls share one run; a later call starts a new one', async () => {
+    const r = await run();
+    server.requests.length = 0;
+    const first = r.store.sync_to_db(r.db);
+    const second = r.store.sync_to_db(r.db);
+    expect(second).toBe(first);
+    expect(r.store.pendingSync).toBe(first);
+    expect(await first).toBe(true);
+    expect(r.store.pendingSync).toBeNull();
+    expect(server.requests.filter((p) => p === '/v1/songs')).toHaveLength(1);
+    await r.store.sync_to_db(r.db);
+    expect(server.requests.filter((p) => p === '/v1/songs')).toHaveLength(2);
+    await r.close();
+  });
+});
+
+describe('check_connection', () => {
+  test.each([
+    ['an address', () => Promise.resolve([{ rawAddress: '10.0.0.1' }]), true],
+    ['no address', () => Promise.resolve([]), false],
+    ['an empty first address', () => Promise.resolve([{ rawAddress: '' }]), false],
+  ])('with %s', async (_name, lookup, expected) => {
+    const t = testStore({ base: server.base, sqlite: nodeSqlite(folder), resolver: { lookup } });
+    expect(await t.store.check_connection()).toBe(expected);
+    await (await t.store.database).close();
+  });
+
+  test('a network failure is false; any other failure is an error', async () => {
+    const { SocketError } = await import('../../platform/resolver');
+    const offline = testStore({
+      base: server.base,
+      sqlite: nodeSqlite(folder),
+      resolver: { lookup: () => Promise.reject(new SocketError('offline')) },
+    });
+    expect(await offline.store.check_connection()).toBe(false);
+    await (await offline.store.database).close();
+    const broken = testStore({
+      base: server.base,
+      sqlite: nodeSqlite(folder),
+      resolver: { lookup: () => Promise.reject(new RangeError('bug')) },
+    });
+    await expect(broken.store.check_connection()).rejects.toBeInstanceOf(RangeError);
+    await (await broken.store.database).close();
+  });
+});

@@ -1,0 +1,83 @@
+// The catalogue store in Chromium: opened in OPFS through the worker, synced from the reference
+// server, and found again after a reload, with the user's rows, also when the service is away.
+import { describe, expect, inject, test } from 'vitest';
+import { browserSession } from './session';
+
+const harnessUrl = new URL('tests/e2e/fixtures/harness.html', inject('appUrl')).href;
+const catalogueOrigin = new URL(inject('catalogueUrl')).origin;
+
+const session = browserSession();
+
+async function openHarness(): Promise<void> {
+  await session.page.goto(harnessUrl);
+  await session.page.waitForFunction(() => 'cantavoHarness' in window);
+}
+
+/** Opens the store, marks a favourite and plays a song when asked, and reads it back. */
+function startStore(actions: { favorite?: number; play?: number } = {}) {
+  return session.page.evaluate(async ({ favorite, play }) => {
+    const harness = window.cantavoHarness;
+    const { SearchInfo, Type } = harness.songQueries;
+    const log = harness.log;
+    const store = harness.createStore();
+    await store.database;
+    const songs = await store.get_all_songs();
+    if (favorite !== undefined) {
+      const song = songs.find((s) => s.song_id === favorite);
+      if (song) await store.setFavorite(song, true);
+    }
+    if (play !== undefined) await store.get_song(play);
+    const favorites = await store.get_all_songs({ info: new SearchInfo(Type.FAVORITES) });
+    const recent = await store.get_all_songs({ info: new SearchInfo(Type.RECENT) });
+    return {
+      databasesPath: store.databasesPath,
+      songs: songs.length,
+      firstTitle: songs[0]?.title,
+      favorites: favorites.map((s) => s.song_id),
+      recent: recent.map((s) => s.song_id),
+      playlists: (await store.get_all_playlists()).map((p) => p.name),
+      lastLog: log.at(-1),
+    };
+  }, actions);
+}
+
+describe('catalogue store in the browser', () => {
+  test('syncs into OPFS and finds the catalogue and the user rows again after a reload', async () => {
+    await openHarness();
+    const first = await startStore({ favorite: 3, play: 5 });
+    expect(first.databasesPath).toBe('/databases');
+    expect(first.songs).toBeGreaterThanOrEqual(24);
+    expect(first.favorites).toEqual([3]);
+    expect(first.recent).toEqual([5]);
+    expect(first.playlists.at(-1)).toBe('Encouraging Quotes');
+    expect(first.lastLog).toBe('sync_to_db done successful');
+
+    await session.page.reload();
+    await session.page.waitForFunction(() => 'cantavoHarness' in window);
+    const again = await startStore();
+    expect(again).toMatchObject({
+      songs: first.songs,
+      firstTitle: first.firstTitle,
+      favorites: [3],
+      recent: [5],
+      lastLog: 'sync_to_db done successful',
+    });
+  });
+
+  test('with the catalogue service unreachable the previous catalogue stays', async () => {
+    await openHarness();
+    const online = await startStore({ favorite: 7 });
+
+    await session.page.route(`${catalogueOrigin}/**`, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await session.page.reload();
+    await session.page.waitForFunction(() => 'cantavoHarness' in window);
+    const offline = await startStore();
+    expect(offline).toMatchObject({
+      songs: online.songs,
+      favorites: [7],
+      lastLog: 'sync_to_db done error',
+    });
+  });
+});

@@ -10,8 +10,10 @@ import { MyApp } from './app/my_app';
 import { registerServiceWorker } from './app/service_worker';
 import { setStatusBarStyle } from './app/status_bar';
 import { deployment } from './config';
+import { createOpfsFiles } from './platform/files/browser';
 import { createFetchHttpClient } from './platform/http';
 import { browserLog, debugSwitchOn } from './platform/log';
+import { createBrowserPlayer } from './platform/player/browser';
 import { browserPreferencesOpener } from './platform/preferences';
 import { browserResolver } from './platform/resolver';
 import { createBrowserSqlite } from './platform/sqlite/browser';
@@ -39,7 +41,11 @@ async function start(): Promise<void> {
   setStatusBarStyle(document, settings.main_color);
   await settings.init();
 
-  const audio = new CantavoAudio();
+  const files = createOpfsFiles();
+  const audio = new CantavoAudio({
+    player: createBrowserPlayer({ openLocalFile: (uri) => files.readFile(uri) }),
+    log,
+  });
   const audioReady = audio.initialize();
 
   const container = document.getElementById('root');

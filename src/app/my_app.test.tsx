@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { silentLog } from '../platform/log';
 import { memoryPreferences } from '../platform/preferences';
 import { CantavoAudio } from '../services/audio';
 import { createSettings } from '../services/settings';
+import { ScriptedPlayer } from '../test_support/scripted_player';
 import { AudioServiceProvider, useAudio } from './audio_provider';
 import { MyApp } from './my_app';
 
@@ -39,7 +41,7 @@ describe('MyApp home slot', () => {
 
 describe('audio service provider', () => {
   test('every consumer gets the one object start-up constructed', () => {
-    const audio = new CantavoAudio();
+    const audio = new CantavoAudio({ player: new ScriptedPlayer(), log: silentLog });
     const seen: CantavoAudio[] = [];
     function Consumer() {
       seen.push(useAudio());

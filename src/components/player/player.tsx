@@ -1,0 +1,179 @@
+// PlayerWidget: the dark playback panel at the bottom of the list screens and of the song
+// details screen. It keeps no playback state: everything is read from the audio service.
+import { useEffect, useState } from 'react';
+import { catchError, concatMap, defer, of } from 'rxjs';
+import { useAudio } from '../../app/audio_provider';
+import { useStore } from '../../app/store_provider';
+import type { Song } from '../../models/song';
+import type { CantavoAudioState } from '../../services/audio';
+import {
+  DetailsIcon,
+  FastForwardIcon,
+  PauseIcon,
+  PlayIcon,
+  RepeatIcon,
+  RewindIcon,
+} from '../ui/icons';
+import { isIOS } from '../ui/platform';
+import { _printDuration } from './print_duration';
+import { SeekBar } from './seek_bar';
+import { fireAndForget, useStreamValue } from './streams';
+import './player.css';
+
+export interface PlayerWidgetProps {
+  /** On the song details screen the details button is left out. */
+  readonly onDetailsScreen: boolean;
+  /** Opens the details of the current song, once the store has found it. */
+  readonly openDetails?: (song: Song) => void;
+}
+
+const ZERO = '00:00';
+
+function elapsedText(state: CantavoAudioState | null): string {
+  if (!state) return ZERO;
+  return _printDuration(Math.trunc(state.currentPosition));
+}
+
+function remainingText(state: CantavoAudioState | null): string {
+  if (!state) return ZERO;
+  const remaining = Math.trunc(state.duration) - Math.trunc(state.currentPosition);
+  return remaining < 0 ? ZERO : _printDuration(remaining);
+}
+
+/** The title of each current track in turn, looked up one at a time; "" until one is found. */
+function useTrackTitle(): string {
+  const audio = useAudio();
+  const store = useStore();
+  const [title, setTitle] = useState('');
+  useEffect(() => {
+    const subscription = audio.currentTrack
+      .pipe(
+        concatMap((id) =>
+          defer(() => store.get_song(id)).pipe(catchError(() => of<Song | null>(null))),
+        ),
+      )
+      .subscribe({
+        next: (song) => {
+          setTitle(song?.title ?? '');
+        },
+        error: () => undefined,
+      });
+    return () => {
+      subscription.unsubscribe();
+    };
+  }, [audio, store]);
+  return title;
+}
+
+/** The latest position report, null before the first. */
+function usePosition(): CantavoAudioState | null {
+  const audio = useAudio();
+  const [state, setState] = useState<CantavoAudioState | null>(null);
+  useEffect(() => {
+    const subscription = audio.position.subscribe({ next: setState, error: () => undefined });
+    return () => {
+      subscription.unsubscribe();
+    };
+  }, [audio]);
+  return state;
+}
+
+export function PlayerWidget({ onDetailsScreen, openDetails }: PlayerWidgetProps) {
+  const audio = useAudio();
+  const store = useStore();
+  const title = useTrackTitle();
+  const position = usePosition();
+  // Read so that a track change re-renders the panel, which may then have something to show.
+  useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
+  const playing = useStreamValue(audio.playing, () => audio.playing.value);
+  const repeating = useStreamValue(audio.repeating, () => audio.repeating.value);
+
+  const item = audio.player.currentItem();
+  if (!item?.id) return null;
+
+  const togglePlaying = () => {
+    fireAndForget(() => (audio.playing.value ? audio.pause() : audio.resume()));
+  };
+
+  const showDetails = () => {
+    const id = audio.currentTrackValue();
+    if (id === undefined) return;
+    fireAndForget(async () => {
+      const song = await store.get_song(id);
+      if (song) openDetails?.(song);
+    });
+  };
+
+  return (
+    <section className="player" aria-label="Player">
+      <p className="player-title" data-testid="player-title">
+        {title}
+      </p>
+      <div className="player-times">
+        <span className="player-time" role="timer" aria-label="Elapsed">
+          {elapsedText(position)}
+        </span>
+        <SeekBar />
+        <span className="player-time" role="timer" aria-label="Remaining">
+          {remainingText(position)}
+        </span>
+      </div>
+      <div className="player-buttons">
+        <button
+          type="button"
+          className="player-button player-repeat"
+          aria-label="Repeat"
+          aria-pressed={repeating}
+          onClick={() => {
+            audio.setRepeat(!audio.repeating.value);
+          }}
+        >
+          <RepeatIcon />
+        </button>
+        <button
+          type="button"
+          className="player-button"
+          aria-label="Rewind"
+          onClick={() => {
+            fireAndForget(() => audio.player.skipBack());
+          }}
+        >
+          <RewindIcon />
+        </button>
+        <button
+          type="button"
+          className="player-button player-play"
+          aria-label={playing ? 'Pause' : 'Play'}
+          onClick={togglePlaying}
+        >
+          {playing ? <PauseIcon size={32} /> : <PlayIcon size={32} />}
+        </button>
+        <button
+          type="button"
+          className="player-button"
+          aria-label="Fast forward"
+          onClick={() => {
+            fireAndForget(() => audio.player.skipForward());
+          }}
+        >
+          <FastForwardIcon />
+        </button>
+        {onDetailsScreen ? (
+          <span className="player-no-details" />
+        ) : (
+          <button
+            type="button"
+            className="player-button"
+            aria-label="Details"
+            onClick={showDetails}
+          >
+            <DetailsIcon />
+          </button>
+        )}
+      </div>
+      <div
+        className={isIOS() ? 'player-bottom-space player-bottom-space-ios' : 'player-bottom-space'}
+      />
+    </section>
+  );
+}

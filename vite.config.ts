@@ -71,12 +71,13 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: true,
-      // The browser tests' harness page is built beside the app only when they ask for it.
+      // The test pages (the browser tests' harness, the benchmark) are built only when asked for.
       ...(process.env.CANTAVO_TEST_PAGES === '1' && {
         rolldownOptions: {
           input: {
             index: fileURLToPath(new URL('./index.html', import.meta.url)),
             harness: fileURLToPath(new URL('./tests/e2e/fixtures/harness.html', import.meta.url)),
+            bench: fileURLToPath(new URL('./tests/e2e/fixtures/bench.html', import.meta.url)),
           },
         },
       }),

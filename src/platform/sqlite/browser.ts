@@ -1,8 +1,16 @@
 // The browser's SQLite layer: the client over a dedicated worker that runs the engine on OPFS,
-// and the page lifecycle hooks that make the worker let go of its files while the page is hidden.
+// requests batched per turn of the event loop, and the page lifecycle hooks that make the worker
+// let go of its files while the page is hidden.
 import type { SqliteLayer } from './contract';
 import { createSqliteClient } from './client';
-import type { EnginePort, LifecycleMessage, ReplyMessage } from './protocol';
+import type {
+  EnginePort,
+  LifecycleMessage,
+  ReplyBatch,
+  ReplyMessage,
+  RequestBatch,
+  RequestMessage,
+} from './protocol';
 
 /** The databases folder: a path inside the OPFS pool, not a real OPFS directory. */
 export const DATABASES_PATH = '/databases';
@@ -12,17 +20,48 @@ function resolvePath(path: string): string {
 }
 
 /**
- * The worker starts with the first request. The pool's files are locked by whoever holds
- * them, so on `pagehide` (a reload, a navigation, the back/forward cache) the worker closes its
- * connections and releases the pool, and on a `pageshow` from the back/forward cache it takes
- * them back; connections reopen on their next statement.
+ * The request as it is when posted: it crosses to the worker a little later, in its batch, and
+ * a caller changing its parameters meanwhile must change nothing.
+ */
+function snapshot(message: RequestMessage): RequestMessage {
+  const { request } = message;
+  if (!('params' in request) || request.params.length === 0) return message;
+  const params = request.params.map((value) =>
+    value instanceof Uint8Array ? value.slice() : value,
+  );
+  return { id: message.id, request: { ...request, params } };
+}
+
+/**
+ * The worker starts with the first request. Requests made in one turn of the event loop are
+ * posted together at its end (a microtask), and the worker answers each batch in one message.
+ * The pool's files are locked by whoever holds them, so on `pagehide` (a reload, a navigation,
+ * the back/forward cache) the worker closes its connections and releases the pool, and on a
+ * `pageshow` from the back/forward cache it takes them back; connections reopen on their next
+ * statement.
  */
 function workerPort(): EnginePort {
   let worker: Worker | undefined;
   let deliver: (reply: ReplyMessage) => void = () => undefined;
   let fail: (error: Error) => void = () => undefined;
+  let outbox: RequestMessage[] = [];
+
+  const flush = () => {
+    const requests = outbox;
+    outbox = [];
+    if (requests.length === 0 || worker === undefined) return;
+    try {
+      worker.postMessage({ requests } satisfies RequestBatch);
+    } catch (error) {
+      // A value postMessage cannot copy fails the requests it travelled with, not the port.
+      const { name, message } = error instanceof Error ? error : new Error(String(error));
+      for (const { id } of requests) deliver({ id, ok: false, error: { name, message } });
+    }
+  };
 
   const notify = (lifecycle: LifecycleMessage['lifecycle']) => {
+    // Requests made before the notice reach the worker before it.
+    flush();
     worker?.postMessage({ lifecycle } satisfies LifecycleMessage);
   };
 
@@ -37,8 +76,8 @@ function workerPort(): EnginePort {
       const reason = error instanceof Error ? error.message : String(error);
       throw new Error(`The database worker could not be started: ${reason}`, { cause: error });
     }
-    started.addEventListener('message', (event: MessageEvent<ReplyMessage>) => {
-      deliver(event.data);
+    started.addEventListener('message', (event: MessageEvent<ReplyBatch>) => {
+      for (const reply of event.data.replies) deliver(reply);
     });
     // A module that fails to load reports a plain Event; an uncaught error an ErrorEvent.
     started.addEventListener('error', (event) => {
@@ -66,7 +105,7 @@ function workerPort(): EnginePort {
     },
     post(message) {
       worker ??= start();
-      worker.postMessage(message);
+      if (outbox.push(snapshot(message)) === 1) queueMicrotask(flush);
     },
   };
 }

@@ -15,6 +15,7 @@ import {
   type EnginePort,
   type EngineRequest,
   type EngineResults,
+  type QueryRows,
   type ReplyMessage,
 } from './protocol';
 
@@ -81,6 +82,19 @@ class Channel {
   }
 }
 
+/** One object per row, keyed by column name; a repeated name keeps its last column's value. */
+function rowObjects({ columns, values }: QueryRows): SqlRow[] {
+  const width = columns.length;
+  const rows: SqlRow[] = [];
+  for (let start = 0; width > 0 && start < values.length; start += width) {
+    const row: SqlRow = {};
+    for (let column = 0; column < width; column++)
+      row[columns[column] as string] = values[start + column] as SqlValue;
+    rows.push(row);
+  }
+  return rows;
+}
+
 /** The statements of one connection, optionally marked as its set-up (see the protocol). */
 function executor(
   channel: Channel,
@@ -105,7 +119,8 @@ function executor(
   return {
     execute: (sql, params = []) => statement('exec', sql, params),
     insert: (sql, params = []) => statement('insert', sql, params),
-    rawQuery: (sql, params = []): Promise<SqlRow[]> => statement('query', sql, params),
+    rawQuery: (sql, params = []): Promise<SqlRow[]> =>
+      statement('query', sql, params).then(rowObjects),
   };
 }
 

@@ -2,7 +2,7 @@
 // the page's requests through the engine, and letting go of the pool's files when told to.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Engine, type EngineStorage } from './engine';
-import type { ReplyMessage, WorkerInbound } from './protocol';
+import type { ReplyBatch, WorkerInbound } from './protocol';
 
 /** The pool's name and OPFS folder: changing either orphans the databases stored so far. */
 const POOL_NAME = 'cantavo';
@@ -18,7 +18,7 @@ const RETRY_DELAYS_MS = [50, 100, 200, 400, 800, 1200];
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerInbound>) => void): void;
-  postMessage(message: ReplyMessage): void;
+  postMessage(message: ReplyBatch): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -100,7 +100,8 @@ scope.addEventListener('message', (event) => {
     void (message.lifecycle === 'release' ? engine.release() : engine.reacquire());
     return;
   }
-  void engine.reply(message).then((reply) => {
-    scope.postMessage(reply);
+  // The engine runs them in order; their replies go back together once the last is in.
+  void engine.replyAll(message.requests).then((replies) => {
+    scope.postMessage({ replies });
   });
 });

@@ -110,3 +110,43 @@ describe('transactions ended by SQLite', () => {
     expect(await db.rawQuery('SELECT count(*) AS n FROM song')).toEqual([{ n: 0 }]);
   });
 });
+
+describe('statements prepared once and run again', () => {
+  test('a statement run again binds only its new values; the missing ones are NULL', async () => {
+    const sql = 'INSERT INTO book (id, name) VALUES (?, ?)';
+    await db.insert(sql, [10, 'John']);
+    await db.insert(sql, [11]);
+    expect(await db.rawQuery('SELECT id, name FROM book WHERE id > 9 ORDER BY id')).toEqual([
+      { id: 10, name: 'John' },
+      { id: 11, name: null },
+    ]);
+  });
+
+  test('a statement that failed runs again once the cause is gone', async () => {
+    const sql = 'INSERT INTO book (name) VALUES (?)';
+    await expect(db.insert(sql, ['Psalms'])).rejects.toThrow('UNIQUE constraint failed');
+    await db.insert(sql, ['Ruth']);
+    expect(await books()).toEqual(['Psalms', 'Ruth']);
+  });
+
+  test('a query run again sees a changed table, also after the page was hidden', async () => {
+    const sql = 'SELECT * FROM book ORDER BY id;';
+    expect(await db.rawQuery(sql)).toEqual([{ id: 1, name: 'Psalms' }]);
+    await db.execute("ALTER TABLE book ADD COLUMN cover TEXT DEFAULT ''");
+    expect(await db.rawQuery(sql)).toEqual([{ id: 1, name: 'Psalms', cover: '' }]);
+    await engine.release();
+    await engine.reacquire();
+    expect(await db.rawQuery(sql)).toEqual([{ id: 1, name: 'Psalms', cover: '' }]);
+  });
+
+  test('text of several statements runs whole; a query of it yields the first one', async () => {
+    await db.execute(
+      "INSERT INTO book (name) VALUES ('John'); INSERT INTO book (name) VALUES ('Ruth')",
+    );
+    expect(await books()).toEqual(['Psalms', 'John', 'Ruth']);
+    expect(await db.rawQuery("SELECT name FROM book WHERE name = 'Ruth'; SELECT 1")).toEqual([
+      { name: 'Ruth' },
+    ]);
+    expect(await db.rawQuery('INSERT INTO book (name) VALUES (?)', ['Acts'])).toEqual([]);
+  });
+});

@@ -1,12 +1,19 @@
-// The executor that owns the sqlite-wasm connections: it handles the client's requests strictly
-// one at a time in arrival order, over a storage (the OPFS pool in the worker, files in Node).
-import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+// The executor that owns the sqlite-wasm connections and their prepared statements: it handles
+// the client's requests strictly one at a time in arrival order, over a storage (the OPFS pool
+// in the worker, files in Node).
+import type {
+  Database as Oo1Database,
+  PreparedStatement,
+  SqlValue as ColumnValue,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from './contract';
 import type {
   ConnectionId,
   EnginePort,
   EngineRequest,
   EngineResult,
+  QueryRows,
   ReplyMessage,
   RequestMessage,
   SerializedError,
@@ -49,6 +56,8 @@ interface Connection {
   readonly path: string;
   /** Undefined while the storage is released; reopened on the next request. */
   db: Oo1Database | undefined;
+  /** Prepared statements of `db` by SQL text, least recently used first. */
+  readonly statements: Map<string, PreparedStatement>;
   readonly configuration: ConfigureStep[];
   txn: TransactionState;
   /** A write transaction has been committed since the storage last persisted it. */
@@ -56,6 +65,9 @@ interface Connection {
 }
 
 const NO_TRANSACTION: TransactionState = { kind: 'none' };
+const NO_ROWS: QueryRows = { columns: [], values: [] };
+/** Prepared statements kept per connection: a sync reuses a handful, a screen a few more. */
+const STATEMENT_CACHE_SIZE = 32;
 const SQLITE_ABORT_ROLLBACK = 516;
 
 /** SQLite's own wording, without the wrapper's "SQLITE_X: sqlite3 result code N: " prefix. */
@@ -84,17 +96,46 @@ function aborted(message: string): TransactionState {
   };
 }
 
-/** Rows as plain objects; integers beyond 2^53 (which sqlite-wasm yields as bigint) as numbers. */
+/** A value as the app sees it: integers beyond 2^53 (bigint here) as numbers, blobs as bytes. */
+function plainValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value) && !(value instanceof Uint8Array))
+    return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return (value ?? null) as SqlValue;
+}
+
+/** Rows as plain objects, with plain values. */
 export function plainRow(row: Record<string, unknown>): SqlRow {
-  return Object.fromEntries(
-    Object.entries(row).map(([name, value]) => {
-      if (typeof value === 'bigint') return [name, Number(value)];
-      if (value instanceof ArrayBuffer) return [name, new Uint8Array(value)];
-      if (ArrayBuffer.isView(value) && !(value instanceof Uint8Array))
-        return [name, new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
-      return [name, value as SqlValue];
-    }),
-  );
+  return Object.fromEntries(Object.entries(row).map(([name, value]) => [name, plainValue(value)]));
+}
+
+/**
+ * Whether the text is one SQL statement that can be prepared once and kept: it has no semicolon
+ * but a final one, and starts with neither a comment nor a semicolon. Anything else (several
+ * statements, a semicolon inside a literal, no statement at all) goes through exec as it is.
+ */
+function isSingleStatement(sql: string): boolean {
+  const text = sql.trim();
+  const semicolon = text.indexOf(';');
+  return text !== '' && !/^[-/;]/.test(text) && (semicolon === -1 || semicolon === text.length - 1);
+}
+
+/**
+ * Every row of a statement, its values in column order after one another. The names are read
+ * once the statement has stepped: a kept statement is prepared again by its first step after
+ * a schema change, and "SELECT *" may then have other columns.
+ */
+function readRows(statement: PreparedStatement): QueryRows {
+  let columns: string[] | undefined;
+  const row: ColumnValue[] = [];
+  const values: SqlValue[] = [];
+  while (statement.step()) {
+    columns ??= statement.getColumnNames();
+    statement.get(row);
+    for (let column = 0; column < columns.length; column++) values.push(plainValue(row[column]));
+  }
+  return { columns: columns ?? statement.getColumnNames(), values };
 }
 
 const muted = new WeakSet<Sqlite3Static>();
@@ -125,13 +166,21 @@ export class Engine {
 
   /** Handles one request after every earlier one; never rejects. */
   reply(message: RequestMessage): Promise<ReplyMessage> {
-    return this.enqueue(async (): Promise<ReplyMessage> => {
-      try {
-        return { id: message.id, ok: true, value: await this.run(message.request) };
-      } catch (error) {
-        const serialized = error instanceof EngineError ? error.serialized : serializeError(error);
-        return { id: message.id, ok: false, error: serialized };
+    return this.enqueue(() => Promise.resolve(this.answer(message)));
+  }
+
+  /**
+   * Handles a batch of requests in order, after every earlier one, as one task: while the
+   * storage is ready each request runs at once, with no promise of its own. Never rejects.
+   */
+  replyAll(messages: readonly RequestMessage[]): Promise<ReplyMessage[]> {
+    return this.enqueue(async () => {
+      const replies: ReplyMessage[] = [];
+      for (const message of messages) {
+        const reply = this.answer(message);
+        replies.push(reply instanceof Promise ? await reply : reply);
       }
+      return replies;
     });
   }
 
@@ -151,8 +200,7 @@ export class Engine {
         if (connection.txn.kind === 'open')
           connection.txn = aborted('The transaction was interrupted: the page was hidden.');
         this.settle(storage, connection);
-        db.close();
-        connection.db = undefined;
+        disconnect(connection, db);
       }
       storage.release?.();
       this.needsReacquire = true;
@@ -191,13 +239,31 @@ export class Engine {
     return this.storage;
   }
 
-  private async run(request: EngineRequest): Promise<EngineResult> {
-    if (request.op === 'close') {
+  /** The storage when no start or reacquire is pending, so requests can run at once. */
+  private readyStorage(): EngineStorage | undefined {
+    return this.released || this.needsReacquire ? undefined : this.storage;
+  }
+
+  private answer(message: RequestMessage): ReplyMessage | Promise<ReplyMessage> {
+    const { id, request } = message;
+    if (request.op === 'close')
       // Also the clean-up after a failed opening, which must not wait for a storage to start.
-      this.close(request.db);
-      return undefined;
-    }
-    const storage = await this.ready();
+      return outcome(id, () => {
+        this.close(request.db);
+        return undefined;
+      });
+    const storage = this.readyStorage();
+    if (storage !== undefined) return outcome(id, () => this.run(storage, request));
+    return this.ready().then(
+      (started) => outcome(id, () => this.run(started, request)),
+      (error: unknown) => failure(id, error),
+    );
+  }
+
+  private run(
+    storage: EngineStorage,
+    request: Exclude<EngineRequest, { op: 'close' }>,
+  ): EngineResult {
     if (request.op === 'open') {
       this.open(storage, request.db, request.path);
       return undefined;
@@ -233,6 +299,7 @@ export class Engine {
     const connection: Connection = {
       path,
       db: undefined,
+      statements: new Map(),
       configuration: [],
       txn: NO_TRANSACTION,
       dirty: false,
@@ -278,8 +345,7 @@ export class Engine {
     this.connections.delete(id);
     if (connection?.db === undefined || storage === undefined) return;
     this.settle(storage, connection);
-    connection.db.close();
-    connection.db = undefined;
+    disconnect(connection, connection.db);
   }
 
   private statement(
@@ -289,22 +355,14 @@ export class Engine {
     request: Extract<EngineRequest, { op: 'exec' | 'insert' | 'query' }>,
   ): EngineResult {
     if (connection.txn.kind === 'aborted') throw new EngineError(connection.txn.error);
-    const bind = request.params.length > 0 ? request.params : undefined;
     try {
       let result: EngineResult = undefined;
-      if (request.op === 'query') {
-        const rows = db.exec({
-          sql: request.sql,
-          bind,
-          rowMode: 'object',
-          returnValue: 'resultRows',
-        });
-        result = rows.map(plainRow);
-      } else {
-        db.exec({ sql: request.sql, bind });
-        if (request.op === 'insert')
-          result = Number(storage.sqlite3.capi.sqlite3_last_insert_rowid(db));
-      }
+      const rows = isSingleStatement(request.sql)
+        ? runPrepared(connection, db, request.sql, request.params, request.op)
+        : execScript(db, request);
+      if (request.op === 'query') result = rows ?? NO_ROWS;
+      if (request.op === 'insert')
+        result = Number(storage.sqlite3.capi.sqlite3_last_insert_rowid(db));
       if (request.configure === true && request.op !== 'insert')
         connection.configuration.push({ sql: request.sql, params: request.params });
       return result;
@@ -355,6 +413,86 @@ export class Engine {
     storage.persist(db, connection.path);
     connection.dirty = false;
   }
+}
+
+function failure(id: number, error: unknown): ReplyMessage {
+  const serialized = error instanceof EngineError ? error.serialized : serializeError(error);
+  return { id, ok: false, error: serialized };
+}
+
+function outcome(id: number, work: () => EngineResult): ReplyMessage {
+  try {
+    return { id, ok: true, value: work() };
+  } catch (error) {
+    return failure(id, error);
+  }
+}
+
+/** Text of several statements (or none), run whole by the wrapper's exec. */
+function execScript(
+  db: Oo1Database,
+  request: Extract<EngineRequest, { op: 'exec' | 'insert' | 'query' }>,
+): QueryRows | undefined {
+  const bind = request.params.length > 0 ? request.params : undefined;
+  if (request.op !== 'query') {
+    db.exec({ sql: request.sql, bind });
+    return undefined;
+  }
+  const columns: string[] = [];
+  const rows = db.exec({
+    sql: request.sql,
+    bind,
+    rowMode: 'array',
+    returnValue: 'resultRows',
+    columnNames: columns,
+  });
+  return { columns, values: rows.flatMap((row) => row.map(plainValue)) };
+}
+
+/**
+ * Runs one statement through the connection's cache: prepared on first use, then only reset
+ * and bound again. A query yields its rows; anything else is stepped once, as exec would. A
+ * statement that fails is dropped, so the cache only ever holds clean ones.
+ */
+function runPrepared(
+  connection: Connection,
+  db: Oo1Database,
+  sql: string,
+  params: readonly SqlValue[],
+  op: 'exec' | 'insert' | 'query',
+): QueryRows | undefined {
+  const { statements } = connection;
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    if (statements.size >= STATEMENT_CACHE_SIZE) {
+      const [oldest, evicted] = statements.entries().next().value ?? [];
+      if (oldest !== undefined) statements.delete(oldest);
+      evicted?.finalize();
+    }
+  } else statements.delete(sql);
+  try {
+    // As exec does: parameters only for a statement that has some; unbound ones are NULL.
+    if (params.length > 0 && statement.parameterCount > 0) statement.bind([...params]);
+    let rows: QueryRows | undefined;
+    // Like exec, a statement without result columns is stepped once even when it is a query.
+    if (op === 'query' && statement.columnCount > 0) rows = readRows(statement);
+    else statement.step();
+    statement.reset(true);
+    statements.set(sql, statement);
+    return rows;
+  } catch (error) {
+    statement.finalize();
+    throw error;
+  }
+}
+
+/** Finalizes the connection's statements and closes its file handle. */
+function disconnect(connection: Connection, db: Oo1Database): void {
+  for (const statement of connection.statements.values()) statement.finalize();
+  connection.statements.clear();
+  db.close();
+  connection.db = undefined;
 }
 
 function autocommit(storage: EngineStorage, db: Oo1Database): boolean {

@@ -1,6 +1,7 @@
 // The messages between the SQLite client and its engine: requests carrying an id, replies
-// carrying the same id, and the page's release and reacquire notices to the worker.
-import type { SqlRow, SqlValue } from './contract';
+// carrying the same id, the batches they cross to the worker in, and the page's release and
+// reacquire notices to it.
+import type { SqlValue } from './contract';
 
 /** A connection's number, chosen by the client so it can send statements before the open reply. */
 export type ConnectionId = number;
@@ -22,13 +23,22 @@ export type EngineRequest =
   | { readonly op: 'begin'; readonly db: ConnectionId; readonly exclusive: boolean }
   | { readonly op: 'commit' | 'rollback'; readonly db: ConnectionId };
 
+/**
+ * A query's rows as they cross to the client: the column names once, then every row's values
+ * in column order. Far cheaper to copy between threads than one object per row.
+ */
+export interface QueryRows {
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
 /** What each request yields when it succeeds. */
 export interface EngineResults {
   open: undefined;
   close: undefined;
   exec: undefined;
   insert: number;
-  query: SqlRow[];
+  query: QueryRows;
   begin: undefined;
   commit: undefined;
   rollback: undefined;
@@ -61,7 +71,20 @@ export interface LifecycleMessage {
   readonly lifecycle: 'release' | 'reacquire';
 }
 
-export type WorkerInbound = RequestMessage | LifecycleMessage;
+/**
+ * What the page posts to its worker: every request made in one turn of its event loop (a sync
+ * issues thousands at once), so that the cost of a message is paid once per turn, not per row.
+ */
+export interface RequestBatch {
+  readonly requests: readonly RequestMessage[];
+}
+
+/** What the worker posts back: the replies to one batch, in its order. */
+export interface ReplyBatch {
+  readonly replies: readonly ReplyMessage[];
+}
+
+export type WorkerInbound = RequestBatch | LifecycleMessage;
 
 /**
  * Something that carries requests to an engine and its replies back: a worker's message

@@ -217,10 +217,15 @@ export async function sync_playlists_to_db(store: StoreInternals, db: Database):
     await txn.execute('DELETE FROM playlists');
     await txn.execute('DELETE FROM playlist_songs');
     for (const row of playlists) {
-      await txn.insert(INSERT.get(PLAYLISTS) ?? '', row);
+      // The row is written while the playlist's songs are fetched, so that the engine's work
+      // and the request overlap; a failure of either (the row's first) fails the transaction.
+      const inserted = txn.insert(INSERT.get(PLAYLISTS) ?? '', row);
       const id = row[0];
-      // A playlist without an id cannot have been inserted (NOT NULL), so this is an integer.
-      if (typeof id === 'number') await store.sync_playlist_to_db(id, txn);
+      // Without an id the row fails NOT NULL, and there is no detail to fetch.
+      const songs = typeof id === 'number' ? store.sync_playlist_to_db(id, txn) : undefined;
+      const [written, listed] = await Promise.allSettled([inserted, songs]);
+      if (written.status === 'rejected') throw written.reason;
+      if (listed.status === 'rejected') throw listed.reason;
     }
   });
   return true;

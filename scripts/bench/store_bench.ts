@@ -1,0 +1,313 @@
+// `npm run bench`: times the catalogue store in Chromium (its first and later starts, and four song
+// lists) against sqlite-wasm driven directly in a worker, over a large generated catalogue.
+import { rmSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { startCatalogueServer } from '../../server/index';
+import type { QueryFigure, StartFigures } from '../../tests/e2e/fixtures/bench';
+import { buildApp, serveApp, type ServedApp } from '../app_build';
+import { findChromium, launchChromium } from '../chromium';
+import { COMMON_WORD, SONG_COUNT, writeBenchCatalogue } from './catalogue';
+
+const HOST = '127.0.0.1';
+const QUERY_RUNS = 20;
+const PLAYS = 1000;
+const DEFAULT_ROUNDS = 5;
+/** Sync within 1.5× of the baseline, each song list within 2× of its raw SQL. */
+const SYNC_TARGET = 1.5;
+const QUERY_TARGET = 2;
+
+/**
+ * The browser context to measure in. By default a profile on disk, as an installed app has:
+ * Chromium keeps the OPFS of an off-the-record context (what browser.newContext() makes) in
+ * memory behind a round trip to the browser process for every read and write, which makes
+ * SQLite's writes many times slower than on a phone or desktop and buries the store's own
+ * costs under them. `--off-the-record` measures there anyway, through launchChromium().
+ */
+async function openContext(
+  profileDir: string,
+  offTheRecord: boolean,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  if (offTheRecord) {
+    const browser = await launchChromium();
+    return { context: await browser.newContext(), close: () => browser.close() };
+  }
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    // The flags launchChromium() starts Chromium with.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return { context, close: () => context.close() };
+}
+
+function progress(message: string): void {
+  process.stderr.write(`bench: ${message}\n`);
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const upper = sorted[middle] ?? NaN;
+  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? NaN) + upper) / 2;
+}
+
+/** 1,000 plays spread over the catalogue, a minute and a half apart. */
+function plays(): [number, number][] {
+  return Array.from({ length: PLAYS }, (_, i) => [
+    1 + ((i * 2_654_435_761) % SONG_COUNT),
+    1_700_000_000_000 + i * 90_000,
+  ]);
+}
+
+function describePhases(phases: Readonly<Record<string, number>>): string {
+  return Object.entries(phases)
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+    .join(', ');
+}
+
+interface Row {
+  readonly figure: string;
+  readonly app: number;
+  readonly baseline: number;
+  readonly target: number;
+  readonly kind: 'sync' | 'query';
+}
+
+function printTable(rows: readonly Row[]): void {
+  const header = ['figure', 'app ms', 'baseline ms', 'ratio', 'target'];
+  const lines = rows.map((row) => {
+    const ratio = row.app / row.baseline;
+    return [
+      row.figure,
+      row.app.toFixed(1),
+      row.baseline.toFixed(1),
+      `x${ratio.toFixed(2)}`,
+      `x${row.target.toFixed(1)} ${ratio <= row.target ? 'met' : 'MISSED'}`,
+    ];
+  });
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...lines.map((line) => (line[column] ?? '').length)),
+  );
+  const format = (cells: readonly string[]) =>
+    cells
+      .map((cell, column) =>
+        column === 0 ? cell.padEnd(widths[0] ?? 0) : cell.padStart(widths[column] ?? 0),
+      )
+      .join('  ');
+  console.log(format(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const line of lines) console.log(format(line));
+}
+
+function checkStart(label: string, figures: StartFigures): void {
+  if (!figures.synced) throw new Error(`${label}: the app's sync did not succeed`);
+  const app = JSON.stringify(figures.appCounts);
+  const baseline = JSON.stringify(figures.baselineCounts);
+  if (app !== baseline)
+    throw new Error(`${label}: the app holds ${app} but the baseline ${baseline}`);
+  if ((figures.appCounts.songs ?? 0) !== SONG_COUNT)
+    throw new Error(`${label}: ${figures.appCounts.songs ?? 0} songs instead of ${SONG_COUNT}`);
+}
+
+function checkQuery(figure: QueryFigure): void {
+  if (!figure.same) throw new Error(`${figure.name}: the app and the baseline listed other songs`);
+  if (figure.rows === 0) throw new Error(`${figure.name}: no songs listed`);
+}
+
+function startRow(figure: string, starts: readonly StartFigures[]): Row {
+  return {
+    figure: `${figure} (median of ${starts.length})`,
+    app: median(starts.map((start) => start.app)),
+    baseline: median(starts.map((start) => start.baseline)),
+    target: SYNC_TARGET,
+    kind: 'sync',
+  };
+}
+
+interface Options {
+  /** How many fresh profiles the two starts are timed in. */
+  readonly rounds: number;
+  readonly offTheRecord: boolean;
+}
+
+function parseOptions(args: readonly string[]): Options {
+  const at = args.indexOf('--rounds');
+  const rounds = at === -1 ? DEFAULT_ROUNDS : Number(args[at + 1]);
+  if (!Number.isSafeInteger(rounds) || rounds < 1)
+    throw new Error('--rounds needs a positive whole number');
+  return { rounds, offTheRecord: args.includes('--off-the-record') };
+}
+
+/** The servers the page talks to: the generated catalogue, and the app built against it. */
+async function startServers(workDir: string) {
+  const catalogueDir = join(workDir, 'catalogue');
+  const outDir = join(workDir, 'app');
+  await mkdir(catalogueDir);
+  progress('writing the catalogue…');
+  const summary = await writeBenchCatalogue(catalogueDir);
+  progress(
+    `${summary.songs} songs, ${summary.books} books, ${summary.people} people, ` +
+      `${summary.playlists} playlists of ${summary.playlistSongs / summary.playlists} songs`,
+  );
+  const catalogue = await startCatalogueServer({ catalogueDir, host: HOST, port: 0 });
+  try {
+    const base = catalogue.url.replace(/\/$/, '');
+    progress('building the app…');
+    await buildApp({
+      outDir,
+      testPages: true,
+      settings: {
+        CANTAVO_API_BASE_URL: `${base}/v1/`,
+        CANTAVO_SONGS_MEDIA_URL: `${base}/media/songs/`,
+        CANTAVO_PLAYLISTS_MEDIA_URL: `${base}/media/playlists/`,
+        CANTAVO_DEFAULT_IMAGE_URL: `${base}/media/images/default.png`,
+        CANTAVO_DEFAULT_PERSON_IMAGE_URL: `${base}/media/images/default_person.png`,
+        CANTAVO_PROBE_URL: `${base}/probe`,
+      },
+    });
+    const app: ServedApp = await serveApp({ outDir, host: HOST, port: 0 });
+    return {
+      benchUrl: new URL('tests/e2e/fixtures/bench.html', app.url).href,
+      close: async () => {
+        await Promise.allSettled([app.close(), catalogue.close()]);
+      },
+    };
+  } catch (error) {
+    await catalogue.close();
+    throw error;
+  }
+}
+
+interface Round {
+  readonly first: StartFigures;
+  readonly later: StartFigures;
+  /** Timed in the last round only. */
+  readonly lists: readonly QueryFigure[];
+}
+
+/** Both starts in a fresh profile and, when asked, the song lists after them. */
+async function runRound(
+  benchUrl: string,
+  profileDir: string,
+  options: Options,
+  withLists: boolean,
+): Promise<Round> {
+  const browser = await openContext(profileDir, options.offTheRecord);
+  try {
+    const page = await browser.context.newPage();
+    const load = async () => {
+      await page.goto(benchUrl);
+      await page.waitForFunction(() => 'cantavoBench' in window);
+    };
+    await load();
+    await page.evaluate(() => window.cantavoBench.prime());
+    const first = await page.evaluate(() => window.cantavoBench.start());
+    checkStart('first start', first);
+    await page.evaluate(() => window.cantavoBench.release());
+
+    // A new page load: the app's worker lets go of its pool on pagehide, as in a reload.
+    await load();
+    const later = await page.evaluate(() => window.cantavoBench.start());
+    checkStart('later start', later);
+    for (const [name, start] of [
+      ['first', first],
+      ['later', later],
+    ] as const)
+      progress(
+        `  ${name} start, ms: app ${start.app.toFixed(0)} (${describePhases(start.appPhases)}), ` +
+          `baseline ${start.baseline.toFixed(0)} (${describePhases(start.baselinePhases)})`,
+      );
+    let lists: QueryFigure[] = [];
+    if (withLists) {
+      const appPhases = await page.evaluate(() => window.cantavoBench.syncPhases());
+      progress(`baseline sync steps, ms: ${describePhases(later.baselinePhases)}`);
+      progress(`app sync steps, ms:      ${describePhases(appPhases)}`);
+      progress('song lists…');
+      lists = await page.evaluate((o) => window.cantavoBench.queries(o), {
+        plays: plays(),
+        word: COMMON_WORD,
+        runs: QUERY_RUNS,
+      });
+      lists.forEach(checkQuery);
+    }
+    await page.evaluate(() => window.cantavoBench.release());
+    return { first, later, lists };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function run(workDir: string, options: Options): Promise<Row[]> {
+  const servers = await startServers(workDir);
+  try {
+    const rounds: Round[] = [];
+    for (let round = 1; round <= options.rounds; round++) {
+      progress(`round ${round} of ${options.rounds}: first and later start…`);
+      const last = round === options.rounds;
+      rounds.push(
+        await runRound(servers.benchUrl, join(workDir, `profile-${round}`), options, last),
+      );
+    }
+    const lists = rounds.at(-1)?.lists ?? [];
+    return [
+      startRow(
+        'first start (create + sync)',
+        rounds.map((r) => r.first),
+      ),
+      startRow(
+        'later start (replace)',
+        rounds.map((r) => r.later),
+      ),
+      ...lists.map((list) => ({
+        figure: `${list.name}, ${list.rows} songs (median of ${QUERY_RUNS})`,
+        app: median(list.app),
+        baseline: median(list.baseline),
+        target: QUERY_TARGET,
+        kind: 'query' as const,
+      })),
+    ];
+  } finally {
+    await servers.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const workDir = await mkdtemp(join(tmpdir(), 'cantavo-bench-'));
+  // Interrupted, it still leaves nothing behind (Playwright ends the browsers as the process ends).
+  const interrupted = (signal: NodeJS.Signals) => {
+    rmSync(workDir, { recursive: true, force: true });
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  let rows: Row[];
+  try {
+    rows = await run(workDir, options);
+  } finally {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    await rm(workDir, { recursive: true, force: true });
+  }
+  printTable(rows);
+  const worst = (kind: Row['kind']) =>
+    Math.max(...rows.filter((row) => row.kind === kind).map((row) => row.app / row.baseline));
+  console.log(
+    `bench: sync x${worst('sync').toFixed(2)}, worst query x${worst('query').toFixed(2)}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});

@@ -41,6 +41,19 @@ export async function buildApp(options: {
   }
 }
 
+/** The settings that point a build at a reference catalogue server listening at `serverUrl`. */
+export function catalogueSettings(serverUrl: string): Record<string, string> {
+  const base = serverUrl.replace(/\/$/, '');
+  return {
+    CANTAVO_API_BASE_URL: `${base}/v1/`,
+    CANTAVO_SONGS_MEDIA_URL: `${base}/media/songs/`,
+    CANTAVO_PLAYLISTS_MEDIA_URL: `${base}/media/playlists/`,
+    CANTAVO_DEFAULT_IMAGE_URL: `${base}/media/images/default.png`,
+    CANTAVO_DEFAULT_PERSON_IMAGE_URL: `${base}/media/images/default_person.png`,
+    CANTAVO_PROBE_URL: `${base}/probe`,
+  };
+}
+
 export interface ServedApp {
   readonly url: string;
   close(): Promise<void>;

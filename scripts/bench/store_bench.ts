@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startCatalogueServer } from '../../server/index';
 import type { QueryFigure, StartFigures } from '../../tests/e2e/fixtures/bench';
-import { buildApp, serveApp, type ServedApp } from '../app_build';
-import { findChromium, launchChromium } from '../chromium';
+import { buildApp, catalogueSettings, serveApp, type ServedApp } from '../app_build';
+import { CHROMIUM_ARGS, findChromium, launchChromium } from '../chromium';
 import { COMMON_WORD, SONG_COUNT, writeBenchCatalogue } from './catalogue';
 
 const HOST = '127.0.0.1';
@@ -37,15 +37,7 @@ async function openContext(
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
-    // The flags launchChromium() starts Chromium with.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   return { context, close: () => context.close() };
 }
@@ -161,19 +153,11 @@ async function startServers(workDir: string) {
   );
   const catalogue = await startCatalogueServer({ catalogueDir, host: HOST, port: 0 });
   try {
-    const base = catalogue.url.replace(/\/$/, '');
     progress('building the app…');
     await buildApp({
       outDir,
       testPages: true,
-      settings: {
-        CANTAVO_API_BASE_URL: `${base}/v1/`,
-        CANTAVO_SONGS_MEDIA_URL: `${base}/media/songs/`,
-        CANTAVO_PLAYLISTS_MEDIA_URL: `${base}/media/playlists/`,
-        CANTAVO_DEFAULT_IMAGE_URL: `${base}/media/images/default.png`,
-        CANTAVO_DEFAULT_PERSON_IMAGE_URL: `${base}/media/images/default_person.png`,
-        CANTAVO_PROBE_URL: `${base}/probe`,
-      },
+      settings: catalogueSettings(catalogue.url),
     });
     const app: ServedApp = await serveApp({ outDir, host: HOST, port: 0 });
     return {

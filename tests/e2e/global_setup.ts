@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startCatalogueServer } from '../../server/index';
-import { buildApp, serveApp } from '../../scripts/app_build';
+import { buildApp, catalogueSettings, serveApp } from '../../scripts/app_build';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,15 +23,10 @@ export default async function setup(project: TestProject) {
       outDir,
       testPages: true,
       settings: {
-        CANTAVO_API_BASE_URL: `${base}/v1/`,
-        CANTAVO_SONGS_MEDIA_URL: `${base}/media/songs/`,
-        CANTAVO_PLAYLISTS_MEDIA_URL: `${base}/media/playlists/`,
-        CANTAVO_DEFAULT_IMAGE_URL: `${base}/media/images/default.png`,
-        CANTAVO_DEFAULT_PERSON_IMAGE_URL: `${base}/media/images/default_person.png`,
+        ...catalogueSettings(catalogue.url),
         CANTAVO_WEBSITE_URL: `${base}/site`,
         CANTAVO_YOUTUBE_URL: `${base}/youtube`,
         CANTAVO_CONTACT_EMAIL: 'team@cantavo.example',
-        CANTAVO_PROBE_URL: `${base}/probe`,
       },
     });
   } catch (error) {

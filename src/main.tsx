@@ -6,16 +6,14 @@ import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-600.css';
 import '@fontsource/nunito/latin-700.css';
 import { AudioServiceProvider } from './app/audio_provider';
+import { browserStorePlatform } from './app/browser_store_platform';
 import { MyApp } from './app/my_app';
 import { registerServiceWorker } from './app/service_worker';
 import { setStatusBarStyle } from './app/status_bar';
-import { deployment } from './config';
 import { createOpfsFiles } from './platform/files/browser';
-import { createFetchHttpClient } from './platform/http';
 import { browserLog, debugSwitchOn } from './platform/log';
 import { createBrowserPlayer } from './platform/player/browser';
 import { browserPreferencesOpener } from './platform/preferences';
-import { browserResolver } from './platform/resolver';
 import { createBrowserSqlite } from './platform/sqlite/browser';
 import { CantavoAudio } from './services/audio';
 import { installPlatform } from './services/platform';
@@ -27,14 +25,7 @@ async function start(): Promise<void> {
   installPlatform({
     openPreferences: browserPreferencesOpener(storage),
     log,
-    store: {
-      sqlite: createBrowserSqlite(),
-      createHttpClient: () => createFetchHttpClient(),
-      resolver: browserResolver({ probeUrl: deployment.probeUrl, onLine: () => navigator.onLine }),
-      log,
-      now: () => Date.now(),
-      addresses: deployment,
-    },
+    store: browserStorePlatform(createBrowserSqlite(), log),
   });
 
   const settings = Settings();

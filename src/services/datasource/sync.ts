@@ -14,71 +14,54 @@ export class DocumentError extends Error {
 type Kind = 'integer' | 'text';
 type Element = Readonly<Record<string, unknown>>;
 
-/** One table's columns and the document keys (with their JSON kinds) that feed them. */
+type Column = readonly [column: string, key: string, kind: Kind];
+
+/** One table's columns, the document keys (with their JSON kinds) that feed them, and its INSERT. */
 interface TableMapping {
-  readonly table: string;
-  readonly columns: readonly (readonly [column: string, key: string, kind: Kind])[];
+  readonly columns: readonly Column[];
+  readonly insert: string;
 }
 
-const SONGS: TableMapping = {
-  table: 'songs',
-  columns: [
-    ['song_id', 'id', 'integer'],
-    ['title', 'title', 'text'],
-    ['description', 'description', 'text'],
-    ['lyrics', 'lyrics', 'text'],
-    ['audio_url', 'audio_url', 'text'],
-    ['image_url', 'image_url', 'text'],
-    ['video_url', 'video_url', 'text'],
-    ['rank', 'rank', 'integer'],
-  ],
-};
-const SONGS_ANNEX: TableMapping = {
-  table: 'songs_annex',
-  columns: [
-    ['song_id', 'id', 'integer'],
-    ['author_id', 'author_id', 'integer'],
-    ['singer_id', 'singer_id', 'integer'],
-    ['book_id', 'book_id', 'integer'],
-    ['book_chapter_verse', 'book_chapter_verse', 'text'],
-    ['tags', 'tags', 'text'],
-  ],
-};
-const BOOKS: TableMapping = {
-  table: 'books',
-  columns: [
-    ['book_id', 'id', 'integer'],
-    ['title', 'name', 'text'],
-    ['image_url', 'cover_url', 'text'],
-  ],
-};
-const PEOPLE: TableMapping = {
-  table: 'people',
-  columns: [
-    ['person_id', 'id', 'integer'],
-    ['name', 'name', 'text'],
-    ['image_url', 'photo_url', 'text'],
-    ['biography', 'biography', 'text'],
-  ],
-};
-const PLAYLISTS: TableMapping = {
-  table: 'playlists',
-  columns: [
-    ['playlist_id', 'playlist_id', 'integer'],
-    ['name', 'name', 'text'],
-    ['image_url', 'image_url', 'text'],
-  ],
-};
-
-function insertStatement({ table, columns }: TableMapping): string {
+function tableMapping(table: string, columns: readonly Column[]): TableMapping {
   const names = columns.map(([column]) => column).join(', ');
   const marks = columns.map(() => '?').join(', ');
-  return `INSERT INTO ${table} (${names}) VALUES (${marks})`;
+  return { columns, insert: `INSERT INTO ${table} (${names}) VALUES (${marks})` };
 }
 
-const INSERT = new Map(
-  [SONGS, SONGS_ANNEX, BOOKS, PEOPLE, PLAYLISTS].map((m) => [m, insertStatement(m)]),
-);
+const SONGS = tableMapping('songs', [
+  ['song_id', 'id', 'integer'],
+  ['title', 'title', 'text'],
+  ['description', 'description', 'text'],
+  ['lyrics', 'lyrics', 'text'],
+  ['audio_url', 'audio_url', 'text'],
+  ['image_url', 'image_url', 'text'],
+  ['video_url', 'video_url', 'text'],
+  ['rank', 'rank', 'integer'],
+]);
+const SONGS_ANNEX = tableMapping('songs_annex', [
+  ['song_id', 'id', 'integer'],
+  ['author_id', 'author_id', 'integer'],
+  ['singer_id', 'singer_id', 'integer'],
+  ['book_id', 'book_id', 'integer'],
+  ['book_chapter_verse', 'book_chapter_verse', 'text'],
+  ['tags', 'tags', 'text'],
+]);
+const BOOKS = tableMapping('books', [
+  ['book_id', 'id', 'integer'],
+  ['title', 'name', 'text'],
+  ['image_url', 'cover_url', 'text'],
+]);
+const PEOPLE = tableMapping('people', [
+  ['person_id', 'id', 'integer'],
+  ['name', 'name', 'text'],
+  ['image_url', 'photo_url', 'text'],
+  ['biography', 'biography', 'text'],
+]);
+const PLAYLISTS = tableMapping('playlists', [
+  ['playlist_id', 'playlist_id', 'integer'],
+  ['name', 'name', 'text'],
+  ['image_url', 'image_url', 'text'],
+]);
 
 const isObject = (value: unknown): value is Element =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -158,7 +141,7 @@ const dataArray = (name: string) => (document: unknown) => {
 const rowsOf =
   (...mappings: TableMapping[]) =>
   (element: Element, where: string) =>
-    mappings.map((m) => [INSERT.get(m) ?? '', bindRow(m, element, where)] as const);
+    mappings.map((m) => [m.insert, bindRow(m, element, where)] as const);
 
 const SONGS_SYNC: EntitySync = {
   path: 'songs',
@@ -219,7 +202,7 @@ export async function sync_playlists_to_db(store: StoreInternals, db: Database):
     for (const row of playlists) {
       // The row is written while the playlist's songs are fetched, so that the engine's work
       // and the request overlap; a failure of either (the row's first) fails the transaction.
-      const inserted = txn.insert(INSERT.get(PLAYLISTS) ?? '', row);
+      const inserted = txn.insert(PLAYLISTS.insert, row);
       const id = row[0];
       // Without an id the row fails NOT NULL, and there is no detail to fetch.
       const songs = typeof id === 'number' ? store.sync_playlist_to_db(id, txn) : undefined;

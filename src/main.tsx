@@ -10,7 +10,9 @@ import { browserStorePlatform } from './app/browser_store_platform';
 import { MyApp } from './app/my_app';
 import { registerServiceWorker } from './app/service_worker';
 import { setStatusBarStyle } from './app/status_bar';
+import { UiPlatformProvider, type UiPlatform } from './app/ui_platform';
 import { createOpfsFiles } from './platform/files/browser';
+import { browserLauncher } from './platform/launcher';
 import { browserLog, debugSwitchOn } from './platform/log';
 import { createBrowserPlayer } from './platform/player/browser';
 import { browserPreferencesOpener } from './platform/preferences';
@@ -22,8 +24,9 @@ import { Settings } from './services/settings';
 async function start(): Promise<void> {
   const storage = () => window.localStorage;
   const log = browserLog(debugSwitchOn(storage));
+  const openPreferences = browserPreferencesOpener(storage);
   installPlatform({
-    openPreferences: browserPreferencesOpener(storage),
+    openPreferences,
     log,
     store: browserStorePlatform(createBrowserSqlite(), log),
   });
@@ -38,14 +41,22 @@ async function start(): Promise<void> {
     log,
   });
   const audioReady = audio.initialize();
+  const ui: UiPlatform = {
+    launcher: browserLauncher(window),
+    openPreferences,
+    log,
+    now: () => Date.now(),
+  };
 
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
   createRoot(container).render(
     <StrictMode>
-      <AudioServiceProvider audio={audio}>
-        <MyApp settings={settings} audioReady={audioReady} />
-      </AudioServiceProvider>
+      <UiPlatformProvider platform={ui}>
+        <AudioServiceProvider audio={audio}>
+          <MyApp settings={settings} audioReady={audioReady} />
+        </AudioServiceProvider>
+      </UiPlatformProvider>
     </StrictMode>,
   );
 

@@ -1,8 +1,11 @@
 // MyApp: the application root. It builds the theme from Settings, names the app, and shows a
-// blank page until the audio service's initialisation has ended, then the home screen.
+// blank page until the audio service's initialisation has ended, then the navigator with the home
+// screen at the bottom of its stack.
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { Settings } from '../services/settings';
-import { HomeScreen } from '../screens/home';
+import { NavigatorProvider } from './navigator';
+import { PortalRootContext } from './portal_root';
+import { AppPages, ScreenOpenersProvider } from './screen_openers';
 import { buildTheme, themeProperties, type Theme } from './theme';
 import './app.css';
 
@@ -27,6 +30,7 @@ export interface MyAppProps {
 export function MyApp({ settings, audioReady }: MyAppProps) {
   // Read at every build of the root, never watched: a rebuild of the whole tree picks up changes.
   const theme = buildTheme(settings);
+  const [root, setRoot] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -35,8 +39,10 @@ export function MyApp({ settings, audioReady }: MyAppProps) {
 
   return (
     <ThemeContext value={theme}>
-      <div className="app" style={themeProperties(theme)}>
-        <HomeSlot audioReady={audioReady} />
+      <div className="app" style={themeProperties(theme)} ref={setRoot}>
+        <PortalRootContext value={root}>
+          <HomeSlot audioReady={audioReady} />
+        </PortalRootContext>
       </div>
     </ThemeContext>
   );
@@ -55,5 +61,12 @@ function HomeSlot({ audioReady }: { audioReady: Promise<unknown> }) {
       mounted = false;
     };
   }, [audioReady]);
-  return ready ? <HomeScreen /> : <span data-testid="home-waiting">{''}</span>;
+  if (!ready) return <span data-testid="home-waiting">{''}</span>;
+  return (
+    <NavigatorProvider>
+      <ScreenOpenersProvider>
+        <AppPages />
+      </ScreenOpenersProvider>
+    </NavigatorProvider>
+  );
 }

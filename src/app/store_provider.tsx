@@ -4,7 +4,17 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { DataSource } from '../services/datasource/datasource';
 
 /** The part of the store that components use. */
-export type CatalogueStore = Pick<DataSource, 'get_song'>;
+export type CatalogueStore = Pick<
+  DataSource,
+  | 'get_song'
+  | 'get_all_songs'
+  | 'get_all_books'
+  | 'get_all_playlists'
+  | 'get_all_artists'
+  | 'check_connection'
+  | 'defaultImageUrl'
+  | 'defaultPersonImageUrl'
+>;
 
 const StoreContext = createContext<CatalogueStore | null>(null);
 

@@ -7,6 +7,7 @@ import { StoreProvider, type CatalogueStore } from '../../app/store_provider';
 import { Song } from '../../models/song';
 import type { PlaylistPlayer, Track } from '../../platform/player/contract';
 import { CantavoAudioState, type CantavoAudio } from '../../services/audio';
+import { fakeStore } from '../../test_support/fake_store';
 import { PlayerWidget, type PlayerWidgetProps } from './player';
 
 beforeAll(() => {
@@ -93,22 +94,22 @@ function fakeAudio(item: Track | null = track('1')) {
 type FakeAudio = ReturnType<typeof fakeAudio>;
 
 function storeOf(songs: readonly Song[]) {
-  return {
+  return fakeStore({
     get_song: vi.fn((id: number) => Promise.resolve(songs.find((s) => s.song_id === id) ?? null)),
-  } satisfies CatalogueStore;
+  });
 }
 
 /** A store whose lookups stay pending until the test settles them, one by one. */
 function pendingStore() {
   const pending: ((song: Song | null) => void)[] = [];
-  const store = {
+  const store = fakeStore({
     get_song: vi.fn(
       (_id: number) =>
         new Promise<Song | null>((resolve) => {
           pending.push(resolve);
         }),
     ),
-  } satisfies CatalogueStore;
+  });
   return { store, settleNext: (found: Song | null) => pending.shift()?.(found) };
 }
 
@@ -203,12 +204,12 @@ describe('title', () => {
 
   test('a failed lookup leaves the title empty and the next one still runs', async () => {
     const audio = fakeAudio();
-    const store = {
+    const store = fakeStore({
       get_song: vi
         .fn<CatalogueStore['get_song']>()
         .mockRejectedValueOnce(new Error('database closed'))
         .mockResolvedValueOnce(song(6, 'Romans 8')),
-    };
+    });
     renderPanel(audio, store);
     emit(audio.currentTrack, 5);
     await settle();
@@ -318,7 +319,7 @@ describe('buttons', () => {
     audio.player.skipBack.mockImplementation(fail);
     audio.player.skipForward.mockImplementation(fail);
     audio.resume.mockImplementation(fail);
-    const store = { get_song: vi.fn(fail) };
+    const store = fakeStore({ get_song: vi.fn(fail) });
     renderPanel(audio, store, { openDetails: vi.fn() });
     emit(audio.currentTrack, 1);
     for (const name of ['Rewind', 'Fast forward', 'Play', 'Details']) {

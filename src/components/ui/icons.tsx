@@ -93,3 +93,107 @@ export function DetailsIcon({ size }: IconProps) {
     </Icon>
   );
 }
+
+/** A cog wheel. */
+export function GearIcon({ size }: IconProps) {
+  return (
+    <Icon size={size}>
+      <g {...stroked}>
+        <circle cx="12" cy="12" r="3" />
+        <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z" />
+      </g>
+    </Icon>
+  );
+}
+
+/** Three lines. */
+export function MenuIcon({ size }: IconProps) {
+  return (
+    <Icon size={size}>
+      <g {...stroked}>
+        <path d="M4 6h16M4 12h16M4 18h16" />
+      </g>
+    </Icon>
+  );
+}
+
+/** A magnifier. */
+export function SearchIcon({ size }: IconProps) {
+  return (
+    <Icon size={size}>
+      <g {...stroked}>
+        <circle cx="10.5" cy="10.5" r="6.5" />
+        <path d="M15.5 15.5L21 21" />
+      </g>
+    </Icon>
+  );
+}
+
+/** Three lines of falling length. */
+export function SortIcon({ size }: IconProps) {
+  return (
+    <Icon size={size}>
+      <g {...stroked}>
+        <path d="M4 7h16M4 12h10M4 17h5" />
+      </g>
+    </Icon>
+  );
+}
+
+/** An arrow pointing left. */
+export function BackIcon({ size }: IconProps) {
+  return (
+    <Icon size={size}>
+      <g {...stroked}>
+        <path d="M20 12H4.5M11 5l-7 7 7 7" />
+      </g>
+    </Icon>
+  );
+}
+
+/** A chevron pointing right. */
+export function ChevronRightIcon({ size }: IconProps) {
+  return (
+    <Icon size={size}>
+      <g {...stroked}>
+        <path d="M9 5l7 7-7 7" />
+      </g>
+    </Icon>
+  );
+}
+
+/** A cross. */
+export function CloseIcon({ size }: IconProps) {
+  return (
+    <Icon size={size}>
+      <g {...stroked}>
+        <path d="M6 6l12 12M18 6L6 18" />
+      </g>
+    </Icon>
+  );
+}
+
+/** An exclamation mark in a circle. */
+export function ErrorIcon({ size }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2zm0-4h-2V7h2z" />
+    </Icon>
+  );
+}
+
+/** A five-pointed star, filled or outlined. */
+export function StarIcon({ size, filled = false }: IconProps & { filled?: boolean }) {
+  const star = 'M12 2.8l2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3-4.6-4.4 6.3-.9z';
+  return (
+    <Icon size={size}>
+      {filled ? (
+        <path d={star} />
+      ) : (
+        <g {...stroked}>
+          <path d={star} />
+        </g>
+      )}
+    </Icon>
+  );
+}

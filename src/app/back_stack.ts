@@ -1,0 +1,115 @@
+// The back action: every open page and every open dialog or menu is a layer with its own browser
+// history entry, so the browser's back button and Android's back key close the top layer first.
+// The history is only ever moved one operation at a time: an entry pushed while a step back is
+// still travelling would be the one that the step removes.
+
+export interface BackLayer {
+  /** Closes the layer's UI; called when the user goes back past it. */
+  readonly onBack: () => void;
+}
+
+interface Entry extends BackLayer {
+  readonly id: number;
+}
+
+const STATE_KEY = 'cantavoDepth';
+
+function depthOf(state: unknown): number {
+  if (typeof state === 'object' && state !== null && STATE_KEY in state) {
+    const depth = (state as Record<string, unknown>)[STATE_KEY];
+    if (typeof depth === 'number' && Number.isSafeInteger(depth) && depth >= 0) return depth;
+  }
+  return 0;
+}
+
+/** What the back stack needs of the window; jsdom and Chromium both give it. */
+export interface HistoryHost {
+  readonly history: Pick<History, 'pushState' | 'replaceState' | 'go' | 'state'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
+export class BackStack {
+  private readonly layers: Entry[] = [];
+  private nextId = 1;
+  /** How many layers the history's current entry stands for. */
+  private historyDepth = 0;
+  /** A step back that we asked for and whose popstate has not arrived yet. */
+  private travelling = false;
+  private travelTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly host: HistoryHost) {
+    // A reload lands on whatever entry was current; it now stands for the bare home screen.
+    host.history.replaceState({ ...asObject(host.history.state), [STATE_KEY]: 0 }, '');
+  }
+
+  /** Starts listening to the back action; returns the function that stops it. */
+  attach(): () => void {
+    this.host.addEventListener('popstate', this.onPopState);
+    return () => {
+      this.host.removeEventListener('popstate', this.onPopState);
+      clearTimeout(this.travelTimer);
+    };
+  }
+
+  get depth(): number {
+    return this.layers.length;
+  }
+
+  /** Opens a layer on top; returns its id for close(). */
+  open(layer: BackLayer): number {
+    const id = this.nextId++;
+    this.layers.push({ id, onBack: layer.onBack });
+    this.sync();
+    return id;
+  }
+
+  /**
+   * Closes a layer by the app's own action (a back arrow, a chosen menu entry). Its UI is the
+   * caller's to close; onBack is not called. Closing a closed layer does nothing.
+   */
+  close(id: number): void {
+    const index = this.layers.findIndex((entry) => entry.id === id);
+    if (index < 0) return;
+    this.layers.splice(index, 1);
+    this.sync();
+  }
+
+  private readonly onPopState = (event: PopStateEvent) => {
+    const depth = depthOf(event.state);
+    this.historyDepth = depth;
+    if (this.travelling) {
+      this.travelling = false;
+      clearTimeout(this.travelTimer);
+    } else {
+      // The user went back (or forward): close every layer above the entry now current.
+      while (this.layers.length > depth) {
+        const top = this.layers.pop();
+        top?.onBack();
+      }
+    }
+    this.sync();
+  };
+
+  /** Moves the history one step towards the open layers. */
+  private sync(): void {
+    if (this.travelling) return;
+    while (this.historyDepth < this.layers.length) {
+      this.historyDepth += 1;
+      this.host.history.pushState({ [STATE_KEY]: this.historyDepth }, '');
+    }
+    if (this.historyDepth > this.layers.length) {
+      this.travelling = true;
+      // Should the popstate never come (an entry that was never ours), stop waiting for it.
+      this.travelTimer = setTimeout(() => {
+        this.travelling = false;
+        this.historyDepth = this.layers.length;
+      }, 1000);
+      this.host.history.go(this.layers.length - this.historyDepth);
+    }
+  }
+}
+
+function asObject(state: unknown): Record<string, unknown> {
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+}

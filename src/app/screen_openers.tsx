@@ -1,0 +1,39 @@
+// The app's screen openers over the navigator. Settings, About, Contact and the song details
+// screen are not part of the app yet: their openers do nothing.
+import { useMemo, type ReactNode } from 'react';
+import { SongsListPage } from '../components/songs_list/songs_list_page';
+import { HomeScreen } from '../screens/home';
+import { SongsScreen } from '../screens/songs';
+import { SongsSearchScreen } from '../screens/songs_search';
+import { NavigatorPages, useNavigator } from './navigator';
+import { ScreenOpenersContext, type ScreenOpeners } from './screens';
+
+const nothing = () => undefined;
+
+export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
+  const navigator = useNavigator();
+  const openers = useMemo<ScreenOpeners>(
+    () => ({
+      openSettings: nothing,
+      openAbout: nothing,
+      openContact: nothing,
+      openSongDetails: nothing,
+      openSongs(initialType) {
+        navigator.push(<SongsScreen initialType={initialType} />);
+      },
+      openSongsList(title, info) {
+        navigator.push(<SongsListPage title={title} info={info} />);
+      },
+      openSearch() {
+        navigator.push(<SongsSearchScreen />, { transition: 'standard' });
+      },
+    }),
+    [navigator],
+  );
+  return <ScreenOpenersContext value={openers}>{children}</ScreenOpenersContext>;
+}
+
+/** The home screen at the bottom of the stack and the pages pushed over it. */
+export function AppPages() {
+  return <NavigatorPages home={<HomeScreen />} />;
+}

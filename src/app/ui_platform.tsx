@@ -1,0 +1,33 @@
+// The platform layers that screens use directly (the URL launcher, the preferences store of the
+// rating prompt, the debug log, the clock). The entry point provides the browser's; tests
+// provide fakes.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Launcher } from '../platform/launcher';
+import type { Log } from '../platform/log';
+import type { PreferencesOpener } from '../platform/preferences';
+
+export interface UiPlatform {
+  readonly launcher: Launcher;
+  readonly openPreferences: PreferencesOpener;
+  readonly log: Log;
+  /** Milliseconds since the epoch. */
+  readonly now: () => number;
+}
+
+const UiPlatformContext = createContext<UiPlatform | null>(null);
+
+export function UiPlatformProvider({
+  platform,
+  children,
+}: {
+  platform: UiPlatform;
+  children: ReactNode;
+}) {
+  return <UiPlatformContext value={platform}>{children}</UiPlatformContext>;
+}
+
+export function useUiPlatform(): UiPlatform {
+  const platform = useContext(UiPlatformContext);
+  if (!platform) throw new Error('useUiPlatform() outside the UiPlatformProvider');
+  return platform;
+}

@@ -1,0 +1,25 @@
+// The player slot at the bottom of the list screens: nothing (no size) until the audio service
+// has a current track, then the player panel. Each screen listens on its own; the stream replays
+// its latest value, so a screen opened during playback shows the panel at once.
+import { useAudio } from '../../app/audio_provider';
+import { useScreens } from '../../app/screens';
+import { PlayerWidget } from './player';
+import { useStreamValue } from './streams';
+
+export function PlayerSlot() {
+  const audio = useAudio();
+  const screens = useScreens();
+  const hasTrack = useStreamValue(
+    audio.currentTrack,
+    () => audio.currentTrackValue() !== undefined,
+  );
+  if (!hasTrack) return null;
+  return (
+    <PlayerWidget
+      onDetailsScreen={false}
+      openDetails={(song) => {
+        screens.openSongDetails(song, null, true);
+      }}
+    />
+  );
+}

@@ -1,0 +1,68 @@
+// The transient message bar at the bottom of a page: short texts the user must see, one at a
+// time in the order they were asked for, each for the bar's default display time. A message for
+// a page that is not on display is dropped.
+import * as Toast from '@radix-ui/react-toast';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { usePage } from '../../app/navigator';
+import './message_bar.css';
+
+/** How long a message stays up, in milliseconds. */
+export const MESSAGE_DURATION_MS = 4000;
+
+type ShowMessage = (text: string) => void;
+
+const MessageContext = createContext<ShowMessage | null>(null);
+
+/** Shows a text in this page's message bar, if the page is on display at that moment. */
+export function useShowMessage(): ShowMessage {
+  const show = useContext(MessageContext);
+  if (!show) throw new Error('useShowMessage() outside a MessageBar');
+  return show;
+}
+
+interface Message {
+  readonly id: number;
+  readonly text: string;
+}
+
+let nextMessageId = 1;
+
+export function MessageBar({ children }: { children: ReactNode }) {
+  const page = usePage();
+  const [queue, setQueue] = useState<readonly Message[]>([]);
+  const [open, setOpen] = useState(true);
+  const show = useCallback<ShowMessage>(
+    (text) => {
+      if (!page.isShown()) return;
+      setQueue((messages) => [...messages, { id: nextMessageId++, text }]);
+    },
+    [page],
+  );
+  const current = queue[0];
+  return (
+    <MessageContext value={show}>
+      <Toast.Provider duration={MESSAGE_DURATION_MS} swipeDirection="down" label="Message">
+        {children}
+        {current && (
+          <Toast.Root
+            key={current.id}
+            className="message-bar"
+            open={open}
+            onOpenChange={(isOpen) => {
+              if (isOpen) return;
+              setOpen(false);
+              // Let the bar leave before the next message takes its place.
+              setTimeout(() => {
+                setQueue((messages) => messages.filter((message) => message.id !== current.id));
+                setOpen(true);
+              }, 150);
+            }}
+          >
+            <Toast.Description className="message-bar-text">{current.text}</Toast.Description>
+          </Toast.Root>
+        )}
+        <Toast.Viewport className="message-bar-viewport" />
+      </Toast.Provider>
+    </MessageContext>
+  );
+}

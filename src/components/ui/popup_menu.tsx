@@ -1,0 +1,60 @@
+// Pop-up menus of the title bars: an icon button that opens a list of entries, each 48 px high,
+// in the theme's subtitle style. The back key closes an open menu before the page under it.
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { useState, type ReactNode } from 'react';
+import { useBackLayer } from '../../app/navigator';
+import { usePortalRoot } from '../../app/portal_root';
+import './popup_menu.css';
+
+export interface MenuEntry<V> {
+  readonly label: string;
+  readonly value: V;
+}
+
+export interface PopupMenuProps<V> {
+  /** The accessible name of the button. */
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly entries: readonly MenuEntry<V>[];
+  readonly onSelected: (value: V) => void;
+  /** The entries' text colour; the subtitle style's colour when not given. */
+  readonly entryColor?: string;
+}
+
+export function PopupMenu<V>({ label, icon, entries, onSelected, entryColor }: PopupMenuProps<V>) {
+  const [open, setOpen] = useState(false);
+  const portalRoot = usePortalRoot();
+  useBackLayer(open, () => {
+    setOpen(false);
+  });
+  return (
+    <DropdownMenu.Root open={open} onOpenChange={setOpen} modal={false}>
+      <DropdownMenu.Trigger asChild>
+        <button type="button" className="icon-button" aria-label={label}>
+          {icon}
+        </button>
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal container={portalRoot}>
+        <DropdownMenu.Content
+          className="popup-menu"
+          align="end"
+          sideOffset={4}
+          collisionPadding={8}
+          style={entryColor ? { color: entryColor } : undefined}
+        >
+          {entries.map((entry) => (
+            <DropdownMenu.Item
+              key={entry.label}
+              className="popup-menu-entry"
+              onSelect={() => {
+                onSelected(entry.value);
+              }}
+            >
+              {entry.label}
+            </DropdownMenu.Item>
+          ))}
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
+}

@@ -1,0 +1,57 @@
+// The song tile that every song list shows: the book's picture, the title, the author and a
+// "Sing" button. The screens differ only in the row's side space, the label size of "Sing", and
+// whether the texts are cut to one line or wrap.
+import { useId } from 'react';
+import { useAudio } from '../../app/audio_provider';
+import { useScreens } from '../../app/screens';
+import { useStore } from '../../app/store_provider';
+import type { Song } from '../../models/song';
+import { fireAndForget } from '../player/streams';
+import { NetworkImage } from './network_image';
+import './song_tile.css';
+
+export type SongTileVariant = 'home' | 'browser' | 'list' | 'search';
+
+export interface SongTileProps {
+  readonly song: Song;
+  /** The whole displayed list, in display order: what "Sing" plays and details page through. */
+  readonly songs: readonly Song[];
+  readonly variant: SongTileVariant;
+}
+
+export function SongTile({ song, songs, variant }: SongTileProps) {
+  const audio = useAudio();
+  const store = useStore();
+  const screens = useScreens();
+  const titleId = useId();
+  const picture = song.book?.image_url ?? store.defaultImageUrl;
+  return (
+    <div className={`song-tile song-tile-${variant}`}>
+      <button
+        type="button"
+        className="song-tile-open"
+        onClick={() => {
+          screens.openSongDetails(song, songs, false);
+        }}
+      >
+        <NetworkImage src={picture} />
+        <span className="song-tile-texts">
+          <span className="song-tile-title" id={titleId}>
+            {song.title}
+          </span>
+          <span className="song-tile-author">{song.author?.name ?? 'Unknown'}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="song-tile-sing"
+        aria-describedby={titleId}
+        onClick={() => {
+          fireAndForget(() => audio.playlistPlay(song, songs));
+        }}
+      >
+        Sing
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,20 @@
+// A catalogue store for component tests: every query answers an empty result unless the test
+// hands in its own, and the network check answers true.
+import type { CatalogueStore } from '../app/store_provider';
+
+export const FAKE_DEFAULT_IMAGE = 'https://media.example/default.png';
+export const FAKE_DEFAULT_PERSON_IMAGE = 'https://media.example/person.png';
+
+export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): CatalogueStore & T {
+  return {
+    defaultImageUrl: FAKE_DEFAULT_IMAGE,
+    defaultPersonImageUrl: FAKE_DEFAULT_PERSON_IMAGE,
+    get_song: () => Promise.resolve(null),
+    get_all_songs: () => Promise.resolve([]),
+    get_all_books: () => Promise.resolve([]),
+    get_all_playlists: () => Promise.resolve([]),
+    get_all_artists: () => Promise.resolve([]),
+    check_connection: () => Promise.resolve(true),
+    ...overrides,
+  };
+}

@@ -1,0 +1,96 @@
+// Renders a screen or component in jsdom the way the app hosts it: the UI platform, the audio
+// service over a scripted player, a store, the navigator, and openers that record what they
+// were asked to open (or the real ones, when asked for).
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { AudioServiceProvider } from '../app/audio_provider';
+import { NavigatorPages, NavigatorProvider } from '../app/navigator';
+import { ScreenOpenersContext, type ScreenOpeners } from '../app/screens';
+import { StoreProvider, type CatalogueStore } from '../app/store_provider';
+import { UiPlatformProvider, type UiPlatform } from '../app/ui_platform';
+import type { Launcher } from '../platform/launcher';
+import { memoryLog } from '../platform/log';
+import { memoryPreferences, type Preferences } from '../platform/preferences';
+import { CantavoAudio } from '../services/audio';
+import { fakeStore } from './fake_store';
+import { ScriptedPlayer } from './scripted_player';
+
+export interface HarnessOptions {
+  readonly store?: CatalogueStore;
+  readonly preferences?: Preferences;
+  readonly launcher?: Launcher;
+  readonly now?: () => number;
+  /** Openers to use instead of the recording ones. */
+  readonly openers?: Partial<ScreenOpeners>;
+}
+
+export function recordingOpeners(overrides: Partial<ScreenOpeners> = {}) {
+  return {
+    openSettings: vi.fn<ScreenOpeners['openSettings']>(),
+    openAbout: vi.fn<ScreenOpeners['openAbout']>(),
+    openContact: vi.fn<ScreenOpeners['openContact']>(),
+    openSongs: vi.fn<ScreenOpeners['openSongs']>(),
+    openSongsList: vi.fn<ScreenOpeners['openSongsList']>(),
+    openSearch: vi.fn<ScreenOpeners['openSearch']>(),
+    openSongDetails: vi.fn<ScreenOpeners['openSongDetails']>(),
+    ...overrides,
+  };
+}
+
+/**
+ * jsdom lays nothing out, so a virtual list would see a scroller of no height and build no
+ * rows: give scrollers a phone's viewport. Called by renderScreen; idempotent.
+ */
+export function stubListLayout(): void {
+  const proto = HTMLElement.prototype as HTMLElement & { cantavoStubbed?: boolean };
+  if (proto.cantavoStubbed) return;
+  proto.cantavoStubbed = true;
+  const define = (property: string, value: (element: HTMLElement) => number) => {
+    Object.defineProperty(HTMLElement.prototype, property, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return value(this);
+      },
+    });
+  };
+  const is = (element: HTMLElement, name: string) => element.classList.contains(name);
+  define('clientHeight', (element) => (is(element, 'virtual-list') ? 740 : 0));
+  define('clientWidth', (element) => (is(element, 'virtual-list') ? 360 : 0));
+  define('offsetHeight', (element) => (is(element, 'virtual-list-row') ? 72 : 0));
+}
+
+/** Renders `screen` as the home page of a fresh navigator. */
+export function renderScreen(screen: ReactNode, options: HarnessOptions = {}) {
+  stubListLayout();
+  const player = new ScriptedPlayer();
+  const log = memoryLog();
+  const audio = new CantavoAudio({ player, log });
+  const store = options.store ?? fakeStore({});
+  const preferences = options.preferences ?? memoryPreferences();
+  const launcher: Launcher = options.launcher ?? {
+    canLaunch: vi.fn(() => Promise.resolve(true)),
+    launch: vi.fn(() => Promise.resolve(true)),
+  };
+  const ui: UiPlatform = {
+    launcher,
+    openPreferences: () => Promise.resolve(preferences),
+    log,
+    now: options.now ?? (() => Date.now()),
+  };
+  const openers = recordingOpeners(options.openers);
+  const result = render(
+    <UiPlatformProvider platform={ui}>
+      <AudioServiceProvider audio={audio}>
+        <StoreProvider store={store}>
+          <NavigatorProvider>
+            <ScreenOpenersContext value={openers}>
+              <NavigatorPages home={screen} />
+            </ScreenOpenersContext>
+          </NavigatorProvider>
+        </StoreProvider>
+      </AudioServiceProvider>
+    </UiPlatformProvider>,
+  );
+  return { ...result, audio, player, log, store, preferences, launcher, openers };
+}

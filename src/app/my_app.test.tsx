@@ -1,17 +1,40 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { silentLog } from '../platform/log';
+import { memoryLog, silentLog } from '../platform/log';
 import { memoryPreferences } from '../platform/preferences';
 import { CantavoAudio } from '../services/audio';
 import { createSettings } from '../services/settings';
+import { fakeStore } from '../test_support/fake_store';
 import { ScriptedPlayer } from '../test_support/scripted_player';
 import { AudioServiceProvider, useAudio } from './audio_provider';
 import { MyApp } from './my_app';
+import { StoreProvider } from './store_provider';
+import { UiPlatformProvider, type UiPlatform } from './ui_platform';
 
 afterEach(cleanup);
 
 const settings = createSettings(() => Promise.resolve(memoryPreferences()));
+
+/** MyApp with what start-up puts around it, over a fake store and in-memory platform layers. */
+function renderApp(audioReady: Promise<unknown>) {
+  const ui: UiPlatform = {
+    launcher: { canLaunch: () => Promise.resolve(false), launch: () => Promise.resolve(false) },
+    openPreferences: () => Promise.resolve(memoryPreferences()),
+    log: memoryLog(),
+    now: () => Date.now(),
+  };
+  const audio = new CantavoAudio({ player: new ScriptedPlayer(), log: silentLog });
+  return render(
+    <UiPlatformProvider platform={ui}>
+      <AudioServiceProvider audio={audio}>
+        <StoreProvider store={fakeStore({})}>
+          <MyApp settings={settings} audioReady={audioReady} />
+        </StoreProvider>
+      </AudioServiceProvider>
+    </UiPlatformProvider>,
+  );
+}
 
 async function flush() {
   await act(async () => {
@@ -21,7 +44,7 @@ async function flush() {
 
 describe('MyApp home slot', () => {
   test('stays a blank page while the audio initialisation has not completed', async () => {
-    render(<MyApp settings={settings} audioReady={new Promise(() => undefined)} />);
+    renderApp(new Promise(() => undefined));
     await flush();
     expect(screen.queryByRole('img', { name: 'Cantavo' })).toBeNull();
     expect(screen.getByTestId('home-waiting').textContent).toBe('');
@@ -31,7 +54,7 @@ describe('MyApp home slot', () => {
     ['succeeds', () => Promise.resolve()],
     ['fails', () => Promise.reject(new Error('player unavailable'))],
   ])('shows the home screen once the initialisation %s', async (_name, audioReady) => {
-    render(<MyApp settings={settings} audioReady={audioReady()} />);
+    renderApp(audioReady());
     await flush();
     expect(screen.getByRole('img', { name: 'Cantavo' })).toBeTruthy();
     expect(document.title).toBe('Cantavo');

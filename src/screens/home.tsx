@@ -1,15 +1,234 @@
 // HomeScreen: the first screen after start-up, at the bottom of the navigation stack for the
-// whole run. This is its frame with the logo bar; the lists and controls fill it in.
+// whole run: the logo bar, search, the navigation row, "Top Songs" or "Recents", the player
+// slot. Its first insertion also runs the network check and the app-rating prompt.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useScreens, type ScreenOpeners } from '../app/screens';
+import { useStore } from '../app/store_provider';
+import { useUiPlatform } from '../app/ui_platform';
 import logo from '../assets/images/cantavo_logo_cinzel@2x.png';
+import { Controls } from '../components/controls/controls';
+import { PlayerSlot } from '../components/player/player_slot';
+import { RatingDialog } from '../components/rating/rating_dialog';
+import { SearchBar } from '../components/search_bar/search_bar';
+import { GearIcon, MenuIcon } from '../components/ui/icons';
+import { QueryView, useLatestQuery } from '../components/ui/list_states';
+import { useShowMessage } from '../components/ui/message_bar';
+import { PopupMenu } from '../components/ui/popup_menu';
+import { Scaffold } from '../components/ui/scaffold';
+import { SongTile } from '../components/ui/song_tile';
+import type { Song } from '../models/song';
+import { RatingPrompt } from '../platform/rating';
+import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../services/datasource/song_queries';
+import '../components/ui/icon_button.css';
 import './home.css';
 
+export const NO_NETWORK_MESSAGE = 'No network connection! Some features of this app may not work';
+
+/** Label colour of the list shown. */
+export const CHOSEN_COLOR = '#000000';
+/** Label colour of the other list: the app blue. */
+export const OTHER_COLOR = '#0067ac';
+
+const MENU_ABOUT = 1;
+const MENU_CONTACT = 2;
+
 export function HomeScreen() {
+  // Each bump is a rebuild of the screen: the list is queried again.
+  const [build, setBuild] = useState(0);
+  const rebuild = useCallback(() => {
+    setBuild((count) => count + 1);
+  }, []);
   return (
-    <div className="home-screen">
-      <header className="home-logo-bar">
-        <img className="home-logo" src={logo} alt="Cantavo" height={20} />
-      </header>
-      <main className="home-body" aria-label="Home" />
-    </div>
+    <Scaffold
+      label="Home"
+      titleBar={<LogoBar onSettingsClosed={rebuild} />}
+      scrollBody
+      bottomBar={<PlayerSlot />}
+    >
+      <HomeBody build={build} rebuild={rebuild} />
+    </Scaffold>
   );
+}
+
+function LogoBar({ onSettingsClosed }: { onSettingsClosed: () => void }) {
+  const screens = useScreens();
+  return (
+    <header className="home-logo-bar">
+      <button
+        type="button"
+        className="icon-button home-logo-bar-start"
+        aria-label="Settings"
+        onClick={() => {
+          screens.openSettings(onSettingsClosed);
+        }}
+      >
+        <GearIcon />
+      </button>
+      <img className="home-logo" src={logo} alt="Cantavo" height={20} />
+      <div className="home-logo-bar-end">{_show_popup(screens)}</div>
+    </header>
+  );
+}
+
+/** The main-menu button of the logo bar. */
+function _show_popup(screens: ScreenOpeners) {
+  return (
+    <PopupMenu
+      label="Menu"
+      icon={<MenuIcon />}
+      entryColor={CHOSEN_COLOR}
+      entries={[
+        { label: 'About', value: MENU_ABOUT },
+        { label: 'Contact', value: MENU_CONTACT },
+      ]}
+      onSelected={(value) => {
+        if (value === MENU_ABOUT) screens.openAbout();
+        else if (value === MENU_CONTACT) screens.openContact();
+      }}
+    />
+  );
+}
+
+/** The home list: every song as a row of the page, which scrolls them with everything else. */
+export function create_song_children_list(songs: readonly Song[]) {
+  return (
+    <ul className="home-list" aria-label="Songs">
+      {songs.map((song) => (
+        <li key={song.song_id}>
+          <SongTile song={song} songs={songs} variant="home" />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+type ListChoice = 'Top Songs' | 'Recents';
+
+function HomeBody({ build, rebuild }: { build: number; rebuild: () => void }) {
+  const store = useStore();
+  const show_snack = useShowMessage();
+  // Made once and changed in place by the list choice; each query reads them as they are then.
+  const query = useRef({
+    info: new SearchInfo(Type.NONE),
+    sort: new Sort(SortBy.RANK, OrderBy.DESCENDING, 33),
+  });
+  const [colors, setColors] = useState({ topSongsColor: CHOSEN_COLOR, recentsColor: OTHER_COLOR });
+  const state = useLatestQuery(() => {
+    const { info, sort } = query.current;
+    return store.get_all_songs({ info, sort });
+  }, String(build));
+
+  const choose = (choice: ListChoice) => {
+    const { info, sort } = query.current;
+    if (choice === 'Top Songs') {
+      info.type = Type.NONE;
+      sort.sortBy = SortBy.RANK;
+      sort.orderBy = OrderBy.DESCENDING;
+      sort.limit = 33;
+      setColors({ topSongsColor: CHOSEN_COLOR, recentsColor: OTHER_COLOR });
+    } else {
+      // The direction stays as it is: DESCENDING, since nothing else ever sets it.
+      info.type = Type.RECENT;
+      sort.sortBy = SortBy.LAST_PLAYED;
+      sort.limit = 10;
+      setColors({ topSongsColor: OTHER_COLOR, recentsColor: CHOSEN_COLOR });
+    }
+    rebuild();
+  };
+
+  const rating = useFirstInsertJobs(show_snack);
+
+  return (
+    <>
+      <SearchBar />
+      <Controls showMessage={show_snack} />
+      <section className="home-lists" aria-label="Lists">
+        <div className="home-list-choice" role="group" aria-label="List">
+          {(['Top Songs', 'Recents'] as const).map((choice) => {
+            const color = choice === 'Top Songs' ? colors.topSongsColor : colors.recentsColor;
+            return (
+              <button
+                key={choice}
+                type="button"
+                className="home-list-button"
+                style={{ color }}
+                aria-pressed={color === CHOSEN_COLOR}
+                onClick={() => {
+                  choose(choice);
+                }}
+              >
+                {choice}
+              </button>
+            );
+          })}
+        </div>
+        <QueryView state={state}>
+          {(songs) => (songs.length > 0 ? create_song_children_list(songs) : null)}
+        </QueryView>
+      </section>
+      <div className="home-foot" />
+      <RatingDialog open={rating.open} onOk={rating.onOk} onDismiss={rating.onDismiss} />
+    </>
+  );
+}
+
+/**
+ * The two jobs of the screen's first insertion, each on its own: the network warning and the
+ * rating prompt. Returns the rating dialog's state and answers.
+ */
+function useFirstInsertJobs(show_snack: (text: string) => void) {
+  const store = useStore();
+  const { openPreferences, log, now } = useUiPlatform();
+  const started = useRef(false);
+  // The prompt whose dialog is open; null once answered, so a second close does nothing.
+  const prompt = useRef<RatingPrompt | null>(null);
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    // Development's StrictMode runs effects twice; these jobs must run once per screen.
+    if (started.current) return;
+    started.current = true;
+    store.check_connection().then(
+      (connected) => {
+        if (!connected) show_snack(NO_NETWORK_MESSAGE);
+      },
+      () => undefined,
+    );
+    openPreferences()
+      .then((preferences) => {
+        const opened = new RatingPrompt(preferences, now);
+        opened.init();
+        const due = opened.isDue();
+        log.debug(String(due));
+        if (due) {
+          prompt.current = opened;
+          setOpen(true);
+        }
+      })
+      // Without its stored values the prompt cannot count launches; it waits for a later run.
+      .catch(() => undefined);
+  }, [store, openPreferences, log, now, show_snack]);
+
+  const answer = (record: (answered: RatingPrompt) => void) => {
+    const answered = prompt.current;
+    if (!answered) return;
+    prompt.current = null;
+    record(answered);
+    setOpen(false);
+  };
+
+  return {
+    open,
+    onOk: (stars: number) => {
+      answer((answered) => {
+        log.debug(`Thanks for the ${Math.round(stars)} star(s) !`);
+        answered.rated();
+      });
+    },
+    onDismiss: () => {
+      answer((answered) => {
+        answered.later();
+      });
+    },
+  };
 }

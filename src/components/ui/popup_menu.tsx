@@ -4,6 +4,7 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useState, type ReactNode } from 'react';
 import { useBackLayer } from '../../app/navigator';
 import { usePortalRoot } from '../../app/portal_root';
+import './icon_button.css';
 import './popup_menu.css';
 
 export interface MenuEntry<V> {

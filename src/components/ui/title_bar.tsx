@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { usePage } from '../../app/navigator';
 import { BackIcon } from './icons';
+import './icon_button.css';
 import './title_bar.css';
 
 export function TitleBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {

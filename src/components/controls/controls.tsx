@@ -1,0 +1,70 @@
+// Controls: the home screen's navigation row between two dividers: "Songs" and "Favorites"
+// open the songs browser on their tab, "Donate" opens the website's donation page outside the app.
+import { useScreens } from '../../app/screens';
+import { useUiPlatform } from '../../app/ui_platform';
+import donationImage from '../../assets/images/donation.png';
+import musicPlayerImage from '../../assets/images/music_player.png';
+import starImage from '../../assets/images/star.png';
+import { deployment } from '../../config';
+import type { Launcher } from '../../platform/launcher';
+import { Type } from '../../services/datasource/song_queries';
+import './controls.css';
+
+export const DONATION_ERROR = 'Error opening donation page! Please check network.';
+
+/** The donation page, below the product's website. */
+export function donationPageUrl(): string {
+  return `${deployment.websiteUrl}/donate/`;
+}
+
+export interface ControlsProps {
+  /** Shows a text to the user (the home screen's message bar). */
+  readonly showMessage: (text: string) => void;
+}
+
+export function Controls({ showMessage }: ControlsProps) {
+  const screens = useScreens();
+  const { launcher } = useUiPlatform();
+  return (
+    <nav className="controls" aria-label="Navigation">
+      <hr className="controls-divider" />
+      <div className="controls-row">
+        {get_button(musicPlayerImage, 'Songs', () => {
+          screens.openSongs(Type.NONE);
+        })}
+        {get_button(starImage, 'Favorites', () => {
+          screens.openSongs(Type.FAVORITES);
+        })}
+        {get_button(donationImage, 'Donate', () => {
+          void openDonationPage(launcher, showMessage);
+        })}
+      </div>
+      <hr className="controls-divider" />
+      <div className="controls-gap" />
+    </nav>
+  );
+}
+
+/** One image button of the row: the 30 x 30 picture over its label. */
+export function get_button(image: string, label: string, onPress: () => void) {
+  return (
+    <button type="button" className="controls-button" onClick={onPress}>
+      <img className="controls-image" src={image} alt="" width={30} height={30} />
+      <span className="controls-label">{label}</span>
+    </button>
+  );
+}
+
+/** Asks first whether the page can be opened; a refusal at either step is the error message. */
+async function openDonationPage(
+  launcher: Launcher,
+  showMessage: (text: string) => void,
+): Promise<void> {
+  const url = donationPageUrl();
+  try {
+    if ((await launcher.canLaunch(url)) && (await launcher.launch(url))) return;
+  } catch {
+    // A launcher that fails is one that could not open the page.
+  }
+  showMessage(DONATION_ERROR);
+}

@@ -1,0 +1,103 @@
+// The rows of the songs browser's book, playlist and artist lists: a picture, the name (with a
+// second line for one playlist) and a chevron. The whole row is one button that opens the
+// songs of that book, playlist or person.
+import { useId } from 'react';
+import { useScreens } from '../../app/screens';
+import { useStore } from '../../app/store_provider';
+import type { Book } from '../../models/book';
+import type { Person } from '../../models/person';
+import type { Playlist } from '../../models/playlist';
+import { SearchInfo, Type } from '../../services/datasource/song_queries';
+import { ChevronRightIcon } from '../ui/icons';
+import { NetworkImage } from '../ui/network_image';
+import './browse_row.css';
+
+export interface BrowseRowProps {
+  readonly picture: string;
+  readonly name: string;
+  readonly secondLine?: string | null;
+  readonly onOpen: () => void;
+}
+
+/** The second line under a playlist's name; only the quotes playlist has one (exact match). */
+export function playlistSecondLine(name: string): string | null {
+  return name === 'Encouraging Quotes' ? 'Inspiring Non-scripture' : null;
+}
+
+export function BrowseRow({ picture, name, secondLine, onOpen }: BrowseRowProps) {
+  const nameId = useId();
+  const lineId = useId();
+  const hasLine = secondLine !== undefined && secondLine !== null;
+  return (
+    <div className="browse-row">
+      <button
+        type="button"
+        className="browse-row-open"
+        aria-labelledby={nameId}
+        aria-describedby={hasLine ? lineId : undefined}
+        onClick={onOpen}
+      >
+        <NetworkImage src={picture} />
+        <span className="browse-row-texts">
+          <span className="browse-row-name" id={nameId}>
+            {name}
+          </span>
+          {hasLine && (
+            <span className="browse-row-line" id={lineId}>
+              {secondLine}
+            </span>
+          )}
+        </span>
+        {/* The chevron is part of the row's button: tapping it does what tapping the row does. */}
+        <span className="browse-row-chevron">
+          <ChevronRightIcon />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+export function BookRow({ book }: { book: Book }) {
+  const store = useStore();
+  const screens = useScreens();
+  return (
+    <BrowseRow
+      picture={book.image_url ?? store.defaultImageUrl}
+      name={book.title}
+      onOpen={() => {
+        screens.openSongsList(book.title, new SearchInfo(Type.BOOK_SONGS, book.book_id));
+      }}
+    />
+  );
+}
+
+export function PlaylistRow({ playlist }: { playlist: Playlist }) {
+  const screens = useScreens();
+  return (
+    <BrowseRow
+      picture={playlist.imageUrl}
+      name={playlist.name}
+      secondLine={playlistSecondLine(playlist.name)}
+      onOpen={() => {
+        screens.openSongsList(
+          playlist.name,
+          new SearchInfo(Type.PLAYLIST_SONGS, playlist.playlist_id),
+        );
+      }}
+    />
+  );
+}
+
+export function PersonRow({ person }: { person: Person }) {
+  const store = useStore();
+  const screens = useScreens();
+  return (
+    <BrowseRow
+      picture={person.image_url ?? store.defaultPersonImageUrl}
+      name={person.name}
+      onOpen={() => {
+        screens.openSongsList(person.name, new SearchInfo(Type.ARTIST_SONGS, person.person_id));
+      }}
+    />
+  );
+}

@@ -1,0 +1,278 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { useNavigator } from '../app/navigator';
+import type { CatalogueStore } from '../app/store_provider';
+import { Song } from '../models/song';
+import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../services/datasource/song_queries';
+import { fakeStore } from '../test_support/fake_store';
+import { renderScreen } from '../test_support/screen_harness';
+import { SongsSearchScreen } from './songs_search';
+
+afterEach(async () => {
+  cleanup();
+  // A closed page or menu steps the history back in a later task; let it land with no one here.
+  await new Promise((resolve) => setTimeout(resolve, 10));
+});
+
+function song(id: number, title: string): Song {
+  return new Song({
+    song_id: id,
+    title,
+    description: '',
+    lyrics: '',
+    audio_url: null,
+    image_url: null,
+    video_url: null,
+    favorite: null,
+    download_path: null,
+    localFolder: '/data',
+    songsMediaUrl: 'https://media.example',
+    author: null,
+    book: null,
+  });
+}
+
+const PSALM = song(1, 'Psalm 23');
+const JOHN = song(2, 'John 3:16');
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function Home() {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        navigator.push(<SongsSearchScreen />, { transition: 'standard' });
+      }}
+    >
+      Open search
+    </button>
+  );
+}
+
+type Query = CatalogueStore['get_all_songs'];
+
+/** Renders a home page and opens the search page over it, the way the app does. */
+function openSearch(query: Query = () => Promise.resolve([PSALM, JOHN])) {
+  const get_all_songs = vi.fn(query);
+  const harness = renderScreen(<Home />, { store: fakeStore({ get_all_songs }) });
+  fireEvent.click(screen.getByRole('button', { name: 'Open search' }));
+  return { ...harness, get_all_songs };
+}
+
+const field = () => screen.getByRole<HTMLInputElement>('searchbox', { name: 'Search' });
+const body = () => screen.getByRole('main', { name: 'Search' });
+const type = (text: string) => {
+  fireEvent.change(field(), { target: { value: text } });
+};
+const submit = async () => {
+  await act(async () => {
+    fireEvent.submit(screen.getByRole('search'));
+    await Promise.resolve();
+  });
+};
+
+const textQuery = (text: string) => ({
+  info: new SearchInfo(Type.TEXT, text),
+  sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
+});
+
+describe('search page while editing', () => {
+  test('opens with an empty, focused field, an empty body and no clear button', () => {
+    const { get_all_songs } = openSearch();
+    expect(field().value).toBe('');
+    expect(document.activeElement).toBe(field());
+    expect(body().textContent).toBe('');
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(get_all_songs).not.toHaveBeenCalled();
+  });
+
+  test('typing shows the clear button and runs no query', () => {
+    const { get_all_songs } = openSearch();
+    type('grace');
+    expect(screen.getByRole('button', { name: 'Clear' })).toBeTruthy();
+    expect(body().textContent).toBe('');
+    expect(get_all_songs).not.toHaveBeenCalled();
+  });
+
+  test('clearing while typing empties the field, keeps focus there and queries nothing', () => {
+    const { get_all_songs } = openSearch();
+    type('grace');
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(field().value).toBe('');
+    expect(document.activeElement).toBe(field());
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(get_all_songs).not.toHaveBeenCalled();
+  });
+
+  test('a press on the clear button does not take focus away from the field', () => {
+    openSearch();
+    type('grace');
+    const pressed = fireEvent.mouseDown(screen.getByRole('button', { name: 'Clear' }));
+    // A prevented mousedown is what keeps the browser from moving focus to the button.
+    expect(pressed).toBe(false);
+  });
+});
+
+describe('search results', () => {
+  test.each([
+    ['a phrase with an apostrophe', "Lord's"],
+    ['leading and trailing blanks', '  my shepherd '],
+    ['an empty field', ''],
+  ])('submitting %s searches TEXT with the text exactly as typed', async (_name, text) => {
+    const { get_all_songs } = openSearch();
+    if (text !== '') type(text);
+    await submit();
+    expect(get_all_songs).toHaveBeenCalledTimes(1);
+    expect(get_all_songs).toHaveBeenCalledWith(textQuery(text));
+    expect(field().value).toBe(text);
+    expect(document.activeElement).not.toBe(field());
+    expect(await screen.findByText('Psalm 23')).toBeTruthy();
+  });
+
+  test('shows the progress indicator until the query completes', async () => {
+    const pending = deferred<Song[]>();
+    openSearch(() => pending.promise);
+    await submit();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => {
+      pending.resolve([JOHN]);
+      await pending.promise;
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('John 3:16')).toBeTruthy();
+  });
+
+  test('a tile opens the details with the whole results list', async () => {
+    const { openers } = openSearch();
+    type('John');
+    await submit();
+    fireEvent.click(await screen.findByRole('button', { name: /John 3:16/ }));
+    expect(openers.openSongDetails).toHaveBeenCalledWith(JOHN, [PSALM, JOHN], false);
+  });
+
+  test('"Sing" plays the pressed song within the whole results list', async () => {
+    const { audio } = openSearch();
+    const playlistPlay = vi.spyOn(audio, 'playlistPlay').mockResolvedValue();
+    await submit();
+    const rows = await screen.findAllByRole('listitem');
+    fireEvent.click(within(rows[1] as HTMLElement).getByRole('button', { name: 'Sing' }));
+    expect(playlistPlay).toHaveBeenCalledWith(JOHN, [PSALM, JOHN]);
+  });
+
+  test('an empty result shows the no-results row', async () => {
+    openSearch(() => Promise.resolve([]));
+    type('zzz');
+    await submit();
+    expect(await screen.findByText('No Results!')).toBeTruthy();
+    expect(screen.getByText('Try changing your search phrase.')).toBeTruthy();
+  });
+
+  test('a failed query shows "Error: " and its description; a new submit retries', async () => {
+    let fail = true;
+    const { get_all_songs } = openSearch(() =>
+      fail ? Promise.reject(new Error('database is locked')) : Promise.resolve([PSALM]),
+    );
+    type('grace');
+    await submit();
+    expect(await screen.findByText('Error: database is locked')).toBeTruthy();
+    fail = false;
+    act(() => {
+      field().focus();
+    });
+    await submit();
+    expect(await screen.findByText('Psalm 23')).toBeTruthy();
+    expect(get_all_songs).toHaveBeenCalledTimes(2);
+  });
+
+  test('every submit queries again, also with the same text', async () => {
+    const { get_all_songs } = openSearch();
+    type('grace');
+    await submit();
+    await screen.findByText('Psalm 23');
+    act(() => {
+      field().focus();
+    });
+    await submit();
+    expect(get_all_songs).toHaveBeenCalledTimes(2);
+    expect(get_all_songs).toHaveBeenLastCalledWith(textQuery('grace'));
+  });
+
+  test('focusing the field again shows the empty suggestions', async () => {
+    openSearch();
+    type('grace');
+    await submit();
+    await screen.findByText('Psalm 23');
+    act(() => {
+      field().focus();
+    });
+    expect(body().textContent).toBe('');
+    expect(field().value).toBe('grace');
+  });
+
+  test('clearing while results are shown empties the field and searches the empty text', async () => {
+    const { get_all_songs } = openSearch((args) =>
+      Promise.resolve(args?.info?.value === '' ? [PSALM, JOHN] : [JOHN]),
+    );
+    type('John');
+    await submit();
+    await screen.findByText('John 3:16');
+    expect(screen.queryByText('Psalm 23')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+      await Promise.resolve();
+    });
+    expect(field().value).toBe('');
+    expect(document.activeElement).not.toBe(field());
+    expect(get_all_songs).toHaveBeenCalledTimes(2);
+    expect(get_all_songs).toHaveBeenLastCalledWith(textQuery(''));
+    expect(await screen.findByText('Psalm 23')).toBeTruthy();
+  });
+
+  test('a result that comes in after a newer query has started is dropped', async () => {
+    const first = deferred<Song[]>();
+    const second = deferred<Song[]>();
+    const answers = [first.promise, second.promise];
+    openSearch(() => answers.shift() ?? Promise.resolve([]));
+    type('John');
+    await submit();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    await act(async () => {
+      second.resolve([PSALM]);
+      await second.promise;
+    });
+    await act(async () => {
+      first.resolve([JOHN]);
+      await first.promise;
+    });
+    expect(screen.getByText('Psalm 23')).toBeTruthy();
+    expect(screen.queryByText('John 3:16')).toBeNull();
+  });
+});
+
+describe('closing', () => {
+  test('the back arrow closes the page; the next opening starts afresh', async () => {
+    const { get_all_songs } = openSearch();
+    type('grace');
+    await submit();
+    await screen.findByText('Psalm 23');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(screen.queryByText('Psalm 23')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open search' }));
+    expect(field().value).toBe('');
+    expect(body().textContent).toBe('');
+    expect(get_all_songs).toHaveBeenCalledTimes(1);
+  });
+});

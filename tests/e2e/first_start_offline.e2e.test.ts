@@ -1,0 +1,36 @@
+// A first start in Chromium with the catalogue server out of reach: the home screen warns of the
+// network, and the lists show their empty texts.
+import { expect, inject, test } from 'vitest';
+import { eventually, textOf } from './poll';
+import { browserSession } from './session';
+import { AppPage } from './pages/app_page';
+import { HomePage } from './pages/screens';
+
+const appUrl = inject('appUrl');
+const catalogueUrl = inject('catalogueUrl');
+
+const session = browserSession({ viewport: { width: 360, height: 740 } });
+
+test('warns of the network and shows the empty texts', async () => {
+  const page = session.page;
+  await session.context.route(
+    (url) => url.href.startsWith(catalogueUrl),
+    (route) => route.abort('internetdisconnected'),
+  );
+  const app = new AppPage(page, appUrl);
+  await app.open();
+  await app.waitForHome();
+  const start = new HomePage(page);
+  await eventually(() => textOf(start.message())).toBe(
+    'No network connection! Some features of this app may not work',
+  );
+  await eventually(() => start.loading().count()).toBe(0);
+  expect(await start.titles()).toEqual([]);
+
+  const songs = await start.openSongs();
+  await eventually(() => textOf(songs.panel('All'))).toContain(
+    'Try checking your internet connection.',
+  );
+  await songs.tab('Offline').click();
+  await eventually(() => textOf(songs.panel('Offline'))).toContain('Try downloading a song!');
+});

@@ -1,0 +1,196 @@
+// Page models of the list screens: the home screen, the songs browser, a song list page and the
+// search page. Each model looks inside its own page of the navigator, so the pages lying
+// underneath (still mounted, inert) never answer for it.
+import type { Locator, Page } from 'playwright-core';
+
+/** The top page of the navigator: the one on display. */
+function topPage(page: Page): Locator {
+  return page.locator('.page:not([inert])');
+}
+
+/** What every list screen shares: song tiles, the player panel, the message bar. */
+class ListScreen {
+  constructor(
+    readonly page: Page,
+    readonly root: Locator,
+  ) {}
+
+  tiles(): Locator {
+    return this.root.locator('.song-tile');
+  }
+
+  tile(title: string): Locator {
+    return this.tiles().filter({
+      has: this.page.locator('.song-tile-title', { hasText: new RegExp(`^${escape(title)}$`) }),
+    });
+  }
+
+  /** The titles of the tiles built so far, in display order. */
+  async titles(): Promise<string[]> {
+    return this.root.locator('.song-tile-title').allTextContents();
+  }
+
+  async sing(title: string): Promise<void> {
+    await this.tile(title).getByRole('button', { name: 'Sing' }).click();
+  }
+
+  player(): Locator {
+    return this.root.getByRole('region', { name: 'Player' });
+  }
+
+  playerTitle(): Locator {
+    return this.player().getByTestId('player-title');
+  }
+
+  loading(): Locator {
+    return this.root.getByRole('progressbar', { name: 'Loading' });
+  }
+
+  emptyResult(): Locator {
+    return this.root.locator('.empty-result');
+  }
+
+  message(): Locator {
+    return this.root.locator('.message-bar');
+  }
+
+  sortButton(): Locator {
+    return this.root.getByRole('button', { name: 'Sort', exact: true });
+  }
+
+  async sortBy(entry: string): Promise<void> {
+    await this.sortButton().click();
+    await this.page.getByRole('menuitem', { name: entry, exact: true }).click();
+  }
+
+  async openSearch(): Promise<SearchPage> {
+    await this.root.getByRole('button', { name: 'Search', exact: true }).click();
+    const search = new SearchPage(this.page);
+    await search.field().waitFor();
+    return search;
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Back', exact: true }).click();
+  }
+}
+
+export class HomePage extends ListScreen {
+  constructor(page: Page) {
+    super(page, page.locator('.page-home'));
+  }
+
+  async waitForSongs(): Promise<void> {
+    await this.tiles().first().waitFor();
+  }
+
+  topSongs(): Locator {
+    return this.root.getByRole('button', { name: 'Top Songs', exact: true });
+  }
+
+  recents(): Locator {
+    return this.root.getByRole('button', { name: 'Recents', exact: true });
+  }
+
+  /** The label colours of "Top Songs" and "Recents". */
+  async choiceColours(): Promise<{ topSongs: string; recents: string }> {
+    const colour = (button: Locator) => button.evaluate((el) => getComputedStyle(el).color);
+    return { topSongs: await colour(this.topSongs()), recents: await colour(this.recents()) };
+  }
+
+  async openSongs(): Promise<SongsPage> {
+    await this.root.getByRole('button', { name: 'Songs', exact: true }).click();
+    return new SongsPage(this.page).ready();
+  }
+
+  async openFavorites(): Promise<SongsPage> {
+    await this.root.getByRole('button', { name: 'Favorites', exact: true }).click();
+    return new SongsPage(this.page).ready();
+  }
+
+  async openSearch(): Promise<SearchPage> {
+    await this.root.getByRole('button', { name: 'Search', exact: true }).first().click();
+    const search = new SearchPage(this.page);
+    await search.field().waitFor();
+    return search;
+  }
+}
+
+export class SongsPage extends ListScreen {
+  constructor(page: Page) {
+    super(page, topPage(page));
+  }
+
+  async ready(): Promise<this> {
+    await this.root.getByRole('heading', { name: 'Songs', exact: true }).waitFor();
+    return this;
+  }
+
+  tab(name: string): Locator {
+    return this.root.getByRole('tab', { name, exact: true });
+  }
+
+  async selectedTab(): Promise<string | null> {
+    return this.root.getByRole('tab', { selected: true }).textContent();
+  }
+
+  panel(name: string): Locator {
+    return this.root.getByRole('tabpanel', { name, exact: true });
+  }
+
+  /** Swipes the pages one page on (1) or back (-1), the way a finger would move them. */
+  async swipe(direction: 1 | -1): Promise<void> {
+    const pages = this.root.locator('[role="tabpanel"]').first().locator('..');
+    const box = await pages.boundingBox();
+    if (!box) throw new Error('no pages to swipe');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.wheel(direction * box.width, 0);
+  }
+
+  /** The rows of a browse tab: book, playlist or person names with their second lines. */
+  async browseRows(tab: string): Promise<string[]> {
+    return this.panel(tab)
+      .locator('.browse-row')
+      .evaluateAll((rows) =>
+        rows.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+      );
+  }
+
+  async openBrowseRow(tab: string, name: string): Promise<SongsListScreen> {
+    await this.panel(tab)
+      .locator('.browse-row')
+      .filter({ hasText: name })
+      .first()
+      .getByRole('button')
+      .first()
+      .click();
+    const list = new SongsListScreen(this.page);
+    await list.root.getByRole('heading', { name, exact: true }).waitFor();
+    return list;
+  }
+}
+
+export class SongsListScreen extends ListScreen {
+  constructor(page: Page) {
+    super(page, topPage(page));
+  }
+}
+
+export class SearchPage extends ListScreen {
+  constructor(page: Page) {
+    super(page, topPage(page));
+  }
+
+  field(): Locator {
+    return this.root.getByRole('searchbox', { name: 'Search' });
+  }
+
+  async search(text: string): Promise<void> {
+    await this.field().fill(text);
+    await this.field().press('Enter');
+  }
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

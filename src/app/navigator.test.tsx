@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { PopupMenu } from '../components/ui/popup_menu';
+import { stubResizeObserver } from '../test_support/screen_harness';
 import {
   NavigatorPages,
   NavigatorProvider,
@@ -15,14 +16,7 @@ import {
 
 beforeAll(() => {
   // Radix's pop-up positioning measures with a ResizeObserver, which jsdom lacks.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
 });
 
 afterEach(async () => {

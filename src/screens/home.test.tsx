@@ -8,20 +8,19 @@ import { Song } from '../models/song';
 import { memoryPreferences, type Preferences } from '../platform/preferences';
 import { RATING_KEYS } from '../platform/rating';
 import { OrderBy, SortBy, Type } from '../services/datasource/song_queries';
+import { deferred } from '../test_support/deferred';
 import { fakeStore } from '../test_support/fake_store';
-import { renderScreen, type HarnessOptions } from '../test_support/screen_harness';
+import {
+  renderScreen,
+  stubResizeObserver,
+  type HarnessOptions,
+} from '../test_support/screen_harness';
+import { testSong } from '../test_support/songs';
 import { HomeScreen } from './home';
 
 beforeAll(() => {
   // Radix positions menus with a ResizeObserver, which jsdom lacks.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
 });
 
 afterEach(cleanup);
@@ -30,20 +29,10 @@ const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const DAY = 24 * 60 * 60 * 1000;
 
 function song(id: number, title: string, author: string | null = null): Song {
-  return new Song({
-    song_id: id,
-    title,
-    description: '',
-    lyrics: '',
+  return testSong(id, title, {
     audio_url: `song${id}.mp3`,
-    image_url: null,
-    video_url: null,
-    favorite: null,
-    download_path: null,
-    localFolder: '/data',
     songsMediaUrl: 'https://media.example/',
     author: author === null ? null : new Person(id, author, null),
-    book: null,
   });
 }
 
@@ -55,16 +44,6 @@ const SONGS = [
   song(5, 'Philippians 4:13', 'Paul'),
   song(6, 'Proverbs 3:5'),
 ];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Query = CatalogueStore['get_all_songs'];
 

@@ -7,12 +7,14 @@ import { Person } from '../models/person';
 import { Playlist } from '../models/playlist';
 import { Song } from '../models/song';
 import { SearchInfo, Type } from '../services/datasource/song_queries';
+import { deferred } from '../test_support/deferred';
 import {
   FAKE_DEFAULT_IMAGE,
   FAKE_DEFAULT_PERSON_IMAGE,
   fakeStore,
 } from '../test_support/fake_store';
-import { renderScreen } from '../test_support/screen_harness';
+import { renderScreen, stubResizeObserver } from '../test_support/screen_harness';
+import { testSong } from '../test_support/songs';
 import { SongsScreen } from './songs';
 
 const elementProto = Element.prototype as Partial<Pick<Element, 'scrollTo'>>;
@@ -22,14 +24,7 @@ beforeAll(() => {
   // jsdom scrolls nothing: the screen's smooth scrolls are recorded and go nowhere.
   elementProto.scrollTo = vi.fn();
   // The sort menu's pop-up measures itself with a ResizeObserver, which jsdom lacks.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
 });
 
 afterAll(() => {
@@ -40,34 +35,11 @@ afterAll(() => {
 
 afterEach(cleanup);
 
-function song(id: number, title: string): Song {
-  return new Song({
-    song_id: id,
-    title,
-    description: '',
-    lyrics: '',
-    audio_url: null,
-    image_url: null,
-    video_url: null,
-    favorite: null,
-    download_path: null,
-    localFolder: '/data',
-    songsMediaUrl: 'https://media.example/songs/',
-    author: null,
-    book: null,
-  });
-}
+const song = (id: number, title: string) =>
+  testSong(id, title, { songsMediaUrl: 'https://media.example/songs/' });
 
 const playlist = (id: number, name: string, image: string | null = 'list.png') =>
   new Playlist('https://media.example/playlists/', id, name, image);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 /** Song titles by the list the store was asked for. */
 const SONGS_BY_TYPE: Partial<Record<Type, Song[]>> = {

@@ -11,17 +11,15 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useScreens } from '../app/screens';
 import { useStore } from '../app/store_provider';
 import { useUiPlatform } from '../app/ui_platform';
 import { BookRow, PersonRow, PlaylistRow } from '../components/songs_list/browse_row';
 import { no_result } from '../components/songs_list/no_result';
-import { SORT_ENTRIES } from '../components/songs_list/sort_menu';
+import { SORT_ENTRIES, SortMenuButton } from '../components/songs_list/sort_menu';
 import { PlayerSlot } from '../components/player/player_slot';
-import { SearchIcon, SortIcon } from '../components/ui/icons';
 import { QueryView, useLatestQuery } from '../components/ui/list_states';
-import { PopupMenu } from '../components/ui/popup_menu';
 import { Scaffold } from '../components/ui/scaffold';
+import { SearchButton } from '../components/ui/search_button';
 import { SongTile } from '../components/ui/song_tile';
 import { TitleBar } from '../components/ui/title_bar';
 import { ScrollMemory, VirtualList } from '../components/ui/virtual_list';
@@ -243,7 +241,6 @@ function placeMarker(marker: HTMLElement, label: HTMLElement): void {
 }
 
 export function SongsScreen({ initialType }: { initialType: Type }) {
-  const screens = useScreens();
   const baseId = useId();
   const startTab = initialType === Type.FAVORITES ? FAVORITES_TAB : 0;
   const [current, setCurrent] = useState(startTab);
@@ -462,26 +459,13 @@ export function SongsScreen({ initialType }: { initialType: Type }) {
             actions={
               <>
                 {showSortMenu && (
-                  <PopupMenu
-                    label="Sort"
-                    icon={<SortIcon />}
-                    entries={SORT_ENTRIES.map((entry) => ({
-                      label: entry.label,
-                      value: entry.number,
-                    }))}
-                    onSelected={pickSort}
+                  <SortMenuButton
+                    onPicked={(entry) => {
+                      pickSort(entry.number);
+                    }}
                   />
                 )}
-                <button
-                  type="button"
-                  className="icon-button"
-                  aria-label="Search"
-                  onClick={() => {
-                    screens.openSearch();
-                  }}
-                >
-                  <SearchIcon />
-                </button>
+                <SearchButton />
               </>
             }
           />

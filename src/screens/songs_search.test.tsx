@@ -5,8 +5,10 @@ import { useNavigator } from '../app/navigator';
 import type { CatalogueStore } from '../app/store_provider';
 import { Song } from '../models/song';
 import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../services/datasource/song_queries';
+import { deferred } from '../test_support/deferred';
 import { fakeStore } from '../test_support/fake_store';
 import { renderScreen } from '../test_support/screen_harness';
+import { testSong } from '../test_support/songs';
 import { SongsSearchScreen } from './songs_search';
 
 afterEach(async () => {
@@ -15,36 +17,8 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 10));
 });
 
-function song(id: number, title: string): Song {
-  return new Song({
-    song_id: id,
-    title,
-    description: '',
-    lyrics: '',
-    audio_url: null,
-    image_url: null,
-    video_url: null,
-    favorite: null,
-    download_path: null,
-    localFolder: '/data',
-    songsMediaUrl: 'https://media.example',
-    author: null,
-    book: null,
-  });
-}
-
-const PSALM = song(1, 'Psalm 23');
-const JOHN = song(2, 'John 3:16');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const PSALM = testSong(1, 'Psalm 23');
+const JOHN = testSong(2, 'John 3:16');
 
 function Home() {
   const navigator = useNavigator();

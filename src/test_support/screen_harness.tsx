@@ -60,6 +60,22 @@ export function stubListLayout(): void {
   define('offsetHeight', (element) => (is(element, 'virtual-list-row') ? 72 : 0));
 }
 
+/** What stands in for ResizeObserver: it is told what to watch and never reports. */
+class StubResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+/**
+ * jsdom has no ResizeObserver, which Radix's pop-ups and slider measure with: put one in that
+ * observes nothing. Idempotent; vi.unstubAllGlobals takes it away again.
+ */
+export function stubResizeObserver(): void {
+  if ((globalThis as { ResizeObserver?: unknown }).ResizeObserver === StubResizeObserver) return;
+  vi.stubGlobal('ResizeObserver', StubResizeObserver);
+}
+
 /** Renders `screen` as the home page of a fresh navigator. */
 export function renderScreen(screen: ReactNode, options: HarnessOptions = {}) {
   stubListLayout();

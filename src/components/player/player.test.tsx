@@ -8,18 +8,13 @@ import { Song } from '../../models/song';
 import type { PlaylistPlayer, Track } from '../../platform/player/contract';
 import { CantavoAudioState, type CantavoAudio } from '../../services/audio';
 import { fakeStore } from '../../test_support/fake_store';
+import { stubResizeObserver } from '../../test_support/screen_harness';
+import { testSong } from '../../test_support/songs';
 import { PlayerWidget, type PlayerWidgetProps } from './player';
 
 beforeAll(() => {
   // Radix measures its thumb with a ResizeObserver, which jsdom lacks.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
 });
 
 afterEach(cleanup);
@@ -34,24 +29,6 @@ function track(id: string): Track {
     albumArt: null,
     isStream: false,
   };
-}
-
-function song(id: number, title: string): Song {
-  return new Song({
-    song_id: id,
-    title,
-    description: '',
-    lyrics: '',
-    audio_url: null,
-    image_url: null,
-    video_url: null,
-    favorite: null,
-    download_path: null,
-    localFolder: '/data',
-    songsMediaUrl: 'https://media.example',
-    author: null,
-    book: null,
-  });
 }
 
 function fakePlayer(item: Track | null) {
@@ -181,7 +158,7 @@ describe('title', () => {
     expect(store.get_song.mock.calls).toEqual([[1]]);
     expect(title()).toBe('');
 
-    settleNext(song(1, 'Psalm 23'));
+    settleNext(testSong(1, 'Psalm 23'));
     await settle();
     expect(title()).toBe('Psalm 23');
     expect(store.get_song.mock.calls).toEqual([[1], [2]]);
@@ -195,7 +172,7 @@ describe('title', () => {
     const audio = fakeAudio();
     emit(audio.currentTrack, 3);
     emit(audio.currentTrack, 4);
-    const store = storeOf([song(4, 'John 3:16')]);
+    const store = storeOf([testSong(4, 'John 3:16')]);
     renderPanel(audio, store);
     await settle();
     expect(store.get_song.mock.calls).toEqual([[4]]);
@@ -208,7 +185,7 @@ describe('title', () => {
       get_song: vi
         .fn<CatalogueStore['get_song']>()
         .mockRejectedValueOnce(new Error('database closed'))
-        .mockResolvedValueOnce(song(6, 'Romans 8')),
+        .mockResolvedValueOnce(testSong(6, 'Romans 8')),
     });
     renderPanel(audio, store);
     emit(audio.currentTrack, 5);
@@ -253,7 +230,7 @@ describe('buttons', () => {
 
   test('Details opens the song of the latest track once the store has found it', async () => {
     const audio = fakeAudio();
-    const psalm = song(23, 'Psalm 23');
+    const psalm = testSong(23, 'Psalm 23');
     const store = storeOf([psalm]);
     const openDetails = vi.fn();
     renderPanel(audio, store, { openDetails });

@@ -4,20 +4,15 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { CatalogueStore } from '../../app/store_provider';
 import { Song } from '../../models/song';
 import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../../services/datasource/song_queries';
+import { deferred } from '../../test_support/deferred';
 import { fakeStore } from '../../test_support/fake_store';
-import { renderScreen } from '../../test_support/screen_harness';
+import { renderScreen, stubResizeObserver } from '../../test_support/screen_harness';
+import { testSong } from '../../test_support/songs';
 import { SongsListPage } from './songs_list_page';
 
 beforeAll(() => {
   // Radix's pop-up positioning measures with a ResizeObserver, which jsdom lacks.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
 });
 
 afterEach(async () => {
@@ -26,34 +21,8 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 10));
 });
 
-function song(id: number, title: string): Song {
-  return new Song({
-    song_id: id,
-    title,
-    description: '',
-    lyrics: '',
-    audio_url: null,
-    image_url: null,
-    video_url: null,
-    favorite: null,
-    download_path: null,
-    localFolder: '/data',
-    songsMediaUrl: 'https://media.example',
-    author: null,
-    book: null,
-  });
-}
-
-const GENESIS_1 = song(1, 'In the Beginning');
-const GENESIS_2 = song(2, 'Let There Be Light');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
+const GENESIS_1 = testSong(1, 'In the Beginning');
+const GENESIS_2 = testSong(2, 'Let There Be Light');
 
 type Query = CatalogueStore['get_all_songs'];
 

@@ -1,14 +1,13 @@
 // SongsListPage: the songs of one book, playlist or author under a title, with a sort menu
 // (not for playlists, which keep their own order) and a search button.
 import { useState } from 'react';
-import { useScreens } from '../../app/screens';
 import { useStore } from '../../app/store_provider';
 import type { Song } from '../../models/song';
 import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../../services/datasource/song_queries';
 import { PlayerSlot } from '../player/player_slot';
-import { SearchIcon } from '../ui/icons';
 import { QueryView, useLatestQuery } from '../ui/list_states';
 import { Scaffold } from '../ui/scaffold';
+import { SearchButton } from '../ui/search_button';
 import { SongTile } from '../ui/song_tile';
 import { TitleBar } from '../ui/title_bar';
 import { VirtualList } from '../ui/virtual_list';
@@ -46,7 +45,6 @@ export function createSongChildrenList(songs: readonly Song[]) {
 
 export function SongsListPage({ title, info }: SongsListPageProps) {
   const store = useStore();
-  const screens = useScreens();
   // Each pick replaces the whole Sort and counts as a build, so even the same order (or a
   // second "Random") queries again.
   const [{ sort, build }, setSorted] = useState(() => ({
@@ -66,16 +64,7 @@ export function SongsListPage({ title, info }: SongsListPageProps) {
                 sortingMethodPopupMenu((chosen) => {
                   setSorted((current) => ({ sort: chosen, build: current.build + 1 }));
                 })}
-              <button
-                type="button"
-                className="icon-button"
-                aria-label="Search"
-                onClick={() => {
-                  screens.openSearch();
-                }}
-              >
-                <SearchIcon />
-              </button>
+              <SearchButton />
             </>
           }
         />

@@ -30,14 +30,23 @@ export const SORT_ENTRIES: readonly SortEntry[] = [
   { number: 5, label: 'Random', sortBy: SortBy.RANDOM, orderBy: OrderBy.ASCENDING },
 ];
 
-/** The sort menu button; `onSortChosen` gets a new Sort for the entry picked. */
-export function sortingMethodPopupMenu(onSortChosen: (sort: Sort) => void) {
+/** The sort menu button; `onPicked` gets the entry picked. */
+export function SortMenuButton({ onPicked }: { onPicked: (entry: SortEntry) => void }) {
   return (
     <PopupMenu
       label="Sort"
       icon={<SortIcon />}
       entries={SORT_ENTRIES.map((entry) => ({ label: entry.label, value: entry }))}
-      onSelected={(entry) => {
+      onSelected={onPicked}
+    />
+  );
+}
+
+/** The sort menu button; `onSortChosen` gets a new Sort for the entry picked. */
+export function sortingMethodPopupMenu(onSortChosen: (sort: Sort) => void) {
+  return (
+    <SortMenuButton
+      onPicked={(entry) => {
         onSortChosen(new Sort(entry.sortBy, entry.orderBy, 0));
       }}
     />

@@ -16,6 +16,7 @@ import { browserLauncher } from './platform/launcher';
 import { browserLog, debugSwitchOn } from './platform/log';
 import { createBrowserPlayer } from './platform/player/browser';
 import { browserPreferencesOpener } from './platform/preferences';
+import { browserSharer } from './platform/share_browser';
 import { createBrowserSqlite } from './platform/sqlite/browser';
 import { CantavoAudio } from './services/audio';
 import { installPlatform } from './services/platform';
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
   const audioReady = audio.initialize();
   const ui: UiPlatform = {
     launcher: browserLauncher(window),
+    sharer: browserSharer(navigator),
     openPreferences,
     log,
     now: () => Date.now(),

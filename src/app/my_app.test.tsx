@@ -20,6 +20,7 @@ const settings = createSettings(() => Promise.resolve(memoryPreferences()));
 function renderApp(audioReady: Promise<unknown>) {
   const ui: UiPlatform = {
     launcher: { canLaunch: () => Promise.resolve(false), launch: () => Promise.resolve(false) },
+    sharer: { share: () => Promise.resolve('shared' as const) },
     openPreferences: () => Promise.resolve(memoryPreferences()),
     log: memoryLog(),
     now: () => Date.now(),

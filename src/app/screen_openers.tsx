@@ -1,8 +1,11 @@
-// The app's screen openers over the navigator. Settings, About, Contact and the song details
-// screen are not part of the app yet: their openers do nothing.
+// The app's screen openers over the navigator. About and Contact are not part of the app yet:
+// their openers do nothing.
 import { useMemo, type ReactNode } from 'react';
 import { SongsListPage } from '../components/songs_list/songs_list_page';
 import { HomeScreen } from '../screens/home';
+import { SettingsScreen } from '../screens/settings';
+import { SongCreditScreen } from '../screens/song_credits';
+import { SongDetailsScreen } from '../screens/song_details';
 import { SongsScreen } from '../screens/songs';
 import { SongsSearchScreen } from '../screens/songs_search';
 import { NavigatorPages, useNavigator } from './navigator';
@@ -14,10 +17,22 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
   const openers = useMemo<ScreenOpeners>(
     () => ({
-      openSettings: nothing,
+      openSettings(onClosed) {
+        navigator.push(<SettingsScreen />, { onClosed });
+      },
       openAbout: nothing,
       openContact: nothing,
-      openSongDetails: nothing,
+      openSongDetails(song, playlist, followPlayer) {
+        navigator.push(
+          <SongDetailsScreen song={song} playlist={playlist} followPlayer={followPlayer} />,
+          { transition: 'standard' },
+        );
+      },
+      openSongCredits(songId, authorName) {
+        navigator.push(<SongCreditScreen songId={songId} authorName={authorName} />, {
+          transition: 'standard',
+        });
+      },
       openSongs(initialType) {
         navigator.push(<SongsScreen initialType={initialType} />);
       },

@@ -14,6 +14,7 @@ export interface ScreenOpeners {
   openSearch(): void;
   /** playlist: the list the song was picked from; null from the player panel. */
   openSongDetails(song: Song, playlist: readonly Song[] | null, followPlayer: boolean): void;
+  openSongCredits(songId: number, authorName: string): void;
 }
 
 export const ScreenOpenersContext = createContext<ScreenOpeners | null>(null);

@@ -14,6 +14,14 @@ export type CatalogueStore = Pick<
   | 'check_connection'
   | 'defaultImageUrl'
   | 'defaultPersonImageUrl'
+  | 'get_credit'
+  | 'setFavorite'
+  | 'download_song'
+  | 'download_songs'
+  | 'checkDownloadedSongs'
+  | 'delete_song'
+  | 'clear_downloaded_data'
+  | 'stopDownloading'
 >;
 
 const StoreContext = createContext<CatalogueStore | null>(null);

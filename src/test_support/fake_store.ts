@@ -15,6 +15,17 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
     get_all_playlists: () => Promise.resolve([]),
     get_all_artists: () => Promise.resolve([]),
     check_connection: () => Promise.resolve(true),
+    get_credit: () => Promise.resolve(null),
+    setFavorite: (song, value) => {
+      song.favorite = value;
+      return Promise.resolve();
+    },
+    download_song: () => Promise.resolve(),
+    download_songs: () => Promise.resolve(),
+    checkDownloadedSongs: () => Promise.resolve(),
+    delete_song: () => Promise.resolve(),
+    clear_downloaded_data: () => Promise.resolve(),
+    stopDownloading: false,
     ...overrides,
   };
 }

@@ -12,6 +12,7 @@ import { UiPlatformProvider, type UiPlatform } from '../app/ui_platform';
 import type { Launcher } from '../platform/launcher';
 import { memoryLog } from '../platform/log';
 import { memoryPreferences, type Preferences } from '../platform/preferences';
+import type { Sharer } from '../platform/share';
 import { CantavoAudio } from '../services/audio';
 import { fakeStore } from './fake_store';
 import { ScriptedPlayer } from './scripted_player';
@@ -20,6 +21,7 @@ export interface HarnessOptions {
   readonly store?: CatalogueStore;
   readonly preferences?: Preferences;
   readonly launcher?: Launcher;
+  readonly sharer?: Sharer;
   readonly now?: () => number;
   /** Openers to use instead of the recording ones. */
   readonly openers?: Partial<ScreenOpeners>;
@@ -34,6 +36,7 @@ export function recordingOpeners(overrides: Partial<ScreenOpeners> = {}) {
     openSongsList: vi.fn<ScreenOpeners['openSongsList']>(),
     openSearch: vi.fn<ScreenOpeners['openSearch']>(),
     openSongDetails: vi.fn<ScreenOpeners['openSongDetails']>(),
+    openSongCredits: vi.fn<ScreenOpeners['openSongCredits']>(),
     ...overrides,
   };
 }
@@ -88,8 +91,12 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}) {
     canLaunch: vi.fn(() => Promise.resolve(true)),
     launch: vi.fn(() => Promise.resolve(true)),
   };
+  const sharer: Sharer = options.sharer ?? {
+    share: vi.fn(() => Promise.resolve('shared' as const)),
+  };
   const ui: UiPlatform = {
     launcher,
+    sharer,
     openPreferences: () => Promise.resolve(preferences),
     log,
     now: options.now ?? (() => Date.now()),
@@ -108,5 +115,5 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}) {
       </AudioServiceProvider>
     </UiPlatformProvider>,
   );
-  return { ...result, audio, player, log, store, preferences, launcher, openers };
+  return { ...result, audio, player, log, store, preferences, launcher, sharer, openers };
 }

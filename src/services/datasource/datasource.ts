@@ -19,6 +19,8 @@ import {
   get_song,
   setFavorite,
 } from './browse';
+import * as downloads from './downloads';
+import type { ProgressReport } from './downloads';
 import { DATABASE_FILE, SCHEMA_VERSION } from './schema';
 import { get_all_songs, type SearchInfo, type Sort } from './song_queries';
 import * as sync from './sync';
@@ -72,6 +74,12 @@ export interface DataSource extends StoreAddresses {
   get_song(id: number): Promise<Song | null>;
   get_credit(id: number): Promise<Credit | null>;
   setFavorite(song: Song, value: boolean): Promise<void>;
+
+  download_song(song: Song): Promise<void>;
+  download_songs(progress: ProgressReport): Promise<void>;
+  checkDownloadedSongs(progress: ProgressReport): Promise<void>;
+  delete_song(song: Song): Promise<void>;
+  clear_downloaded_data(): Promise<void>;
 }
 
 /** The store's state as its operation modules see it. */
@@ -165,6 +173,22 @@ class DataSourceImpl implements StoreInternals {
   }
   setFavorite(song: Song, value: boolean) {
     return setFavorite(this, song, value);
+  }
+
+  download_song(song: Song) {
+    return downloads.download_song(this, song);
+  }
+  download_songs(progress: ProgressReport) {
+    return downloads.download_songs(this, progress);
+  }
+  checkDownloadedSongs(progress: ProgressReport) {
+    return downloads.checkDownloadedSongs(this, progress);
+  }
+  delete_song(song: Song) {
+    return downloads.delete_song(this, song);
+  }
+  clear_downloaded_data() {
+    return downloads.clear_downloaded_data(this);
   }
 }
 

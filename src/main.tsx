@@ -14,6 +14,7 @@ import { UiPlatformProvider, type UiPlatform } from './app/ui_platform';
 import { createOpfsFiles } from './platform/files/browser';
 import { browserLauncher } from './platform/launcher';
 import { browserLog, debugSwitchOn } from './platform/log';
+import { browserMailComposer, windowMailHost } from './platform/mail';
 import { createBrowserPlayer } from './platform/player/browser';
 import { browserPreferencesOpener } from './platform/preferences';
 import { browserSharer } from './platform/share_browser';
@@ -26,17 +27,17 @@ async function start(): Promise<void> {
   const storage = () => window.localStorage;
   const log = browserLog(debugSwitchOn(storage));
   const openPreferences = browserPreferencesOpener(storage);
+  const files = createOpfsFiles();
   installPlatform({
     openPreferences,
     log,
-    store: browserStorePlatform(createBrowserSqlite(), log),
+    store: browserStorePlatform(createBrowserSqlite(), log, files),
   });
 
   const settings = Settings();
   setStatusBarStyle(document, settings.main_color);
   await settings.init();
 
-  const files = createOpfsFiles();
   const audio = new CantavoAudio({
     player: createBrowserPlayer({ openLocalFile: (uri) => files.readFile(uri) }),
     log,
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
   const ui: UiPlatform = {
     launcher: browserLauncher(window),
     sharer: browserSharer(navigator),
+    mail: browserMailComposer(windowMailHost(window)),
     openPreferences,
     log,
     now: () => Date.now(),

@@ -1,17 +1,26 @@
-// What the catalogue store runs on in a browser: the OPFS SQLite worker, fetch, the probe and
-// this build's addresses. Shared by the entry point and the test-only pages.
+// What the catalogue store runs on in a browser: the OPFS SQLite worker, the OPFS files of the
+// downloads, fetch, the probe and this build's addresses. Shared by the entry point and the
+// test-only pages.
 import { deployment } from '../config';
+import type { LocalFiles } from '../platform/files/contract';
+import { createOpfsFiles } from '../platform/files/browser';
 import { createFetchHttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import { browserResolver } from '../platform/resolver';
 import type { SqliteLayer } from '../platform/sqlite/contract';
 import type { DataSourcePlatform } from '../services/datasource/datasource';
 
-export function browserStorePlatform(sqlite: SqliteLayer, log: Log): DataSourcePlatform {
+/** `files` is best the object the player reads the same copies through. */
+export function browserStorePlatform(
+  sqlite: SqliteLayer,
+  log: Log,
+  files: LocalFiles = createOpfsFiles(),
+): DataSourcePlatform {
   return {
     sqlite,
     createHttpClient: () => createFetchHttpClient(),
     resolver: browserResolver({ probeUrl: deployment.probeUrl, onLine: () => navigator.onLine }),
+    files,
     log,
     now: () => Date.now(),
     addresses: deployment,

@@ -21,6 +21,7 @@ function renderApp(audioReady: Promise<unknown>) {
   const ui: UiPlatform = {
     launcher: { canLaunch: () => Promise.resolve(false), launch: () => Promise.resolve(false) },
     sharer: { share: () => Promise.resolve('shared' as const) },
+    mail: { compose: () => Promise.resolve() },
     openPreferences: () => Promise.resolve(memoryPreferences()),
     log: memoryLog(),
     now: () => Date.now(),

@@ -1,7 +1,8 @@
-// The app's screen openers over the navigator. About and Contact are not part of the app yet:
-// their openers do nothing.
+// The app's screen openers over the navigator.
 import { useMemo, type ReactNode } from 'react';
 import { SongsListPage } from '../components/songs_list/songs_list_page';
+import { AboutScreen } from '../screens/about';
+import { ContactScreen } from '../screens/contact';
 import { HomeScreen } from '../screens/home';
 import { SettingsScreen } from '../screens/settings';
 import { SongCreditScreen } from '../screens/song_credits';
@@ -11,8 +12,6 @@ import { SongsSearchScreen } from '../screens/songs_search';
 import { NavigatorPages, useNavigator } from './navigator';
 import { ScreenOpenersContext, type ScreenOpeners } from './screens';
 
-const nothing = () => undefined;
-
 export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
   const openers = useMemo<ScreenOpeners>(
@@ -20,8 +19,12 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
       openSettings(onClosed) {
         navigator.push(<SettingsScreen />, { onClosed });
       },
-      openAbout: nothing,
-      openContact: nothing,
+      openAbout() {
+        navigator.push(<AboutScreen />);
+      },
+      openContact() {
+        navigator.push(<ContactScreen />);
+      },
       openSongDetails(song, playlist, followPlayer) {
         navigator.push(
           <SongDetailsScreen song={song} playlist={playlist} followPlayer={followPlayer} />,

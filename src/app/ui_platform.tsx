@@ -1,15 +1,17 @@
-// The platform layers that screens use directly (the URL launcher, the share sheet, the
-// preferences store of the rating prompt, the debug log, the clock). The entry point provides the browser's; tests
-// provide fakes.
+// The platform layers that screens use directly (the URL launcher, the share sheet, the e-mail
+// composer, the preferences store of the rating prompt, the debug log, the clock). The entry
+// point provides the browser's; tests provide fakes.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Launcher } from '../platform/launcher';
 import type { Log } from '../platform/log';
+import type { MailComposer } from '../platform/mail';
 import type { PreferencesOpener } from '../platform/preferences';
 import type { Sharer } from '../platform/share';
 
 export interface UiPlatform {
   readonly launcher: Launcher;
   readonly sharer: Sharer;
+  readonly mail: MailComposer;
   readonly openPreferences: PreferencesOpener;
   readonly log: Log;
   /** Milliseconds since the epoch. */

@@ -34,7 +34,7 @@ export function localFileFor(storedPath: string, localFolder: string): string {
 
 // Segments are encoded as a URI path requires; the characters a segment may hold verbatim
 // (sub-delims, ":" and "@") are put back after encodeURIComponent.
-function fileUri(path: string): string {
+export function fileUri(path: string): string {
   const segments = path
     .split(PATH_SEPARATOR)
     .map((segment) =>

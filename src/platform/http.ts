@@ -8,7 +8,7 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
-/** The request failed before a response arrived: no network, refused, or out of time. */
+/** The request failed before its whole answer arrived: no network, refused, cut, out of time. */
 export class HttpRequestError extends Error {
   override name = 'HttpRequestError';
 }
@@ -29,9 +29,17 @@ export class CharsetError extends Error {
   override name = 'CharsetError';
 }
 
+export interface GetOptions {
+  /** This request's time limit, body included, in place of the client's own. */
+  readonly timeoutMs?: number;
+}
+
 export interface HttpClient {
-  /** Any status resolves; only a failure before the response rejects (HttpRequestError). */
-  get(url: string): Promise<HttpResponse>;
+  /**
+   * Any status resolves, with the body as raw bytes; only a failure before the whole body has
+   * arrived rejects (HttpRequestError).
+   */
+  get(url: string, options?: GetOptions): Promise<HttpResponse>;
   /**
    * GET and decode a JSON answer. Rejects with HttpRequestError, with HttpStatusError for a
    * status outside 200 to 299, and with CharsetError or SyntaxError for an unreadable body.
@@ -99,8 +107,9 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
 
-  async function get(url: string): Promise<HttpResponse> {
-    const signal = AbortSignal.timeout(timeoutMs);
+  async function get(url: string, getOptions: GetOptions = {}): Promise<HttpResponse> {
+    const limitMs = getOptions.timeoutMs ?? timeoutMs;
+    const signal = AbortSignal.timeout(limitMs);
     try {
       const response = await doFetch(url, { method: 'GET', signal, cache: 'no-cache' });
       const body = new Uint8Array(await response.arrayBuffer());
@@ -111,7 +120,7 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
       return { status: response.status, headers, body };
     } catch (error) {
       const reason = signal.aborted
-        ? `timed out after ${timeoutMs} ms`
+        ? `timed out after ${limitMs} ms`
         : error instanceof Error
           ? error.message
           : String(error);

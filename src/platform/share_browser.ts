@@ -1,8 +1,47 @@
 // The browser's share sheet: the Web Share API, else the clipboard.
 import type { Sharer } from './share';
 
-export function browserSharer(_host: Navigator): Sharer {
+/** The parts of the browser's navigator that sharing uses; any of them may be missing. */
+export interface ShareHost {
+  share?(data: ShareData): Promise<void>;
+  canShare?(data: ShareData): boolean;
+  readonly clipboard?: { writeText(text: string): Promise<void> } | undefined;
+}
+
+/** The user closed the sheet: a DOMException named AbortError. */
+function isAbort(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'AbortError'
+  );
+}
+
+export function browserSharer(host: ShareHost): Sharer {
+  // Members are called on the host itself: detached from the navigator they throw.
+  const canUseSheet = (text: string) =>
+    typeof host.share === 'function' &&
+    (typeof host.canShare !== 'function' || host.canShare({ text }));
+
+  const copy = async (text: string, reason: unknown): Promise<'copied'> => {
+    if (typeof host.clipboard?.writeText !== 'function') {
+      throw reason instanceof Error ? reason : new Error('sharing is not available');
+    }
+    await host.clipboard.writeText(text);
+    return 'copied';
+  };
+
   return {
-    share: () => Promise.reject(new Error('sharing is not available yet')),
+    async share(text, subject) {
+      if (!canUseSheet(text)) return copy(text, new Error('sharing is not available'));
+      try {
+        await host.share?.({ text, title: subject });
+        return 'shared';
+      } catch (error) {
+        if (isAbort(error)) return 'cancelled';
+        // A sheet that refuses (no permission, nothing to share with) leaves the clipboard.
+        return copy(text, error);
+      }
+    },
   };
 }

@@ -1,4 +1,233 @@
-// SettingsScreen: downloading the whole catalogue, clearing downloads, the icon credits.
+// SettingsScreen: storing the whole catalogue on the device for offline listening, clearing
+// every stored song, and the credits of the icon artwork.
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useStore, type CatalogueStore } from '../app/store_provider';
+import { useUiPlatform } from '../app/ui_platform';
+import { Scaffold } from '../components/ui/scaffold';
+import { TitleBar } from '../components/ui/title_bar';
+import { ICON_CREDITS } from './settings_credits';
+import { ConfirmDialog, DownloadDialog } from './settings_dialogs';
+import './settings.css';
+
+/** Above this the check's report means that every song is on the device. */
+const COMPLETE = 0.999;
+/** Between "Confirm" and the download dialog, so that the confirmation has gone first. */
+const DOWNLOAD_DELAY_MS = 500;
+
+interface Confirmation {
+  readonly title: string;
+  readonly text: string;
+  readonly action: () => void;
+}
+
+function askToStopDownloading(store: CatalogueStore): void {
+  // Honoured before the next song; the one being fetched still completes.
+  store.stopDownloading = true;
+}
+
 export function SettingsScreen() {
-  return null;
+  const store = useStore();
+  const { log } = useUiPlatform();
+  const ids = useId();
+  const [allDownloaded, setAllDownloaded] = useState(false);
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const [downloadShown, setDownloadShown] = useState(false);
+  const mounted = useRef(false);
+  const checkedAtCreation = useRef(false);
+  // Bumped by each clearing: a check started before it speaks of songs no longer stored.
+  const checkRound = useRef(0);
+  // Set as the download dialog opens and cleared as it closes, so that one closing (however
+  // many ways it arrives at once) checks once.
+  const downloadOpen = useRef(false);
+  const downloadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(downloadTimer.current);
+    };
+  }, []);
+
+  const checkDownload = useCallback(() => {
+    const round = checkRound.current;
+    store
+      .checkDownloadedSongs((fraction) => {
+        if (fraction > COMPLETE && mounted.current && round === checkRound.current) {
+          setAllDownloaded(true);
+        }
+      })
+      .catch((error: unknown) => {
+        // The row keeps its form.
+        log.debug(`Checking the downloaded songs failed: ${String(error)}`);
+      });
+  }, [store, log]);
+
+  useEffect(() => {
+    // Once per page, also under StrictMode's second run of this effect.
+    if (checkedAtCreation.current) return;
+    checkedAtCreation.current = true;
+    checkDownload();
+  }, [checkDownload]);
+
+  const showDownload = () => {
+    if (!mounted.current || downloadOpen.current) return;
+    downloadOpen.current = true;
+    setDownloadShown(true);
+  };
+
+  const closeDownload = () => {
+    if (!downloadOpen.current) return;
+    downloadOpen.current = false;
+    setDownloadShown(false);
+    checkDownload();
+  };
+
+  const clearDownloads = () => {
+    store.clear_downloaded_data().then(
+      () => {
+        if (!mounted.current) return;
+        checkRound.current += 1;
+        setAllDownloaded(false);
+        checkDownload();
+      },
+      (error: unknown) => {
+        log.debug(`Clearing the downloaded songs failed: ${String(error)}`);
+      },
+    );
+  };
+
+  const startAction = () => {
+    clearTimeout(downloadTimer.current);
+    downloadTimer.current = setTimeout(showDownload, DOWNLOAD_DELAY_MS);
+  };
+
+  const _showConfirmDialog = (title: string, text: string, action: () => void) => {
+    setConfirmation({ title, text, action });
+  };
+
+  return (
+    <Scaffold label="Settings" titleBar={<TitleBar title="Settings" />} scrollBody>
+      <section className="settings-card" aria-labelledby={`${ids}-data`}>
+        <h2 className="settings-card-heading" id={`${ids}-data`}>
+          Data
+        </h2>
+        {allDownloaded ? (
+          <ConfirmSetting
+            title="All songs Downloaded"
+            subtitle="Downloaded all songs for offline access."
+            buttonLabel="Downloaded"
+            action={() => undefined}
+            inactive
+            onAsk={_showConfirmDialog}
+          />
+        ) : (
+          <ConfirmSetting
+            title="Download all songs"
+            subtitle="Download all songs for offline access."
+            buttonLabel="START"
+            action={startAction}
+            onAsk={_showConfirmDialog}
+          />
+        )}
+        <ConfirmSetting
+          title="Delete all downloads"
+          subtitle="Clear all downloaded songs from device storage."
+          buttonLabel="CLEAR"
+          action={clearDownloads}
+          onAsk={_showConfirmDialog}
+        />
+      </section>
+      <section className="settings-card" aria-labelledby={`${ids}-credits`}>
+        <h2 className="settings-card-heading" id={`${ids}-credits`}>
+          Credits
+        </h2>
+        {ICON_CREDITS.map((credit, index) => (
+          // Titles repeat ("Donate Icon" twice); the order is fixed.
+          <CreditSetting key={index} title={credit.title} subtitle={credit.subtitle} />
+        ))}
+        <div className="settings-end-space" />
+      </section>
+      {confirmation && (
+        <ConfirmDialog
+          title={confirmation.title}
+          text={confirmation.text}
+          onClose={() => {
+            setConfirmation(null);
+          }}
+          onConfirm={() => {
+            // Started, not waited for: the dialog goes at once.
+            confirmation.action();
+            setConfirmation(null);
+          }}
+        />
+      )}
+      {downloadShown && (
+        <DownloadDialog
+          onCancel={() => {
+            askToStopDownloading(store);
+            closeDownload();
+          }}
+          onClose={closeDownload}
+        />
+      )}
+    </Scaffold>
+  );
+}
+
+interface ConfirmSettingProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly buttonLabel: string;
+  readonly action: () => void;
+  /** Pressing the button does nothing. */
+  readonly inactive?: boolean;
+  /** Asks for confirmation before the action runs. */
+  readonly onAsk: (title: string, text: string, action: () => void) => void;
+}
+
+/** A three-line row whose button runs its action once the user has confirmed it. */
+function ConfirmSetting({
+  title,
+  subtitle,
+  buttonLabel,
+  action,
+  inactive = false,
+  onAsk,
+}: ConfirmSettingProps) {
+  const titleId = useId();
+  return (
+    <div className="settings-row settings-row-three-line">
+      <div className="settings-row-texts">
+        <div className="settings-row-title" id={titleId}>
+          {title}
+        </div>
+        <div className="settings-row-subtitle">{subtitle}</div>
+      </div>
+      <button
+        type="button"
+        className="settings-row-button"
+        aria-describedby={titleId}
+        // Inactive, yet still reachable, so that its state can be read out.
+        aria-disabled={inactive || undefined}
+        onClick={() => {
+          if (!inactive) onAsk(title, subtitle, action);
+        }}
+      >
+        {buttonLabel}
+      </button>
+    </div>
+  );
+}
+
+/** A two-line row of text that does nothing when tapped. */
+function CreditSetting({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <div className="settings-row settings-row-two-line">
+      <div className="settings-row-texts">
+        <div className="settings-row-title">{title}</div>
+        <div className="settings-row-subtitle">{subtitle}</div>
+      </div>
+    </div>
+  );
 }

@@ -1,5 +1,35 @@
-// SongDetailsScreen: one song's page with its lyrics.
+// SongDetailsScreen: one song's page with its lyrics under a collapsing header, its favourite,
+// download and share actions, its video, sheet-music and credits links, and a bottom bar that
+// plays the list it was opened from or shows the player. Once it has played (or when opened from
+// the player) it follows the player from song to song.
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useAudio } from '../app/audio_provider';
+import { usePage } from '../app/navigator';
+import { useScreens } from '../app/screens';
+import { useStore } from '../app/store_provider';
+import { useUiPlatform } from '../app/ui_platform';
+import { PlayerWidget } from '../components/player/player';
+import { useStreamValue } from '../components/player/streams';
+import { CollapsingHeaderPage } from '../components/song_details/collapsing_header';
+import {
+  DeleteIcon,
+  DownloadIcon,
+  HeartIcon,
+  ListIcon,
+  MusicVideoIcon,
+  ShareIcon,
+  ShoppingCartIcon,
+} from '../components/song_details/icons';
+import { LinkRow } from '../components/song_details/link_row';
+import { PlayBar } from '../components/song_details/play_bar';
+import { useShowMessage } from '../components/ui/message_bar';
+import { Scaffold } from '../components/ui/scaffold';
+import { deployment } from '../config';
 import type { Song } from '../models/song';
+import type { Launcher } from '../platform/launcher';
+import { openableUrl, shareText, watchVideoUrl } from './song_share';
+import '../components/ui/icon_button.css';
+import './song_details.css';
 
 export interface SongDetailsScreenProps {
   readonly song: Song;
@@ -7,6 +37,255 @@ export interface SongDetailsScreenProps {
   readonly followPlayer: boolean;
 }
 
-export function SongDetailsScreen(_props: SongDetailsScreenProps) {
-  return null;
+/** What the page shows and plays; the song is replaced while it follows the player. */
+interface Shown {
+  readonly song: Song;
+  readonly playlist: readonly Song[] | null;
+  readonly followPlayer: boolean;
+}
+
+/** Our own text for a share that went to the clipboard because there is no share sheet here. */
+export const LINK_COPIED = 'Link copied to clipboard';
+
+/**
+ * The header's picture: the song's, failing that its book's, failing that the default. A song's
+ * picture may be "" (unlike a book's, which reads "" as none); an empty address shows nothing,
+ * so it counts as missing here too.
+ */
+function headerPictureUrl(song: Song, defaultImageUrl: string): string {
+  if (song.image_url) return song.image_url;
+  return song.book?.image_url || defaultImageUrl;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Opens a catalogue link; fails with "Could not launch …" for one that cannot be opened. */
+async function launchURL(launcher: Launcher, url: string): Promise<void> {
+  const target = openableUrl(url);
+  if (target === null || !(await launcher.canLaunch(target)) || !(await launcher.launch(target))) {
+    throw new Error('Could not launch ' + url);
+  }
+}
+
+export function SongDetailsScreen(props: SongDetailsScreenProps) {
+  const audio = useAudio();
+  const store = useStore();
+  const page = usePage();
+  const { log } = useUiPlatform();
+  // Handlers and the player subscription read `latest`; `shown` is what was last drawn.
+  const latest = useRef<Shown>(props);
+  const [shown, setShown] = useState<Shown>(props);
+  const update = useCallback((change: Partial<Shown>) => {
+    latest.current = { ...latest.current, ...change };
+    setShown(latest.current);
+  }, []);
+
+  // Following the player. Only the lookup for the latest track id may change the page, so a
+  // slow answer for a track the player has already left is dropped.
+  useEffect(() => {
+    let lookup = 0;
+    const subscription = audio.currentTrack.subscribe({
+      next: (id) => {
+        const ticket = ++lookup;
+        const { song, followPlayer } = latest.current;
+        if (id === song.song_id || !followPlayer) return;
+        Promise.resolve()
+          .then(() => store.get_song(id))
+          .then(
+            (found) => {
+              if (ticket !== lookup) return;
+              if (found === null) page.close();
+              else update({ song: found });
+            },
+            () => undefined,
+          );
+      },
+      error: () => undefined,
+    });
+    return () => {
+      // Answers still on their way find the ticket moved on.
+      lookup++;
+      subscription.unsubscribe();
+    };
+  }, [audio, store, page, update]);
+
+  // songControls: play the list from this song, then follow the player without a list.
+  const play = async () => {
+    const { song, playlist } = latest.current;
+    if (playlist !== null) {
+      try {
+        await audio.playlistPlay(song, playlist);
+      } catch {
+        return;
+      }
+    } else {
+      log.debug('playlist == null');
+    }
+    if (!latest.current.followPlayer) update({ followPlayer: true, playlist: null });
+  };
+
+  return (
+    <Scaffold
+      label={shown.song.title}
+      bottomBar={
+        <DetailsBottomBar
+          songId={shown.song.song_id}
+          onPlay={() => {
+            void play();
+          }}
+        />
+      }
+    >
+      <SongPage song={shown.song} />
+    </Scaffold>
+  );
+}
+
+/** bottomNavigationBar: the player panel while this song is the current track, else play. */
+function DetailsBottomBar({ songId, onPlay }: { songId: number; onPlay: () => void }) {
+  const audio = useAudio();
+  const current = useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
+  if (current === songId) return <PlayerWidget onDetailsScreen={true} />;
+  return <PlayBar onPlay={onPlay} />;
+}
+
+/** The header and the body; inside the page frame, so that it can show messages. */
+function SongPage({ song }: { song: Song }) {
+  const store = useStore();
+  const screens = useScreens();
+  const { launcher, sharer, log } = useUiPlatform();
+  const showSnack = useShowMessage();
+  // The store changes the record in place (favourite, download path): draw it again then.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  const downloadSong = async () => {
+    showSnack('Song download has started!');
+    try {
+      await store.download_song(song);
+      showSnack('Download completed!');
+    } catch (error) {
+      showSnack('Error downloading file!');
+      log.debug('got error ' + String(error));
+    }
+  };
+
+  const undownloadSong = async () => {
+    try {
+      await store.delete_song(song);
+      showSnack('Local copy deleted');
+    } catch (error) {
+      showSnack('Error deleting local copy');
+      log.debug('got error ' + String(error));
+    }
+  };
+
+  const toggleDownload = () => {
+    void (song.download_path === null ? downloadSong() : undownloadSong()).then(redraw);
+  };
+
+  const toggleFavorite = () => {
+    store.setFavorite(song, !(song.favorite ?? false)).then(redraw, (error: unknown) => {
+      log.debug('setFavorite failed: ' + String(error));
+    });
+  };
+
+  const share = () => {
+    let text: string;
+    try {
+      text = shareText(song.title, song.remoteAudioUrl, deployment.websiteUrl);
+    } catch (error) {
+      // A song without audio has no file to name.
+      log.debug('share failed: ' + String(error));
+      return;
+    }
+    sharer.share(text, song.title).then(
+      (outcome) => {
+        if (outcome === 'copied') showSnack(LINK_COPIED);
+      },
+      (error: unknown) => {
+        log.debug('share failed: ' + String(error));
+      },
+    );
+  };
+
+  const open = (url: string) => {
+    launchURL(launcher, url).catch((error: unknown) => {
+      log.debug(errorText(error));
+    });
+  };
+
+  const downloaded = song.download_path !== null;
+  const favorite = song.favorite ?? false;
+  const actions = (
+    <>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={downloaded ? 'Delete local copy' : 'Download'}
+        onClick={toggleDownload}
+      >
+        {downloaded ? <DeleteIcon /> : <DownloadIcon />}
+      </button>
+      <button
+        type="button"
+        className={favorite ? 'icon-button' : 'icon-button song-details-dimmed'}
+        aria-label="Favourite"
+        aria-pressed={favorite}
+        onClick={toggleFavorite}
+      >
+        <HeartIcon />
+      </button>
+      <button type="button" className="icon-button" aria-label="Share" onClick={share}>
+        <ShareIcon />
+      </button>
+    </>
+  );
+
+  const videoUrl = song.video_url;
+  return (
+    <CollapsingHeaderPage
+      title={song.title}
+      pictureUrl={headerPictureUrl(song, store.defaultImageUrl)}
+      actions={actions}
+    >
+      <div className="song-details-lyrics">{song.lyrics}</div>
+      <hr className="song-details-divider" />
+      {videoUrl !== null && (
+        <LinkRow
+          icon={<MusicVideoIcon />}
+          title="Music Video"
+          subtitle="Watch the Music Video."
+          buttonText="Watch the Video"
+          spaceBelow={20}
+          onPress={() => {
+            open(watchVideoUrl(deployment.youtubeUrl, videoUrl));
+          }}
+        />
+      )}
+      {song.description !== '' && (
+        <LinkRow
+          icon={<ShoppingCartIcon />}
+          title="Sheet Music"
+          subtitle="Download the sheet music for this song."
+          buttonText="Buy Sheet Music"
+          spaceBelow={20}
+          onPress={() => {
+            open(song.description);
+          }}
+        />
+      )}
+      <LinkRow
+        icon={<ListIcon />}
+        title="Credits"
+        subtitle="Learn more about this song!"
+        buttonText="View Credits"
+        spaceBelow={150}
+        onPress={() => {
+          screens.openSongCredits(song.song_id, song.author?.name ?? 'Unknown');
+        }}
+      />
+    </CollapsingHeaderPage>
+  );
 }

@@ -11,6 +11,7 @@ import { StoreProvider, type CatalogueStore } from '../app/store_provider';
 import { UiPlatformProvider, type UiPlatform } from '../app/ui_platform';
 import type { Launcher } from '../platform/launcher';
 import { memoryLog } from '../platform/log';
+import type { MailComposer } from '../platform/mail';
 import { memoryPreferences, type Preferences } from '../platform/preferences';
 import type { Sharer } from '../platform/share';
 import { CantavoAudio } from '../services/audio';
@@ -22,6 +23,7 @@ export interface HarnessOptions {
   readonly preferences?: Preferences;
   readonly launcher?: Launcher;
   readonly sharer?: Sharer;
+  readonly mail?: MailComposer;
   readonly now?: () => number;
   /** Openers to use instead of the recording ones. */
   readonly openers?: Partial<ScreenOpeners>;
@@ -94,9 +96,13 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}) {
   const sharer: Sharer = options.sharer ?? {
     share: vi.fn(() => Promise.resolve('shared' as const)),
   };
+  const mail: MailComposer = options.mail ?? {
+    compose: vi.fn(() => Promise.resolve()),
+  };
   const ui: UiPlatform = {
     launcher,
     sharer,
+    mail,
     openPreferences: () => Promise.resolve(preferences),
     log,
     now: options.now ?? (() => Date.now()),
@@ -115,5 +121,5 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}) {
       </AudioServiceProvider>
     </UiPlatformProvider>,
   );
-  return { ...result, audio, player, log, store, preferences, launcher, sharer, openers };
+  return { ...result, audio, player, log, store, preferences, launcher, sharer, mail, openers };
 }

@@ -1,9 +1,12 @@
-// Builds catalogue stores for tests: Node SQLite in a temporary databases folder, the fetch
-// client, a collecting log and a settable clock, with addresses under a given server base.
+// Builds catalogue stores for tests: Node SQLite in a temporary databases folder with the Node
+// files layer over the same folder, the fetch client, a collecting log and a settable clock, with
+// addresses under a given server base.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createFetchHttpClient } from '../platform/http';
+import type { LocalFiles } from '../platform/files/contract';
+import { createNodeFiles } from '../platform/files/node';
+import { createFetchHttpClient, type HttpClient } from '../platform/http';
 import { memoryLog } from '../platform/log';
 import type { Resolver } from '../platform/resolver';
 import { createNodeSqlite } from '../platform/sqlite/node';
@@ -37,13 +40,19 @@ export function testStore(options: {
   readonly sqlite: SqliteLayer;
   readonly resolver?: Resolver;
   readonly timeoutMs?: number;
+  /** Defaults to the Node files layer rooted at the databases folder of `sqlite`. */
+  readonly files?: LocalFiles;
+  /** Wraps each new HTTP client, for tests that act while a request is under way. */
+  readonly wrapHttpClient?: (client: HttpClient) => HttpClient;
 }): TestStore {
   const log = memoryLog();
   const clock = { now: 1_700_000_000_000 };
+  const wrap = options.wrapHttpClient ?? ((client: HttpClient) => client);
   const store = createDataSource({
     sqlite: options.sqlite,
-    createHttpClient: () => createFetchHttpClient({ timeoutMs: options.timeoutMs ?? 5000 }),
+    createHttpClient: () => wrap(createFetchHttpClient({ timeoutMs: options.timeoutMs ?? 5000 })),
     resolver: options.resolver ?? { lookup: () => Promise.resolve([{ rawAddress: '127.0.0.1' }]) },
+    files: options.files ?? filesOf(options.sqlite),
     log,
     now: () => clock.now,
     addresses: {
@@ -55,6 +64,17 @@ export function testStore(options: {
     },
   });
   return { store, log, clock };
+}
+
+/** The Node files layer over the layer's databases folder, found when first used. */
+export function filesOf(sqlite: SqliteLayer): LocalFiles {
+  const files = sqlite.getDatabasesPath().then((root) => createNodeFiles({ root }));
+  return {
+    readFile: async (uri) => (await files).readFile(uri),
+    exists: async (uri) => (await files).exists(uri),
+    delete: async (uri) => (await files).delete(uri),
+    writeFile: async (uri, bytes) => (await files).writeFile(uri, bytes),
+  };
 }
 
 export function nodeSqlite(folder: TestFolder): SqliteLayer {

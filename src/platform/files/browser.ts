@@ -11,22 +11,108 @@ function isMissing(error: unknown): boolean {
   );
 }
 
+/** The bytes as a view over a plain ArrayBuffer, which the writable stream takes; no copy if so. */
+function plainBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer
+    ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    : bytes.slice();
+}
+
+/** Asks the browser not to evict this origin's storage under pressure; it may say no. */
+function askPersistence(): Promise<unknown> {
+  const storage = (navigator as Partial<Navigator>).storage as Partial<StorageManager> | undefined;
+  return typeof storage?.persist === 'function' ? storage.persist() : Promise.resolve();
+}
+
+export interface OpfsFilesOptions {
+  /** Asked once, when the first file has been written (a downloaded song is worth keeping). */
+  readonly persist?: () => Promise<unknown>;
+}
+
 export function createOpfsFiles(
   root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  options: OpfsFilesOptions = {},
 ): LocalFiles {
+  const persist = options.persist ?? askPersistence;
+  let persistenceAsked = false;
+
+  /** The directory holding the path's file, and the file's name. */
+  async function locate(fileUri: string, create: boolean) {
+    const path = localFilePath(fileUri);
+    let directory = await root();
+    for (const segment of path.slice(0, -1)) {
+      directory = await directory.getDirectoryHandle(segment, { create });
+    }
+    return { directory, name: path[path.length - 1] ?? '' };
+  }
+
   return {
     async readFile(fileUri) {
-      const path = localFilePath(fileUri);
-      const directories = path.slice(0, -1);
-      const name = path[path.length - 1] ?? '';
       try {
-        let directory = await root();
-        for (const segment of directories) directory = await directory.getDirectoryHandle(segment);
+        const { directory, name } = await locate(fileUri, false);
         const handle = await directory.getFileHandle(name);
         return await handle.getFile();
       } catch (error) {
         if (isMissing(error)) throw new LocalFileNotFoundError(fileUri);
         throw error;
+      }
+    },
+
+    async exists(fileUri) {
+      try {
+        const { directory, name } = await locate(fileUri, false);
+        await directory.getFileHandle(name);
+        return true;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    },
+
+    async delete(fileUri) {
+      try {
+        const { directory, name } = await locate(fileUri, false);
+        // Looked up as a file first: removeEntry would take an empty directory as well.
+        await directory.getFileHandle(name);
+        await directory.removeEntry(name);
+      } catch (error) {
+        if (isMissing(error)) return;
+        throw error;
+      }
+    },
+
+    async writeFile(fileUri, bytes) {
+      const { directory, name } = await locate(fileUri, true);
+      let handle: FileSystemFileHandle;
+      let created = false;
+      try {
+        handle = await directory.getFileHandle(name);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+        handle = await directory.getFileHandle(name, { create: true });
+        created = true;
+      }
+      let writable: FileSystemWritableFileStream | undefined;
+      try {
+        if ((handle as Partial<FileSystemFileHandle>).createWritable === undefined) {
+          throw new Error('This browser cannot write files into its private storage');
+        }
+        // The stream writes aside and swaps the result in on close; abort throws it all away,
+        // so the file keeps its old contents whatever goes wrong (storage full included).
+        writable = await handle.createWritable({ keepExistingData: false });
+        await writable.write(plainBytes(bytes));
+        await writable.close();
+      } catch (error) {
+        await writable?.abort().catch(() => undefined);
+        // getFileHandle's create left an empty file behind: it was never ours to keep.
+        if (created) await directory.removeEntry(name).catch(() => undefined);
+        throw error;
+      }
+      if (!persistenceAsked) {
+        persistenceAsked = true;
+        void Promise.resolve()
+          .then(persist)
+          .catch(() => undefined);
       }
     },
   };

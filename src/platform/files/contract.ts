@@ -1,5 +1,5 @@
-// The local files layer, read side: the copies of songs kept on the device, addressed by file:
-// URIs. Downloads will write the same places; this is what the player reads them through.
+// The local files layer: the copies of songs kept on the device, addressed by file: URIs. The
+// player reads them; downloads check, write and delete them.
 
 export interface LocalFiles {
   /**
@@ -7,7 +7,27 @@ export interface LocalFiles {
    * with LocalFileUriError when the URI does not name a local file at all.
    */
   readFile(fileUri: string): Promise<Blob>;
+  /** Whether a file (not a folder) is stored there. Rejects with LocalFileUriError as above. */
+  exists(fileUri: string): Promise<boolean>;
+  /**
+   * Removes the file. Resolves as well when there is none, or when a folder is there (folders
+   * are never removed). Rejects with LocalFileUriError as above.
+   */
+  delete(fileUri: string): Promise<void>;
+  /**
+   * Makes `bytes` the file's whole contents, creating it (and its folders) or replacing it in one
+   * step: until this resolves the previous file, or its absence, stays as it was, and when it
+   * rejects (storage full, a folder in the way, a URI refused) it still does and nothing partly
+   * written is left anywhere.
+   */
+  writeFile(fileUri: string, bytes: Uint8Array): Promise<void>;
 }
+
+/**
+ * The start of the names that a layer may give its own files while it writes (written there,
+ * then moved over the target). Callers choosing file names keep clear of it.
+ */
+export const PARTIAL_FILE_PREFIX = '.cantavo-partial-';
 
 /** The URI is well formed but no file is stored at its path. */
 export class LocalFileNotFoundError extends Error {

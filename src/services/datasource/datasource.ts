@@ -6,6 +6,7 @@ import type { Credit } from '../../models/credit';
 import type { Person } from '../../models/person';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
+import type { LocalFiles } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { Resolver } from '../../platform/resolver';
@@ -20,7 +21,7 @@ import {
   setFavorite,
 } from './browse';
 import * as downloads from './downloads';
-import type { ProgressReport } from './downloads';
+import type { DownloadRuns, ProgressReport } from './downloads';
 import { DATABASE_FILE, SCHEMA_VERSION } from './schema';
 import { get_all_songs, type SearchInfo, type Sort } from './song_queries';
 import * as sync from './sync';
@@ -41,6 +42,8 @@ export interface DataSourcePlatform {
   /** A new HTTP client: the store keeps one for credits; each sync request makes its own. */
   readonly createHttpClient: () => HttpClient;
   readonly resolver: Resolver;
+  /** The files of the databases folder: the downloaded songs. */
+  readonly files: LocalFiles;
   readonly log: Log;
   /** Milliseconds since the Unix epoch. */
   readonly now: () => number;
@@ -86,6 +89,8 @@ export interface DataSource extends StoreAddresses {
 export interface StoreInternals extends DataSource {
   readonly platform: DataSourcePlatform;
   pendingSync: Promise<boolean> | null;
+  /** The downloads under way, which callers asking for the same song share. */
+  readonly downloadRuns: DownloadRuns;
 }
 
 class DataSourceImpl implements StoreInternals {
@@ -99,6 +104,7 @@ class DataSourceImpl implements StoreInternals {
   readonly defaultPersonImageUrl: string;
   readonly defaultImageUrl: string;
   pendingSync: Promise<boolean> | null = null;
+  readonly downloadRuns: DownloadRuns = { bySong: new Map(), byFile: new Map() };
 
   constructor(readonly platform: DataSourcePlatform) {
     const { addresses } = platform;

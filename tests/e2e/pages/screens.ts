@@ -30,6 +30,14 @@ class ListScreen {
     return this.root.locator('.song-tile-title').allTextContents();
   }
 
+  /** Taps the tile anywhere but on "Sing": the song's own page opens. */
+  async openSong(title: string): Promise<SongDetailsPage> {
+    await this.tile(title).locator('.song-tile-open').click();
+    const details = new SongDetailsPage(this.page);
+    await details.play().or(details.player()).first().waitFor();
+    return details;
+  }
+
   async sing(title: string): Promise<void> {
     await this.tile(title).getByRole('button', { name: 'Sing' }).click();
   }
@@ -106,6 +114,23 @@ export class HomePage extends ListScreen {
   async openFavorites(): Promise<SongsPage> {
     await this.root.getByRole('button', { name: 'Favorites', exact: true }).click();
     return new SongsPage(this.page).ready();
+  }
+
+  /** Opens an entry of the logo bar's main menu. */
+  async openMenuEntry(entry: 'About' | 'Contact'): Promise<Locator> {
+    await this.root.getByRole('button', { name: 'Menu', exact: true }).click();
+    await this.page.getByRole('menuitem', { name: entry, exact: true }).click();
+    const opened = topPage(this.page);
+    const title = entry === 'About' ? 'About Cantavo' : 'Contact';
+    await opened.getByRole('heading', { name: title, exact: true }).waitFor();
+    return opened;
+  }
+
+  async openSettings(): Promise<SettingsPage> {
+    await this.root.getByRole('button', { name: 'Settings', exact: true }).click();
+    const settings = new SettingsPage(this.page);
+    await settings.root.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+    return settings;
   }
 
   async openSearch(): Promise<SearchPage> {
@@ -193,4 +218,41 @@ export class SearchPage extends ListScreen {
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export class SongDetailsPage extends ListScreen {
+  constructor(page: Page) {
+    super(page, topPage(page));
+  }
+
+  heading(): Locator {
+    return this.root.getByRole('heading', { level: 1 });
+  }
+
+  action(name: 'Download' | 'Delete local copy' | 'Favourite' | 'Share'): Locator {
+    return this.root.getByRole('button', { name, exact: true });
+  }
+
+  play(): Locator {
+    return this.root.getByRole('button', { name: 'Play', exact: true });
+  }
+}
+
+export class SettingsPage extends ListScreen {
+  constructor(page: Page) {
+    super(page, topPage(page));
+  }
+
+  button(label: string): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+
+  dialog(): Locator {
+    return this.page.getByRole('dialog');
+  }
+
+  async confirm(rowButton: string): Promise<void> {
+    await this.button(rowButton).click();
+    await this.dialog().getByRole('button', { name: 'Confirm', exact: true }).click();
+  }
 }

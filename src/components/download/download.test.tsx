@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, cleanup, configure, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { ProgressReport } from '../../services/datasource/downloads';
+import { deferred } from '../../test_support/deferred';
+import { fakeStore } from '../../test_support/fake_store';
+import { renderScreen } from '../../test_support/screen_harness';
+import { Download, downloadPercent } from './download';
+
+afterEach(() => {
+  cleanup();
+  configure({ reactStrictMode: false });
+});
+
+describe('downloadPercent', () => {
+  test.each([
+    [0, 0],
+    [0.001, 1],
+    [0.01, 1],
+    [0.07, 7],
+    [0.25, 25],
+    [0.5, 50],
+    [0.501, 51],
+    [1 / 3, 34],
+    [0.999, 100],
+    [1, 100],
+  ])('%d shows %d%%', (progress, percent) => {
+    expect(downloadPercent(progress)).toBe(percent);
+  });
+});
+
+/** Renders the panel over a bulk download that the test reports for by hand. */
+function renderDownload() {
+  let report: ProgressReport = () => undefined;
+  const run = deferred<undefined>();
+  const download_songs = vi.fn((progress: ProgressReport) => {
+    report = progress;
+    return run.promise;
+  });
+  const onDone = vi.fn();
+  const view = renderScreen(<Download onDone={onDone} />, {
+    store: fakeStore({ download_songs }),
+  });
+  const send = (fraction: number) => {
+    act(() => {
+      report(fraction);
+    });
+  };
+  return { ...view, download_songs, onDone, send, run };
+}
+
+const ring = () => screen.getByRole('progressbar', { name: 'Download progress' });
+
+describe('Download', () => {
+  test('starts the bulk download once and shows each report rounded up', () => {
+    const { download_songs, onDone, send } = renderDownload();
+    expect(download_songs).toHaveBeenCalledTimes(1);
+    expect(ring().textContent).toBe('0%');
+    expect(ring().getAttribute('aria-valuenow')).toBe('0');
+    send(0.001);
+    expect(ring().textContent).toBe('1%');
+    send(0.25);
+    expect(ring().textContent).toBe('25%');
+    expect(ring().getAttribute('aria-valuenow')).toBe('25');
+    expect(onDone).not.toHaveBeenCalled();
+    send(1);
+    expect(ring().textContent).toBe('100%');
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  test('StrictMode starts one download and still takes its reports', () => {
+    configure({ reactStrictMode: true });
+    const { download_songs, send } = renderDownload();
+    expect(download_songs).toHaveBeenCalledTimes(1);
+    send(0.5);
+    expect(ring().textContent).toBe('50%');
+  });
+
+  test('a failed download keeps the last percentage and is logged', async () => {
+    const { send, run, onDone, log } = renderDownload();
+    send(0.5);
+    await act(async () => {
+      run.reject(new Error('network down'));
+      await run.promise.catch(() => undefined);
+    });
+    expect(ring().textContent).toBe('50%');
+    expect(onDone).not.toHaveBeenCalled();
+    expect(log.lines.join('\n')).toContain('network down');
+  });
+
+  test('reports after the panel has gone are ignored', () => {
+    const { send, onDone, unmount } = renderDownload();
+    unmount();
+    send(1);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+});

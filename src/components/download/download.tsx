@@ -1,0 +1,102 @@
+// The download-all panel: starts the bulk download when first shown and draws its progress as a
+// ring with the percentage in the middle; tells its dialog when everything is on the device.
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from '../../app/store_provider';
+import { useUiPlatform } from '../../app/ui_platform';
+import './download.css';
+
+/** Above this the download counts as complete (the reports are fractions of the catalogue). */
+const COMPLETE = 0.999;
+
+const RING_SIZE = 45;
+const RING_WIDTH = 4;
+const RING_RADIUS = (RING_SIZE - RING_WIDTH) / 2;
+
+/** The whole percentage shown for a fraction done, rounded up: 0.001 is already 1%. */
+export function downloadPercent(progress: number): number {
+  // Fractions such as 7/100 come out a hair above their percentage once multiplied.
+  const percent = Math.ceil(progress * 100 - 1e-9);
+  return Math.min(Math.max(percent, 0), 100);
+}
+
+export interface DownloadProps {
+  /** The download has reported completion; the holder closes its dialog. */
+  readonly onDone: () => void;
+}
+
+export function Download({ onDone }: DownloadProps) {
+  const store = useStore();
+  const { log } = useUiPlatform();
+  const [progress, setProgress] = useState(0);
+  const started = useRef(false);
+  const disposed = useRef(false);
+  const onDoneRef = useRef(onDone);
+  useEffect(() => {
+    onDoneRef.current = onDone;
+  });
+
+  useEffect(() => {
+    // StrictMode's second run remounts the same panel: it is live again, but the download
+    // already runs.
+    disposed.current = false;
+    if (!started.current) {
+      started.current = true;
+      store
+        .download_songs((fraction) => {
+          if (disposed.current) return;
+          setProgress(fraction);
+          if (fraction > COMPLETE) onDoneRef.current();
+        })
+        .catch((error: unknown) => {
+          // No more reports come: the panel keeps its last percentage until it is closed.
+          log.debug(`Downloading all songs failed: ${String(error)}`);
+        });
+    }
+    return () => {
+      // The download itself goes on; only its reports stop reaching this panel.
+      disposed.current = true;
+    };
+  }, [store, log]);
+
+  const percent = downloadPercent(progress);
+  return (
+    <div
+      className="download"
+      role="progressbar"
+      aria-label="Download progress"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent}%`}
+    >
+      <svg
+        className="download-ring"
+        width={RING_SIZE}
+        height={RING_SIZE}
+        viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}
+        aria-hidden="true"
+        focusable="false"
+      >
+        <circle
+          className="download-track"
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={RING_RADIUS}
+          strokeWidth={RING_WIDTH}
+        />
+        <circle
+          className="download-done"
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={RING_RADIUS}
+          strokeWidth={RING_WIDTH}
+          pathLength={100}
+          strokeDasharray={`${Math.min(Math.max(progress, 0), 1) * 100} 100`}
+        />
+      </svg>
+      <span className="download-percent" aria-hidden="true">
+        {percent}%
+      </span>
+    </div>
+  );
+}

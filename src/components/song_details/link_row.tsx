@@ -1,0 +1,32 @@
+// One row under a song's lyrics: a 40 x 40 icon, a title and subtitle, and a pill button that
+// leads away from the page (the video, the sheet music, the credits).
+import { useId, type ReactNode } from 'react';
+import './link_row.css';
+
+export interface LinkRowProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly buttonText: string;
+  readonly onPress: () => void;
+  /** The empty space below the row, in CSS pixels. */
+  readonly spaceBelow: number;
+}
+
+export function LinkRow({ icon, title, subtitle, buttonText, onPress, spaceBelow }: LinkRowProps) {
+  const titleId = useId();
+  return (
+    <section className="link-row" aria-labelledby={titleId} style={{ marginBottom: spaceBelow }}>
+      <span className="link-row-icon">{icon}</span>
+      <div className="link-row-texts">
+        <h2 className="link-row-title" id={titleId}>
+          {title}
+        </h2>
+        <p className="link-row-subtitle">{subtitle}</p>
+      </div>
+      <button type="button" className="link-row-button" onClick={onPress}>
+        {buttonText}
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,85 @@
+// The settings page's dialogs: the confirmation asked before a data action, and the dialog that
+// holds the download-all panel while the catalogue is being stored.
+import * as Dialog from '@radix-ui/react-dialog';
+import { useBackLayer } from '../app/navigator';
+import { usePortalRoot } from '../app/portal_root';
+import { Download } from '../components/download/download';
+import './settings_dialogs.css';
+
+export interface ConfirmDialogProps {
+  readonly title: string;
+  readonly text: string;
+  /** "Confirm" was pressed; the dialog is to close at once, whatever the action does. */
+  readonly onConfirm: () => void;
+  /** "Cancel", Escape, the back key or a tap outside. */
+  readonly onClose: () => void;
+}
+
+/** Shown while mounted; the page mounts it to ask and unmounts it to close it. */
+export function ConfirmDialog({ title, text, onConfirm, onClose }: ConfirmDialogProps) {
+  const portalRoot = usePortalRoot();
+  useBackLayer(true, onClose);
+  return (
+    <Dialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) onClose();
+      }}
+    >
+      <Dialog.Portal container={portalRoot}>
+        <Dialog.Overlay className="settings-dialog-overlay" />
+        <Dialog.Content className="settings-dialog">
+          <Dialog.Title className="settings-dialog-title">{title}</Dialog.Title>
+          <Dialog.Description className="settings-dialog-text">{text}</Dialog.Description>
+          <div className="settings-dialog-actions">
+            <button type="button" className="settings-dialog-button" onClick={onClose}>
+              Cancel
+            </button>
+            <button type="button" className="settings-dialog-button" onClick={onConfirm}>
+              Confirm
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export const DOWNLOAD_DIALOG_TITLE =
+  'Please wait while the download finishes. This could take several minutes!';
+
+export interface DownloadDialogProps {
+  /** "Cancel" was pressed: the page asks the download to stop and closes the dialog. */
+  readonly onCancel: () => void;
+  /** Closed without "Cancel": completion, Escape, the back key or a tap outside. */
+  readonly onClose: () => void;
+}
+
+/** Shown while mounted; unmounting it leaves the bulk download running unseen. */
+export function DownloadDialog({ onCancel, onClose }: DownloadDialogProps) {
+  const portalRoot = usePortalRoot();
+  useBackLayer(true, onClose);
+  return (
+    <Dialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) onClose();
+      }}
+    >
+      <Dialog.Portal container={portalRoot}>
+        <Dialog.Overlay className="settings-dialog-overlay" />
+        <Dialog.Content className="settings-dialog" aria-describedby={undefined}>
+          <Dialog.Title className="settings-dialog-title">{DOWNLOAD_DIALOG_TITLE}</Dialog.Title>
+          <div className="settings-dialog-panel">
+            <Download onDone={onClose} />
+          </div>
+          <div className="settings-dialog-actions">
+            <button type="button" className="settings-dialog-button" onClick={onCancel}>
+              Cancel
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

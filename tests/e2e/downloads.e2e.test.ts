@@ -1,0 +1,95 @@
+// Offline copies in Chromium against the reference server: a song downloaded from its page plays
+// with the catalogue server cut off; the settings page downloads every song with its progress
+// ring, stops when cancelled, and clears all copies.
+import { beforeEach, describe, expect, inject, test } from 'vitest';
+import type { Route } from 'playwright-core';
+import { eventually, textOf } from './poll';
+import { browserSession } from './session';
+import { AppPage } from './pages/app_page';
+import { HomePage } from './pages/screens';
+import { titlesByRank } from './sample_catalogue';
+
+const appUrl = inject('appUrl');
+const catalogueUrl = inject('catalogueUrl');
+const songsMedia = new URL('media/songs/', catalogueUrl).href;
+
+const session = browserSession({ viewport: { width: 360, height: 740 } });
+let home: HomePage;
+
+beforeEach(async () => {
+  const app = new AppPage(session.page, appUrl);
+  await app.open();
+  await app.waitForHome();
+  home = new HomePage(session.page);
+  await home.waitForSongs();
+});
+
+/** Every request to the catalogue server fails from now on, as if the network were gone. */
+async function cutCatalogueServer(): Promise<void> {
+  await session.context.route(
+    (url) => url.href.startsWith(catalogueUrl),
+    (route) => route.abort('internetdisconnected'),
+  );
+}
+
+describe('one song', () => {
+  test('downloads from its page and then plays with the server cut off', async () => {
+    const title = titlesByRank()[0] ?? '';
+    const details = await home.openSong(title);
+    await eventually(() => textOf(details.heading())).toBe(title);
+
+    await details.action('Download').click();
+    await eventually(() => textOf(details.message())).toBe('Song download has started!');
+    await eventually(() => textOf(details.message())).toBe('Download completed!');
+    await details.action('Delete local copy').waitFor();
+
+    await cutCatalogueServer();
+    await details.play().click();
+    await eventually(() => textOf(details.playerTitle())).toBe(title);
+    const elapsed = details.player().getByRole('timer', { name: 'Elapsed' });
+    await eventually(() => textOf(elapsed)).not.toBe('00:00');
+  });
+});
+
+describe('every song, from the settings page', () => {
+  test('the ring reaches 100% and the row says all songs are downloaded; clearing undoes it', async () => {
+    const settings = await home.openSettings();
+    await settings.button('START').waitFor();
+    await settings.confirm('START');
+    const ring = settings.dialog().getByRole('progressbar');
+    await ring.waitFor();
+    // The dialog closes by itself once the last song is stored.
+    await ring.waitFor({ state: 'detached', timeout: 60_000 });
+    await eventually(() => textOf(settings.root)).toContain('All songs Downloaded');
+
+    await settings.confirm('CLEAR');
+    await eventually(() => textOf(settings.root)).toContain('Download all songs');
+    expect(await textOf(settings.root)).not.toContain('All songs Downloaded');
+  });
+
+  test('Cancel closes the dialog and the run stops, leaving songs to download', async () => {
+    // Each song takes a while to arrive, so the run is still going when Cancel is pressed.
+    let served = 0;
+    await session.context.route(
+      (url) => url.href.startsWith(songsMedia),
+      async (route: Route) => {
+        served += 1;
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await route.continue();
+      },
+    );
+    const settings = await home.openSettings();
+    await settings.confirm('START');
+    const ring = settings.dialog().getByRole('progressbar');
+    await ring.waitFor();
+    await eventually(() => served).toBeGreaterThanOrEqual(2);
+    await settings.dialog().getByRole('button', { name: 'Cancel', exact: true }).click();
+    await ring.waitFor({ state: 'detached' });
+    const servedAtCancel = served;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The song under way when Cancel came still completes; nothing after it is fetched.
+    expect(served).toBeLessThanOrEqual(servedAtCancel + 1);
+    expect(await textOf(settings.root)).toContain('Download all songs');
+    expect(await textOf(settings.root)).not.toContain('All songs Downloaded');
+  });
+});

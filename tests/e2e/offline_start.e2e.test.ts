@@ -22,6 +22,19 @@ test('starts offline with the catalogue, the warning and a downloaded song that 
   await page.evaluate(() => navigator.serviceWorker.ready);
   const home = new HomePage(page);
   await home.waitForSongs();
+  // Online, a song plays straight from the media server: the service worker stays out of audio.
+  const audioResponses: boolean[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/media/songs/')) {
+      audioResponses.push(response.fromServiceWorker());
+    }
+  });
+  const first = titlesByRank()[0] ?? '';
+  await home.sing(first);
+  await eventually(() => textOf(home.playerTitle())).toBe(first);
+  await eventually(() => audioResponses.length).toBeGreaterThan(0);
+  expect(audioResponses.every((fromWorker) => !fromWorker)).toBe(true);
+
   const title = titlesByRank()[1] ?? '';
   const details = await home.openSong(title);
   await details.action('Download').click();

@@ -105,6 +105,13 @@ describe('fetch client and probe against a loopback server', () => {
     await expect(client.get(`${base}/hang`)).rejects.toThrow(/timed out after 300 ms/);
   });
 
+  test("one request's own time limit replaces the client's", async () => {
+    const client = createFetchHttpClient({ timeoutMs: 60_000 });
+    await expect(client.get(`${base}/hang`, { timeoutMs: 200 })).rejects.toThrow(
+      /timed out after 200 ms/,
+    );
+  });
+
   test('the probe answers with the probe host, or a SocketError when offline or unreachable', async () => {
     const probe = (url: string, onLine = true) =>
       browserResolver({ probeUrl: url, onLine: () => onLine, timeoutMs: 300 }).lookup();

@@ -2,6 +2,7 @@
 // format (5,000 songs, 66 books, 400 people, 100 playlists of 50 songs), with tiny media files.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { seededRandom } from '../../catalogue/sample/music';
 
 export const SONG_COUNT = 5000;
 export const PEOPLE_COUNT = 400;
@@ -53,18 +54,6 @@ const TITLE_WORDS = [
   'Hymn', 'Prayer', 'Wisdom', 'Hope', 'Rest', 'Rock', 'Fortress', 'Lamp', 'Path', 'Vine', 'Wings',
 ]; // prettier-ignore
 
-/** A small seeded generator (mulberry32), so every run benchmarks the same catalogue. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 type Random = () => number;
 
 const pick = <T>(rng: Random, items: readonly T[]): T =>
@@ -115,7 +104,8 @@ export interface CatalogueSummary {
 
 /** Writes catalogue.json and its media into `dir` (which must exist). */
 export async function writeBenchCatalogue(dir: string): Promise<CatalogueSummary> {
-  const rng = random(20_240_611);
+  // A seeded generator, so every run benchmarks the same catalogue.
+  const rng = seededRandom(20_240_611);
   const books = BOOKS.map((name, index) => ({
     id: index + 1,
     name,

@@ -5,7 +5,6 @@ import {
   createContext,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -157,14 +156,7 @@ const StackContext = createContext<PageStack | null>(null);
 export function NavigatorProvider({ children }: { children: ReactNode }) {
   const [stack] = useState(() => new PageStack(new BackStack(window)));
   useEffect(() => stack.backStack.attach(), [stack]);
-  const api = useMemo<NavigatorApi>(
-    () => ({
-      push: (node, options) => {
-        stack.push(node, options);
-      },
-    }),
-    [stack],
-  );
+  const api: NavigatorApi = stack;
   return (
     <BackStackContext value={stack.backStack}>
       <NavigatorContext value={api}>

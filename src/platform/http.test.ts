@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   CharsetError,
@@ -9,6 +7,7 @@ import {
   HttpStatusError,
 } from './http';
 import { browserResolver, SocketError } from './resolver';
+import { json, startScriptedServer, type ScriptedServer } from '../test_support/scripted_server';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -37,42 +36,20 @@ describe('decodeText', () => {
 });
 
 describe('fetch client and probe against a loopback server', () => {
-  let server: Server;
+  let server: ScriptedServer;
   let base: string;
 
   beforeAll(async () => {
-    server = createServer((request, response) => {
-      switch (request.url) {
-        case '/doc':
-          response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-          response.end('{"count":1,"singer":"Zoë"}');
-          return;
-        case '/bare-json':
-          response.writeHead(200, { 'Content-Type': 'application/json' });
-          response.end('{"name":"Zoë"}');
-          return;
-        case '/missing':
-          response.writeHead(404, { 'Content-Type': 'text/plain' });
-          response.end('nope');
-          return;
-        case '/not-json':
-          response.writeHead(200, { 'Content-Type': 'application/json' });
-          response.end('<html>');
-          return;
-        case '/hang':
-          return; // never answers
-        default:
-          response.writeHead(500);
-          response.end();
-      }
+    server = await startScriptedServer({
+      '/doc': json({ count: 1, singer: 'Zoë' }),
+      '/bare-json': json({ name: 'Zoë' }, 'application/json'),
+      '/missing': { status: 404, contentType: 'text/plain', body: 'nope' },
+      '/not-json': { status: 200, contentType: 'application/json', body: '<html>' },
+      '/hang': 'hang',
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = server.base.slice(0, -1);
   });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => server.close());
 
   test('get yields status, lower-case headers and the raw body, for any status', async () => {
     const client = createFetchHttpClient();

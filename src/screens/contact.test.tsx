@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { deployment } from '../config';
 import type { MailComposer } from '../platform/mail';
-import { renderScreen } from '../test_support/screen_harness';
+import { renderScreen, shownTexts } from '../test_support/screen_harness';
 import { ContactScreen } from './contact';
 
 afterEach(cleanup);
@@ -24,10 +24,6 @@ async function pressSend() {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
-
-/** The texts on display in the message bar (not the screen reader's announcement copy). */
-const shownTexts = () =>
-  [...document.querySelectorAll('.message-bar-text')].map((element) => element.textContent);
 
 function openContact(mail?: MailComposer) {
   const compose = vi.fn<MailComposer['compose']>(() => Promise.resolve());

@@ -3,14 +3,13 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useStore, type CatalogueStore } from '../app/store_provider';
 import { useUiPlatform } from '../app/ui_platform';
+import { COMPLETE } from '../components/download/download';
 import { Scaffold } from '../components/ui/scaffold';
 import { TitleBar } from '../components/ui/title_bar';
 import { ICON_CREDITS } from './settings_credits';
 import { ConfirmDialog, DownloadDialog } from './settings_dialogs';
 import './settings.css';
 
-/** Above this the check's report means that every song is on the device. */
-const COMPLETE = 0.999;
 /** Between "Confirm" and the download dialog, so that the confirmation has gone first. */
 const DOWNLOAD_DELAY_MS = 500;
 

@@ -1,9 +1,8 @@
 // The settings page's dialogs: the confirmation asked before a data action, and the dialog that
 // holds the download-all panel while the catalogue is being stored.
 import * as Dialog from '@radix-ui/react-dialog';
-import { useBackLayer } from '../app/navigator';
-import { usePortalRoot } from '../app/portal_root';
 import { Download } from '../components/download/download';
+import { AppDialog } from '../components/ui/app_dialog';
 import './settings_dialogs.css';
 
 export interface ConfirmDialogProps {
@@ -17,31 +16,24 @@ export interface ConfirmDialogProps {
 
 /** Shown while mounted; the page mounts it to ask and unmounts it to close it. */
 export function ConfirmDialog({ title, text, onConfirm, onClose }: ConfirmDialogProps) {
-  const portalRoot = usePortalRoot();
-  useBackLayer(true, onClose);
   return (
-    <Dialog.Root
+    <AppDialog
       open
-      onOpenChange={(open) => {
-        if (!open) onClose();
-      }}
+      onClose={onClose}
+      overlayClassName="settings-dialog-overlay"
+      contentClassName="settings-dialog"
     >
-      <Dialog.Portal container={portalRoot}>
-        <Dialog.Overlay className="settings-dialog-overlay" />
-        <Dialog.Content className="settings-dialog">
-          <Dialog.Title className="settings-dialog-title">{title}</Dialog.Title>
-          <Dialog.Description className="settings-dialog-text">{text}</Dialog.Description>
-          <div className="settings-dialog-actions">
-            <button type="button" className="settings-dialog-button" onClick={onClose}>
-              Cancel
-            </button>
-            <button type="button" className="settings-dialog-button" onClick={onConfirm}>
-              Confirm
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <Dialog.Title className="settings-dialog-title">{title}</Dialog.Title>
+      <Dialog.Description className="settings-dialog-text">{text}</Dialog.Description>
+      <div className="settings-dialog-actions">
+        <button type="button" className="settings-dialog-button" onClick={onClose}>
+          Cancel
+        </button>
+        <button type="button" className="settings-dialog-button" onClick={onConfirm}>
+          Confirm
+        </button>
+      </div>
+    </AppDialog>
   );
 }
 
@@ -57,29 +49,23 @@ export interface DownloadDialogProps {
 
 /** Shown while mounted; unmounting it leaves the bulk download running unseen. */
 export function DownloadDialog({ onCancel, onClose }: DownloadDialogProps) {
-  const portalRoot = usePortalRoot();
-  useBackLayer(true, onClose);
   return (
-    <Dialog.Root
+    <AppDialog
       open
-      onOpenChange={(open) => {
-        if (!open) onClose();
-      }}
+      onClose={onClose}
+      overlayClassName="settings-dialog-overlay"
+      contentClassName="settings-dialog"
+      aria-describedby={undefined}
     >
-      <Dialog.Portal container={portalRoot}>
-        <Dialog.Overlay className="settings-dialog-overlay" />
-        <Dialog.Content className="settings-dialog" aria-describedby={undefined}>
-          <Dialog.Title className="settings-dialog-title">{DOWNLOAD_DIALOG_TITLE}</Dialog.Title>
-          <div className="settings-dialog-panel">
-            <Download onDone={onClose} />
-          </div>
-          <div className="settings-dialog-actions">
-            <button type="button" className="settings-dialog-button" onClick={onCancel}>
-              Cancel
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <Dialog.Title className="settings-dialog-title">{DOWNLOAD_DIALOG_TITLE}</Dialog.Title>
+      <div className="settings-dialog-panel">
+        <Download onDone={onClose} />
+      </div>
+      <div className="settings-dialog-actions">
+        <button type="button" className="settings-dialog-button" onClick={onCancel}>
+          Cancel
+        </button>
+      </div>
+    </AppDialog>
   );
 }

@@ -15,6 +15,7 @@ import { deferred } from '../test_support/deferred';
 import { FAKE_DEFAULT_IMAGE, fakeStore } from '../test_support/fake_store';
 import {
   renderScreen,
+  shownTexts,
   stubResizeObserver,
   type HarnessOptions,
 } from '../test_support/screen_harness';
@@ -105,9 +106,6 @@ const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const rowTitles = () =>
   screen.queryAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
 const picture = () => screen.getByTestId('header-picture').getAttribute('src');
-/** The texts on display in the message bar (not the screen reader's announcement copy). */
-const shownTexts = () =>
-  [...document.querySelectorAll('.message-bar-text')].map((element) => element.textContent);
 const nextMessage = () => {
   act(() => {
     vi.advanceTimersByTime(MESSAGE_DURATION_MS + 500);

@@ -22,6 +22,7 @@ import {
 } from '../components/song_details/icons';
 import { LinkRow } from '../components/song_details/link_row';
 import { PlayBar } from '../components/song_details/play_bar';
+import { errorMessage } from '../components/ui/list_states';
 import { useShowMessage } from '../components/ui/message_bar';
 import { Scaffold } from '../components/ui/scaffold';
 import { deployment } from '../config';
@@ -55,10 +56,6 @@ export const LINK_COPIED = 'Link copied to clipboard';
 function headerPictureUrl(song: Song, defaultImageUrl: string): string {
   if (song.image_url) return song.image_url;
   return song.book?.image_url || defaultImageUrl;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Opens a catalogue link; fails with "Could not launch …" for one that cannot be opened. */
@@ -212,7 +209,7 @@ function SongPage({ song }: { song: Song }) {
 
   const open = (url: string) => {
     launchURL(launcher, url).catch((error: unknown) => {
-      log.debug(errorText(error));
+      log.debug(errorMessage(error));
     });
   };
 

@@ -20,7 +20,7 @@ import { PlayerSlot } from '../components/player/player_slot';
 import { QueryView, useLatestQuery } from '../components/ui/list_states';
 import { Scaffold } from '../components/ui/scaffold';
 import { SearchButton } from '../components/ui/search_button';
-import { SongTile } from '../components/ui/song_tile';
+import { SongTileList } from '../components/ui/song_tile';
 import { TitleBar } from '../components/ui/title_bar';
 import { ScrollMemory, VirtualList } from '../components/ui/virtual_list';
 import type { Book } from '../models/book';
@@ -83,14 +83,7 @@ function hasItems<T>(list: readonly T[] | null | undefined): list is readonly T[
 
 export function create_song_children_list(songs: readonly Song[], tab: TabSpec) {
   return (
-    <VirtualList
-      items={songs}
-      getKey={(song) => song.song_id}
-      estimateSize={72}
-      scrollKey={tab.scrollKey}
-      label={tab.label}
-      renderRow={(song) => <SongTile song={song} songs={songs} variant="browser" />}
-    />
+    <SongTileList songs={songs} variant="browser" scrollKey={tab.scrollKey} label={tab.label} />
   );
 }
 

@@ -7,8 +7,8 @@ import { BackIcon, CloseIcon } from '../components/ui/icons';
 import { EmptyResult } from '../components/ui/empty_result';
 import { QueryView, useLatestQuery } from '../components/ui/list_states';
 import { Scaffold } from '../components/ui/scaffold';
-import { SongTile } from '../components/ui/song_tile';
-import { ScrollMemory, VirtualList } from '../components/ui/virtual_list';
+import { SongTileList } from '../components/ui/song_tile';
+import { ScrollMemory } from '../components/ui/virtual_list';
 import type { Song } from '../models/song';
 import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../services/datasource/song_queries';
 import '../components/ui/icon_button.css';
@@ -74,14 +74,7 @@ export const SongsSearchDelegate = {
 
   create_song_children_list(_context: SearchPageContext, songs: readonly Song[]): ReactNode {
     return (
-      <VirtualList
-        items={songs}
-        getKey={(song) => song.song_id}
-        estimateSize={72}
-        scrollKey="search_key"
-        label="Search results"
-        renderRow={(song) => <SongTile song={song} songs={songs} variant="search" />}
-      />
+      <SongTileList songs={songs} variant="search" scrollKey="search_key" label="Search results" />
     );
   },
 

@@ -1,29 +1,21 @@
 import { describe, expect, test } from 'vitest';
 import { Book } from '../models/book';
 import { Person } from '../models/person';
-import { Song } from '../models/song';
+import type { Song, SongFields } from '../models/song';
 import { memoryLog } from '../platform/log';
 import { PlayerStatus } from '../platform/player/contract';
 import { ScriptedPlayer } from '../test_support/scripted_player';
+import { testSong } from '../test_support/songs';
 import { CantavoAudio, CantavoAudioState, trackFromSong } from './audio';
 
 const MEDIA = 'https://media.example/songs/';
 
-function song(id: number, extra: Partial<ConstructorParameters<typeof Song>[0]> = {}): Song {
-  return new Song({
-    song_id: id,
-    title: `Song ${id}`,
-    description: '',
-    lyrics: '',
+function song(id: number, extra: Partial<SongFields> = {}): Song {
+  return testSong(id, `Song ${id}`, {
     audio_url: `${id}.mp3`,
-    image_url: null,
-    video_url: null,
     favorite: false,
-    download_path: null,
     localFolder: '/databases',
     songsMediaUrl: MEDIA,
-    author: null,
-    book: null,
     ...extra,
   });
 }

@@ -205,7 +205,7 @@ export class CantavoAudio {
         duration,
       ),
     );
-    if (duration - currentPosition < 1 && this.repeating.value) {
+    if (duration > 0 && duration - currentPosition < 1 && this.repeating.value) {
       this.player.skipBack().catch((error: unknown) => {
         this.log.debug(`repeat: skip back failed: ${valueText(String(error))}`);
       });

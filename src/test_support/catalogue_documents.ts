@@ -55,26 +55,26 @@ export const SONGS: SongDoc[] = [
   song(6, 20, 'Orphan Author', 2, 99, 'Nobody wrote this', { singer_id: null }),
 ];
 
-export const BOOKS = [
+const BOOKS = [
   { id: 1, name: 'Genesis', cover_url: '' },
   { id: 2, name: 'Psalms', cover_url: 'https://img.example/psalms.png' },
   { id: 3, name: 'John', cover_url: 'https://img.example/john.png' },
 ];
 
-export const PEOPLE = [
+const PEOPLE = [
   { id: 1, name: 'Ann Author', photo_url: 'https://img.example/ann.png', biography: 'Writes' },
   { id: 2, name: 'bob Author', photo_url: '', biography: 'Writes too' },
   { id: 3, name: 'Cy Singer', photo_url: 'https://img.example/cy.png', biography: 'Sings' },
   { id: 4, name: 'Dee Nobody', photo_url: '', biography: 'Neither' },
 ];
 
-export const PLAYLISTS = [
+const PLAYLISTS = [
   { playlist_id: 1, name: 'Encouraging Quotes', image_url: 'quotes.png' },
   { playlist_id: 2, name: 'Bedtime', image_url: '' },
   { playlist_id: 3, name: 'a Morning Walk', image_url: 'walk.png' },
 ];
 
-export const PLAYLIST_SONGS: Record<number, number[]> = {
+const PLAYLIST_SONGS: Record<number, number[]> = {
   1: [4, 1, 2],
   2: [6, 3],
   3: [5, 2, 1, 3, 4, 6],

@@ -1,6 +1,8 @@
 // A catalogue store for component tests: every query answers an empty result unless the test
 // hands in its own, and the network check answers true.
+import { vi } from 'vitest';
 import type { CatalogueStore } from '../app/store_provider';
+import type { Song } from '../models/song';
 
 export const FAKE_DEFAULT_IMAGE = 'https://media.example/default.png';
 export const FAKE_DEFAULT_PERSON_IMAGE = 'https://media.example/person.png';
@@ -28,4 +30,11 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
     stopDownloading: false,
     ...overrides,
   };
+}
+
+/** A fake store whose get_song (a vi.fn) finds the id among `songs`, or answers null. */
+export function storeOf(songs: readonly Song[]) {
+  return fakeStore({
+    get_song: vi.fn((id: number) => Promise.resolve(songs.find((s) => s.song_id === id) ?? null)),
+  });
 }

@@ -29,7 +29,7 @@ export interface HarnessOptions {
   readonly openers?: Partial<ScreenOpeners>;
 }
 
-export function recordingOpeners(overrides: Partial<ScreenOpeners> = {}) {
+function recordingOpeners(overrides: Partial<ScreenOpeners> = {}) {
   return {
     openSettings: vi.fn<ScreenOpeners['openSettings']>(),
     openAbout: vi.fn<ScreenOpeners['openAbout']>(),
@@ -47,7 +47,7 @@ export function recordingOpeners(overrides: Partial<ScreenOpeners> = {}) {
  * jsdom lays nothing out, so a virtual list would see a scroller of no height and build no
  * rows: give scrollers a phone's viewport. Called by renderScreen; idempotent.
  */
-export function stubListLayout(): void {
+function stubListLayout(): void {
   const proto = HTMLElement.prototype as HTMLElement & { cantavoStubbed?: boolean };
   if (proto.cantavoStubbed) return;
   proto.cantavoStubbed = true;
@@ -80,6 +80,10 @@ export function stubResizeObserver(): void {
   if ((globalThis as { ResizeObserver?: unknown }).ResizeObserver === StubResizeObserver) return;
   vi.stubGlobal('ResizeObserver', StubResizeObserver);
 }
+
+/** The texts on display in the message bar (not the screen reader's announcement copy). */
+export const shownTexts = () =>
+  [...document.querySelectorAll('.message-bar-text')].map((element) => element.textContent);
 
 /** Renders `screen` as the home page of a fresh navigator. */
 export function renderScreen(screen: ReactNode, options: HarnessOptions = {}) {

@@ -1,5 +1,5 @@
 // A loopback HTTP server whose answers a test scripts path by path: documents with a chosen
-// status and Content-Type, raw bytes, or a request that never gets an answer.
+// status and Content-Type, raw bytes, a body cut short, or a request that never gets an answer.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -9,6 +9,8 @@ export type Answer =
       readonly contentType?: string;
       readonly body: string | Uint8Array;
     }
+  /** Headers promising more than is sent, the first bytes of a body, then the connection drops. */
+  | 'cut'
   | 'hang';
 
 export interface ScriptedServer {
@@ -35,6 +37,11 @@ export async function startScriptedServer(
     requests.push(path);
     const answer = routes.get(path);
     if (answer === 'hang') return;
+    if (answer === 'cut') {
+      response.writeHead(200, { 'Content-Length': '1000' });
+      response.write('the first bytes', () => response.destroy());
+      return;
+    }
     if (answer === undefined) {
       response.writeHead(404, { 'Content-Type': 'text/plain' });
       response.end('not found');

@@ -67,7 +67,7 @@ export function testStore(options: {
 }
 
 /** The Node files layer over the layer's databases folder, found when first used. */
-export function filesOf(sqlite: SqliteLayer): LocalFiles {
+function filesOf(sqlite: SqliteLayer): LocalFiles {
   const files = sqlite.getDatabasesPath().then((root) => createNodeFiles({ root }));
   return {
     readFile: async (uri) => (await files).readFile(uri),

@@ -1,15 +1,11 @@
 // The audio service over the real player in Chromium, with songs from the catalogue store:
 // a list plays through, the streams follow it, repeat replays the song, and the panel shows it.
 import { describe, expect, inject, test } from 'vitest';
+import { openHarness } from './pages/harness_page';
 import { browserSession } from './session';
 
-const harnessUrl = new URL('tests/e2e/fixtures/harness.html', inject('appUrl')).href;
+const appUrl = inject('appUrl');
 const session = browserSession({ viewport: { width: 360, height: 740 } });
-
-async function openHarness(): Promise<void> {
-  await session.page.goto(harnessUrl);
-  await session.page.waitForFunction(() => 'cantavoHarness' in window);
-}
 
 /**
  * Plays the first two songs of the catalogue through the audio service, jumps to 1.5 s before
@@ -71,7 +67,7 @@ function playNearEnd(repeat: boolean) {
 
 describe('audio service with the real player', () => {
   test('a list plays through to the next song by itself, and the streams follow', async () => {
-    await openHarness();
+    await openHarness(session.page, appUrl);
     const run = await playNearEnd(false);
     expect(run.tracks).toEqual([run.first, run.second]);
     expect(run.playing[0]).toBe(false);
@@ -81,7 +77,7 @@ describe('audio service with the real player', () => {
   });
 
   test('with repeat on, the same song starts again instead of the next', async () => {
-    await openHarness();
+    await openHarness(session.page, appUrl);
     const run = await playNearEnd(true);
     expect(run.tracks).toEqual([run.first]);
     expect(run.repeating).toBe(true);
@@ -91,7 +87,7 @@ describe('audio service with the real player', () => {
 
 describe('player panel', () => {
   test('shows the current song with moving times, and its buttons act on the service', async () => {
-    await openHarness();
+    await openHarness(session.page, appUrl);
     const page = session.page;
     const title = await page.evaluate(async () => {
       const harness = window.cantavoHarness;

@@ -7,7 +7,7 @@ import type { Locator } from 'playwright-core';
 import { eventually, textOf } from './poll';
 import { browserSession } from './session';
 import { AppPage } from './pages/app_page';
-import { HomePage } from './pages/screens';
+import type { HomePage } from './pages/screens';
 
 const appUrl = inject('appUrl');
 /** The contact address the browser tests' app is built with (tests/e2e/global_setup.ts). */
@@ -17,10 +17,7 @@ const session = browserSession({ viewport: { width: 360, height: 740 } });
 let home: HomePage;
 
 beforeEach(async () => {
-  const app = new AppPage(session.page, appUrl);
-  await app.open();
-  await app.waitForHome();
-  home = new HomePage(session.page);
+  home = await new AppPage(session.page, appUrl).start();
 });
 
 describe('Contact', () => {

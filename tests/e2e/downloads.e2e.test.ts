@@ -4,9 +4,9 @@
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import type { Route } from 'playwright-core';
 import { eventually, textOf } from './poll';
-import { browserSession } from './session';
+import { browserSession, cutOff } from './session';
 import { AppPage } from './pages/app_page';
-import { HomePage } from './pages/screens';
+import type { HomePage } from './pages/screens';
 import { titlesByRank } from './sample_catalogue';
 
 const appUrl = inject('appUrl');
@@ -17,20 +17,9 @@ const session = browserSession({ viewport: { width: 360, height: 740 } });
 let home: HomePage;
 
 beforeEach(async () => {
-  const app = new AppPage(session.page, appUrl);
-  await app.open();
-  await app.waitForHome();
-  home = new HomePage(session.page);
+  home = await new AppPage(session.page, appUrl).start();
   await home.waitForSongs();
 });
-
-/** Every request to the catalogue server fails from now on, as if the network were gone. */
-async function cutCatalogueServer(): Promise<void> {
-  await session.context.route(
-    (url) => url.href.startsWith(catalogueUrl),
-    (route) => route.abort('internetdisconnected'),
-  );
-}
 
 describe('one song', () => {
   test('downloads from its page and then plays with the server cut off', async () => {
@@ -43,7 +32,7 @@ describe('one song', () => {
     await eventually(() => textOf(details.message())).toBe('Download completed!');
     await details.action('Delete local copy').waitFor();
 
-    await cutCatalogueServer();
+    await cutOff(session.context, catalogueUrl);
     await details.play().click();
     await eventually(() => textOf(details.playerTitle())).toBe(title);
     const elapsed = details.player().getByRole('timer', { name: 'Elapsed' });

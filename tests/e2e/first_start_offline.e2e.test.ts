@@ -2,9 +2,8 @@
 // network, and the lists show their empty texts.
 import { expect, inject, test } from 'vitest';
 import { eventually, textOf } from './poll';
-import { browserSession } from './session';
+import { browserSession, cutOff } from './session';
 import { AppPage } from './pages/app_page';
-import { HomePage } from './pages/screens';
 
 const appUrl = inject('appUrl');
 const catalogueUrl = inject('catalogueUrl');
@@ -13,14 +12,8 @@ const session = browserSession({ viewport: { width: 360, height: 740 } });
 
 test('warns of the network and shows the empty texts', async () => {
   const page = session.page;
-  await session.context.route(
-    (url) => url.href.startsWith(catalogueUrl),
-    (route) => route.abort('internetdisconnected'),
-  );
-  const app = new AppPage(page, appUrl);
-  await app.open();
-  await app.waitForHome();
-  const start = new HomePage(page);
+  await cutOff(session.context, catalogueUrl);
+  const start = await new AppPage(page, appUrl).start();
   await eventually(() => textOf(start.message())).toBe(
     'No network connection! Some features of this app may not work',
   );

@@ -10,7 +10,6 @@ import { SONG_COUNT, writeBenchCatalogue } from '../../scripts/bench/catalogue';
 import { eventually } from './poll';
 import { browserSession } from './session';
 import { AppPage } from './pages/app_page';
-import { HomePage } from './pages/screens';
 
 const appUrl = inject('appUrl');
 const catalogueApi = new URL('v1/', inject('catalogueUrl')).href;
@@ -41,10 +40,7 @@ test('the "All" tab scrolls through 5,000 songs with only the rows in view built
       await route.fulfill({ response });
     },
   );
-  const app = new AppPage(session.page, appUrl);
-  await app.open();
-  await app.waitForHome();
-  const home = new HomePage(session.page);
+  const home = await new AppPage(session.page, appUrl).start();
   await home.waitForSongs();
   const songs = await home.openSongs();
   const list = songs.panel('All').locator('.virtual-list');

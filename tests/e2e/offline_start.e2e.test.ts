@@ -17,10 +17,8 @@ const session = browserSession({ viewport: { width: 360, height: 740 } });
 test('starts offline with the catalogue, the warning and a downloaded song that plays', async () => {
   const page = session.page;
   const app = new AppPage(page, appUrl);
-  await app.open();
-  await app.waitForHome();
+  const home = await app.start();
   await page.evaluate(() => navigator.serviceWorker.ready);
-  const home = new HomePage(page);
   await home.waitForSongs();
   // Online, a song plays straight from the media server: the service worker stays out of audio.
   const audioResponses: boolean[] = [];

@@ -8,6 +8,7 @@ import {
   type StatusEvent,
   type Track,
 } from '../../src/platform/player/contract';
+import { openHarness } from './pages/harness_page';
 import { browserSession } from './session';
 
 /** What the test page keeps beside the harness. */
@@ -26,7 +27,7 @@ declare global {
 }
 
 const catalogueUrl = inject('catalogueUrl');
-const harnessUrl = new URL('tests/e2e/fixtures/harness.html', inject('appUrl')).href;
+const appUrl = inject('appUrl');
 const songsMedia = new URL('media/songs/', catalogueUrl).href;
 const albumArt = new URL('media/images/default.png', catalogueUrl).href;
 
@@ -74,8 +75,7 @@ async function openPlayer(
   tracks: readonly Track[],
   options: { withoutTimeupdates?: boolean } = {},
 ): Promise<void> {
-  await session.page.goto(harnessUrl);
-  await session.page.waitForFunction(() => 'cantavoHarness' in window);
+  await openHarness(session.page, appUrl);
   await session.page.evaluate(
     async ({ tracks, withoutTimeupdates, positionStatus }) => {
       const page: PlayerPage = { events: [], repeat: false, actions: {} };

@@ -22,7 +22,7 @@ interface SampleCatalogue {
   readonly playlists: readonly SamplePlaylist[];
 }
 
-export const sample = JSON.parse(
+const sample = JSON.parse(
   readFileSync(
     fileURLToPath(new URL('../../catalogue/sample/catalogue.json', import.meta.url)),
     'utf8',

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { eventually, textOf } from './poll';
 import { browserSession } from './session';
 import { AppPage } from './pages/app_page';
-import { HomePage } from './pages/screens';
+import type { HomePage } from './pages/screens';
 import { bookSongTitles, playlist, songTitle, titlesByRank } from './sample_catalogue';
 
 const appUrl = inject('appUrl');
@@ -16,9 +16,7 @@ let home: HomePage;
 
 beforeEach(async () => {
   app = new AppPage(session.page, appUrl);
-  await app.open();
-  await app.waitForHome();
-  home = new HomePage(session.page);
+  home = await app.start();
 });
 
 const BLACK = 'rgb(0, 0, 0)';

@@ -1,4 +1,5 @@
-// One Chromium per test file and a fresh context (a new, empty profile) with one page per test.
+// One Chromium per test file and a fresh context (a new, empty profile) with one page per test,
+// and cutting a context off from a server.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/chromium';
@@ -43,4 +44,15 @@ export function browserSession(options: BrowserContextOptions = {}): Session {
       return need(page, 'page');
     },
   };
+}
+
+/**
+ * Every request of `context` to an address under `urlPrefix` fails from now on,
+ * as if the network were gone.
+ */
+export async function cutOff(context: BrowserContext, urlPrefix: string): Promise<void> {
+  await context.route(
+    (url) => url.href.startsWith(urlPrefix),
+    (route) => route.abort('internetdisconnected'),
+  );
 }

@@ -2,16 +2,12 @@
 // of while the page is hidden, refused clearly while another tab has them, and SQLite's errors.
 import { describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { openHarness, reloadHarness } from './pages/harness_page';
 import { browserSession } from './session';
 
-const harnessUrl = new URL('tests/e2e/fixtures/harness.html', inject('appUrl')).href;
+const appUrl = inject('appUrl');
 
 const session = browserSession();
-
-async function openHarness(on: Page = session.page): Promise<void> {
-  await on.goto(harnessUrl);
-  await on.waitForFunction(() => 'cantavoHarness' in window);
-}
 
 /** Opens data4.db at version 1, creating its table; yields the stored rows. */
 function readSongs(on: Page = session.page): Promise<{ id: number; title: string }[]> {
@@ -46,7 +42,7 @@ function pageTransition(on: Page, type: 'pagehide' | 'pageshow'): Promise<void> 
 
 describe('OPFS databases', () => {
   test('rows written in a pipelined transaction are there after a reload', async () => {
-    await openHarness();
+    await openHarness(session.page, appUrl);
     expect(await readSongs()).toEqual([]);
     const ids = await session.page.evaluate(async () => {
       const db = await window.cantavoHarness.sqlite.openDatabase('/databases/data4.db', {
@@ -62,8 +58,7 @@ describe('OPFS databases', () => {
     });
     expect(ids).toEqual([1, 2, 3]);
 
-    await session.page.reload();
-    await session.page.waitForFunction(() => 'cantavoHarness' in window);
+    await reloadHarness(session.page);
     expect(await readSongs()).toEqual([
       { id: 1, title: 'Psalm 23' },
       { id: 2, title: 'John 1' },
@@ -80,13 +75,13 @@ describe('OPFS databases', () => {
   });
 
   test('a hidden page lets another tab use the databases, and takes them back when shown', async () => {
-    await openHarness();
+    await openHarness(session.page, appUrl);
     await readSongs();
     await addSong(session.page, 'Psalm 23');
     await pageTransition(session.page, 'pagehide');
 
     const other = await session.context.newPage();
-    await openHarness(other);
+    await openHarness(other, appUrl);
     await addSong(other, 'John 1');
     await other.close();
 
@@ -105,17 +100,17 @@ describe('OPFS databases', () => {
   });
 
   test('while another tab holds the databases, opening fails clearly and later succeeds', async () => {
-    await openHarness();
+    await openHarness(session.page, appUrl);
     await readSongs();
     const other = await session.context.newPage();
-    await openHarness(other);
+    await openHarness(other, appUrl);
     await expect(readSongs(other)).rejects.toThrow(/in use in another tab or window/);
     await session.page.close();
     expect(await readSongs(other)).toEqual([]);
   });
 
   test('an SQL error rejects its promise with SQLite’s message and result code', async () => {
-    await openHarness();
+    await openHarness(session.page, appUrl);
     const failure = await session.page.evaluate(async () => {
       const db = await window.cantavoHarness.sqlite.openDatabase('/databases/data4.db', {
         version: 1,

@@ -1,17 +1,13 @@
 // The catalogue store in Chromium: opened in OPFS through the worker, synced from the reference
 // server, and found again after a reload, with the user's rows, also when the service is away.
 import { describe, expect, inject, test } from 'vitest';
+import { openHarness, reloadHarness } from './pages/harness_page';
 import { browserSession } from './session';
 
-const harnessUrl = new URL('tests/e2e/fixtures/harness.html', inject('appUrl')).href;
+const appUrl = inject('appUrl');
 const catalogueOrigin = new URL(inject('catalogueUrl')).origin;
 
 const session = browserSession();
-
-async function openHarness(): Promise<void> {
-  await session.page.goto(harnessUrl);
-  await session.page.waitForFunction(() => 'cantavoHarness' in window);
-}
 
 /** Opens the store, marks a favourite and plays a song when asked, and reads it back. */
 function startStore(actions: { favorite?: number; play?: number } = {}) {
@@ -43,7 +39,7 @@ function startStore(actions: { favorite?: number; play?: number } = {}) {
 
 describe('catalogue store in the browser', () => {
   test('syncs into OPFS and finds the catalogue and the user rows again after a reload', async () => {
-    await openHarness();
+    await openHarness(session.page, appUrl);
     const first = await startStore({ favorite: 3, play: 5 });
     expect(first.databasesPath).toBe('/databases');
     expect(first.songs).toBeGreaterThanOrEqual(24);
@@ -52,8 +48,7 @@ describe('catalogue store in the browser', () => {
     expect(first.playlists.at(-1)).toBe('Encouraging Quotes');
     expect(first.lastLog).toBe('sync_to_db done successful');
 
-    await session.page.reload();
-    await session.page.waitForFunction(() => 'cantavoHarness' in window);
+    await reloadHarness(session.page);
     const again = await startStore();
     expect(again).toMatchObject({
       songs: first.songs,
@@ -65,14 +60,13 @@ describe('catalogue store in the browser', () => {
   });
 
   test('with the catalogue service unreachable the previous catalogue stays', async () => {
-    await openHarness();
+    await openHarness(session.page, appUrl);
     const online = await startStore({ favorite: 7 });
 
     await session.page.route(`${catalogueOrigin}/**`, (route) =>
       route.abort('internetdisconnected'),
     );
-    await session.page.reload();
-    await session.page.waitForFunction(() => 'cantavoHarness' in window);
+    await reloadHarness(session.page);
     const offline = await startStore();
     expect(offline).toMatchObject({
       songs: online.songs,

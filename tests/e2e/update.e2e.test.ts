@@ -50,10 +50,8 @@ test('the next start runs the new version with the user data kept', async () => 
   const url = served.url;
   const page = session.page;
   const app = new AppPage(page, url);
-  await app.open();
-  await app.waitForHome();
+  const home = await app.start();
   await page.evaluate(() => navigator.serviceWorker.ready);
-  const home = new HomePage(page);
   await home.waitForSongs();
   const [played, stored] = titlesByRank() as [string, string];
   await home.sing(played);
@@ -92,10 +90,7 @@ test('the next start runs the new version with the user data kept', async () => 
     await current.close();
     await new Promise((resolve) => setTimeout(resolve, 1000));
     current = await session.context.newPage();
-    const again = new AppPage(current, url);
-    await again.open();
-    await again.waitForHome();
-    text = await aboutText(new HomePage(current));
+    text = await aboutText(await new AppPage(current, url).start());
   }
   expect(text).toContain(NEW_CONTACT);
   const next = current;

@@ -5,8 +5,11 @@ import { useStore } from '../../app/store_provider';
 import { useUiPlatform } from '../../app/ui_platform';
 import './download.css';
 
-/** Above this the download counts as complete (the reports are fractions of the catalogue). */
-const COMPLETE = 0.999;
+/**
+ * Above this the download counts as complete, and a check's report means that every song is on
+ * the device (the reports are fractions of the catalogue).
+ */
+export const COMPLETE = 0.999;
 
 const RING_SIZE = 45;
 const RING_WIDTH = 4;

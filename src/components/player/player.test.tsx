@@ -7,7 +7,7 @@ import { StoreProvider, type CatalogueStore } from '../../app/store_provider';
 import { Song } from '../../models/song';
 import type { PlaylistPlayer, Track } from '../../platform/player/contract';
 import { CantavoAudioState, type CantavoAudio } from '../../services/audio';
-import { fakeStore } from '../../test_support/fake_store';
+import { fakeStore, storeOf } from '../../test_support/fake_store';
 import { stubResizeObserver } from '../../test_support/screen_harness';
 import { testSong } from '../../test_support/songs';
 import { PlayerWidget, type PlayerWidgetProps } from './player';
@@ -69,12 +69,6 @@ function fakeAudio(item: Track | null = track('1')) {
   };
 }
 type FakeAudio = ReturnType<typeof fakeAudio>;
-
-function storeOf(songs: readonly Song[]) {
-  return fakeStore({
-    get_song: vi.fn((id: number) => Promise.resolve(songs.find((s) => s.song_id === id) ?? null)),
-  });
-}
 
 /** A store whose lookups stay pending until the test settles them, one by one. */
 function pendingStore() {

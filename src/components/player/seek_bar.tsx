@@ -4,6 +4,7 @@ import * as Slider from '@radix-ui/react-slider';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useAudio } from '../../app/audio_provider';
 import { CantavoAudioState } from '../../services/audio';
+import { errorMessage } from '../ui/list_states';
 import { _printDuration } from './print_duration';
 import { fireAndForget } from './streams';
 
@@ -15,10 +16,6 @@ const KEY_STEP = 0.01;
 function clampFraction(value: number): number {
   if (!Number.isFinite(value)) return 0;
   return Math.min(1, Math.max(0, value));
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function SeekBar() {
@@ -48,7 +45,7 @@ export function SeekBar() {
   }, [audio]);
 
   if (failure) {
-    return <span className="player-seek-error">Error: {describe(failure.error)}</span>;
+    return <span className="player-seek-error">Error: {errorMessage(failure.error)}</span>;
   }
 
   const seek = (fraction: number) => {

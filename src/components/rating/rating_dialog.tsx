@@ -2,8 +2,7 @@
 // the stars picked; closing it any other way (Escape, the back key, a tap outside) is a dismissal.
 import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { useBackLayer } from '../../app/navigator';
-import { usePortalRoot } from '../../app/portal_root';
+import { AppDialog } from '../ui/app_dialog';
 import { StarIcon } from '../ui/icons';
 import './rating_dialog.css';
 
@@ -18,23 +17,16 @@ export interface RatingDialogProps {
 }
 
 export function RatingDialog({ open, onOk, onDismiss }: RatingDialogProps) {
-  const portalRoot = usePortalRoot();
-  useBackLayer(open, onDismiss);
   return (
-    <Dialog.Root
+    <AppDialog
       open={open}
-      onOpenChange={(isOpen) => {
-        if (!isOpen) onDismiss();
-      }}
+      onClose={onDismiss}
+      overlayClassName="rating-overlay"
+      contentClassName="rating-dialog"
     >
-      <Dialog.Portal container={portalRoot}>
-        <Dialog.Overlay className="rating-overlay" />
-        <Dialog.Content className="rating-dialog">
-          {/* Mounted afresh at each opening, so no star is picked at first. */}
-          <RatingBody onOk={onOk} />
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      {/* Mounted afresh at each opening, so no star is picked at first. */}
+      <RatingBody onOk={onOk} />
+    </AppDialog>
   );
 }
 

@@ -1,9 +1,10 @@
 // The song page's scroller with its collapsing header: 200 px with the picture behind the title,
 // shrinking as the page scrolls to a 56 px bar that stays on top, with the back arrow and the
 // page's actions always in reach.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { usePage } from '../../app/navigator';
 import { BackIcon } from '../ui/icons';
+import { useImageFallback } from '../ui/network_image';
 import '../ui/icon_button.css';
 import './collapsing_header.css';
 
@@ -12,28 +13,23 @@ export const EXPANDED_HEIGHT = 200;
 export const COLLAPSED_HEIGHT = 56;
 const RANGE = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
 
-type Attempt = 'cors' | 'plain' | 'failed';
-
 /**
  * The header's picture, asked for with CORS first (a response the image cache can keep) and
  * once more without it; a picture that cannot be loaded leaves the primary colour showing.
  */
 function HeaderPicture({ src }: { src: string }) {
-  const [failed, setFailed] = useState<{ src: string; attempt: Attempt }>({ src, attempt: 'cors' });
-  const attempt = failed.src === src ? failed.attempt : 'cors';
-  if (attempt === 'failed') return null;
+  const image = useImageFallback(src);
+  if (image.failed) return null;
   return (
     <img
-      key={attempt}
+      key={image.attempt}
       className="song-header-image"
       data-testid="header-picture"
       src={src}
       alt=""
       decoding="async"
-      crossOrigin={attempt === 'cors' ? 'anonymous' : undefined}
-      onError={() => {
-        setFailed({ src, attempt: attempt === 'cors' ? 'plain' : 'failed' });
-      }}
+      crossOrigin={image.crossOrigin}
+      onError={image.onError}
     />
   );
 }

@@ -1,34 +1,8 @@
 // The icons of the song page's header actions and link rows, on a 24-unit grid in the current
 // text colour. Decoration only: the control that holds one carries the accessible name.
-import type { ReactNode } from 'react';
+import { Icon, stroked, type IconProps } from '../ui/icons';
 
-function Icon({ size = 24, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg
-      className="icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
-
-const stroked = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
-
-export interface IconProps {
-  readonly size?: number;
-}
+export type { IconProps };
 
 /** An arrow down onto a tray. */
 export function DownloadIcon({ size }: IconProps) {

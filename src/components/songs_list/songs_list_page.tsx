@@ -8,9 +8,8 @@ import { PlayerSlot } from '../player/player_slot';
 import { QueryView, useLatestQuery } from '../ui/list_states';
 import { Scaffold } from '../ui/scaffold';
 import { SearchButton } from '../ui/search_button';
-import { SongTile } from '../ui/song_tile';
+import { SongTileList } from '../ui/song_tile';
 import { TitleBar } from '../ui/title_bar';
-import { VirtualList } from '../ui/virtual_list';
 import { no_result } from './no_result';
 import { sortingMethodPopupMenu } from './sort_menu';
 
@@ -32,15 +31,7 @@ export function emptyListText(type: Type): string {
 }
 
 export function createSongChildrenList(songs: readonly Song[]) {
-  return (
-    <VirtualList
-      items={songs}
-      getKey={(song) => song.song_id}
-      estimateSize={72}
-      label="Songs"
-      renderRow={(song) => <SongTile song={song} songs={songs} variant="list" />}
-    />
-  );
+  return <SongTileList songs={songs} variant="list" label="Songs" />;
 }
 
 export function SongsListPage({ title, info }: SongsListPageProps) {

@@ -2,7 +2,7 @@
 // They are decoration only: the control that holds one carries the accessible name.
 import type { ReactNode } from 'react';
 
-function Icon({ size = 24, children }: { size?: number; children: ReactNode }) {
+export function Icon({ size = 24, children }: { size?: number; children: ReactNode }) {
   return (
     <svg
       className="icon"
@@ -18,7 +18,7 @@ function Icon({ size = 24, children }: { size?: number; children: ReactNode }) {
   );
 }
 
-const stroked = {
+export const stroked = {
   fill: 'none',
   stroke: 'currentColor',
   strokeWidth: 2,

@@ -54,6 +54,11 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
+/** An error's message, or the error itself as text when it is not an Error. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export interface QueryViewProps<T> {
   readonly state: QueryState<T>;
   readonly children: (value: T) => ReactNode;

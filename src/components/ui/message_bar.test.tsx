@@ -3,7 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useNavigator, type NavigatorApi } from '../../app/navigator';
-import { renderScreen } from '../../test_support/screen_harness';
+import { renderScreen, shownTexts } from '../../test_support/screen_harness';
 import { MESSAGE_DURATION_MS, useShowMessage } from './message_bar';
 import { Scaffold } from './scaffold';
 
@@ -51,10 +51,6 @@ function setUp() {
   };
   return { show, push };
 }
-
-/** The texts on display in message bars (not the screen reader's announcement copy). */
-const shownTexts = () =>
-  [...document.querySelectorAll('.message-bar-text')].map((element) => element.textContent);
 
 describe('message bar', () => {
   test('shows a message asked for by the page on display', () => {

@@ -12,27 +12,51 @@ export interface NetworkImageProps {
 
 type Attempt = 'cors' | 'plain' | 'failed';
 
-export function NetworkImage({ src, size = 60 }: NetworkImageProps) {
+/** What an <img> needs to follow the CORS → plain → failed sequence for one picture. */
+export interface ImageFallback {
+  /** The current request kind; a key on the <img> so each attempt is a fresh element. */
+  readonly attempt: Attempt;
+  readonly crossOrigin: 'anonymous' | undefined;
+  readonly onError: () => void;
+  /** Both requests failed: show no picture. */
+  readonly failed: boolean;
+}
+
+/**
+ * The retry state of a picture: asked for with CORS first, once more without it, then given up.
+ * A new `src` starts again with CORS.
+ */
+export function useImageFallback(src: string | null): ImageFallback {
   const [failed, setFailed] = useState<{ src: string | null; attempt: Attempt }>({
     src,
     attempt: 'cors',
   });
   const attempt = failed.src === src ? failed.attempt : 'cors';
+  return {
+    attempt,
+    crossOrigin: attempt === 'cors' ? 'anonymous' : undefined,
+    onError: () => {
+      setFailed({ src, attempt: attempt === 'cors' ? 'plain' : 'failed' });
+    },
+    failed: attempt === 'failed',
+  };
+}
+
+export function NetworkImage({ src, size = 60 }: NetworkImageProps) {
+  const image = useImageFallback(src);
   return (
     <span className="network-image" style={{ width: size, height: size }}>
-      {src !== null && attempt !== 'failed' && (
+      {src !== null && !image.failed && (
         <img
-          key={attempt}
+          key={image.attempt}
           src={src}
           alt=""
           width={size}
           height={size}
           loading="lazy"
           decoding="async"
-          crossOrigin={attempt === 'cors' ? 'anonymous' : undefined}
-          onError={() => {
-            setFailed({ src, attempt: attempt === 'cors' ? 'plain' : 'failed' });
-          }}
+          crossOrigin={image.crossOrigin}
+          onError={image.onError}
         />
       )}
     </span>

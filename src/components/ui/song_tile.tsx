@@ -8,6 +8,7 @@ import { useStore } from '../../app/store_provider';
 import type { Song } from '../../models/song';
 import { fireAndForget } from '../player/streams';
 import { NetworkImage } from './network_image';
+import { VirtualList } from './virtual_list';
 import './song_tile.css';
 
 export type SongTileVariant = 'home' | 'browser' | 'list' | 'search';
@@ -53,5 +54,28 @@ export function SongTile({ song, songs, variant }: SongTileProps) {
         Sing
       </button>
     </div>
+  );
+}
+
+export interface SongTileListProps {
+  /** The songs in display order; each tile is given the whole list. */
+  readonly songs: readonly Song[];
+  readonly variant: SongTileVariant;
+  /** The key the list's scroll position is remembered under, if it is. */
+  readonly scrollKey?: string;
+  readonly label: string;
+}
+
+/** A long list of song tiles, built only as they come into view. */
+export function SongTileList({ songs, variant, scrollKey, label }: SongTileListProps) {
+  return (
+    <VirtualList
+      items={songs}
+      getKey={(song) => song.song_id}
+      estimateSize={72}
+      scrollKey={scrollKey}
+      label={label}
+      renderRow={(song) => <SongTile song={song} songs={songs} variant={variant} />}
+    />
   );
 }

@@ -2,28 +2,28 @@
 // and writes that replace a file whole or not at all.
 import * as fs from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { fileUri } from '../../models/song';
+import { tempFolder, type TestFolder } from '../../test_support/store';
 import { LocalFileNotFoundError, LocalFileUriError } from './contract';
 import { createNodeFiles, type NodeFileSystem } from './node';
 
-let base: string;
+let base: TestFolder;
 /** The served folder, inside `base`; `base/outside` is a sibling the layer must never touch. */
 let root: string;
 let outside: string;
 
 beforeEach(() => {
-  base = fs.mkdtempSync(join(tmpdir(), 'cantavo-files-'));
-  root = join(base, 'databases');
-  outside = join(base, 'outside');
+  base = tempFolder('cantavo-files-');
+  root = join(base.path, 'databases');
+  outside = join(base.path, 'outside');
   fs.mkdirSync(root);
   fs.mkdirSync(outside);
   fs.writeFileSync(join(outside, 'secret.mp3'), 'secret');
 });
 afterEach(() => {
-  fs.rmSync(base, { recursive: true, force: true });
+  base.remove();
 });
 
 const bytes = (text: string) => new TextEncoder().encode(text);

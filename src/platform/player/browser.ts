@@ -492,7 +492,7 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
     timeupdate: () => {
       // A new source's first timeupdate (its position set back to 0) comes before its length
       // is known; reported as "0 of 0" it would look like a track's last second to the repeat
-      // rule, so positions wait for the metadata.
+      // rule (which skips an unknown length too), so positions also wait for the metadata.
       if (audio.readyState < audio.HAVE_METADATA) return;
       report(PlayerStatus.PLAYBACK_POSITION, positionValue(audio.currentTime));
     },

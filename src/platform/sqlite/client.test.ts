@@ -1,25 +1,25 @@
 // The SQLite layer as the app sees it, on the Node engine over files in a temporary folder:
 // the opening sequence and its versions, statements and rows, transactions, shared connections.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Database, OpenOptions, SqliteLayer } from './contract';
-import { createDatabaseFile, createNodeSqlite, queryDatabaseFile } from './node';
+import { nodeSqlite, tempFolder, type TestFolder } from '../../test_support/store';
+import { createDatabaseFile, queryDatabaseFile } from './node';
 
-let folder: string;
+let folder: TestFolder;
 let sqlite: SqliteLayer;
 
-beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'cantavo-sqlite-'));
-  sqlite = createNodeSqlite({ databasesPath: folder });
+beforeEach(() => {
+  folder = tempFolder('cantavo-sqlite-');
+  sqlite = nodeSqlite(folder);
 });
-afterEach(async () => {
-  await rm(folder, { recursive: true, force: true });
+afterEach(() => {
+  folder.remove();
 });
 
-const file = (name = 'data4.db') => join(folder, name);
+const file = (name = 'data4.db') => join(folder.path, name);
 
 async function storedVersion(path = file()): Promise<unknown> {
   const [row] = await queryDatabaseFile(path, 'PRAGMA user_version');
@@ -167,7 +167,7 @@ describe('opening', () => {
     });
     await db.insert("INSERT INTO song (title) VALUES ('Ruth 1')");
     await db.close();
-    const later = await createNodeSqlite({ databasesPath: folder }).openDatabase('data4.db', {
+    const later = await nodeSqlite(folder).openDatabase('data4.db', {
       ...withTable,
       onCreate: () => Promise.reject(new Error('the file should already be at version 1')),
     });
@@ -178,7 +178,7 @@ describe('opening', () => {
   });
 
   test('the databases folder is the one given', async () => {
-    expect(await sqlite.getDatabasesPath()).toBe(folder);
+    expect(await sqlite.getDatabasesPath()).toBe(folder.path);
   });
 });
 

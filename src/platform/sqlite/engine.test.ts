@@ -1,25 +1,24 @@
 // The engine's side of transactions and of the page lifecycle, through the client on the Node
 // engine: connections closed while the page is hidden, and transactions SQLite or the page ended.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Database, SqliteLayer } from './contract';
 import { createSqliteClient } from './client';
 import { inProcessPort, type Engine } from './engine';
 import { createNodeEngine, queryDatabaseFile } from './node';
+import { tempFolder, type TestFolder } from '../../test_support/store';
 
-let folder: string;
+let folder: TestFolder;
 let engine: Engine;
 let sqlite: SqliteLayer;
 let db: Database;
 
 beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'cantavo-engine-'));
+  folder = tempFolder('cantavo-engine-');
   engine = createNodeEngine();
   sqlite = createSqliteClient(inProcessPort(engine), {
-    databasesPath: folder,
-    resolvePath: (path) => join(folder, path),
+    databasesPath: folder.path,
+    resolvePath: (path) => join(folder.path, path),
   });
   db = await sqlite.openDatabase('data4.db', {
     version: 1,
@@ -34,8 +33,8 @@ beforeEach(async () => {
   });
   await db.insert("INSERT INTO book (name) VALUES ('Psalms')");
 });
-afterEach(async () => {
-  await rm(folder, { recursive: true, force: true });
+afterEach(() => {
+  folder.remove();
 });
 
 const books = async () =>
@@ -64,10 +63,9 @@ describe('page hidden and shown again', () => {
     await expect(transaction).rejects.toThrow(/interrupted: the page was hidden/);
     expect(await books()).toEqual(['Psalms']);
     await db.insert("INSERT INTO book (name) VALUES ('Acts')");
-    expect(await queryDatabaseFile(join(folder, 'data4.db'), 'SELECT name FROM book')).toEqual([
-      { name: 'Psalms' },
-      { name: 'Acts' },
-    ]);
+    expect(await queryDatabaseFile(join(folder.path, 'data4.db'), 'SELECT name FROM book')).toEqual(
+      [{ name: 'Psalms' }, { name: 'Acts' }],
+    );
   });
 });
 

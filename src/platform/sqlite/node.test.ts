@@ -1,23 +1,23 @@
 // Node's files: what reaches the disk and when, files that are not databases, and the fixture
 // helpers that build and read database files for other tests.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { createDatabaseFile, createNodeSqlite, queryDatabaseFile } from './node';
+import { nodeSqlite, tempFolder, type TestFolder } from '../../test_support/store';
+import { createDatabaseFile, queryDatabaseFile } from './node';
 
-let folder: string;
+let folder: TestFolder;
 
-beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'cantavo-node-'));
+beforeEach(() => {
+  folder = tempFolder('cantavo-node-');
 });
-afterEach(async () => {
-  await rm(folder, { recursive: true, force: true });
+afterEach(() => {
+  folder.remove();
 });
 
 test('a rolled-back transaction and a failed statement write nothing to the file', async () => {
-  const file = join(folder, 'data4.db');
-  const db = await createNodeSqlite({ databasesPath: folder }).openDatabase(file, {
+  const file = join(folder.path, 'data4.db');
+  const db = await nodeSqlite(folder).openDatabase(file, {
     version: 1,
     onCreate: (txn) => txn.execute('CREATE TABLE book (name TEXT NOT NULL)'),
   });
@@ -35,15 +35,16 @@ test('a rolled-back transaction and a failed statement write nothing to the file
 });
 
 test('a file that is not a database fails the opening with SQLite’s message', async () => {
-  const file = join(folder, 'notes.db');
+  const file = join(folder.path, 'notes.db');
   await writeFile(file, 'Psalm 23: The Lord is my shepherd; I shall not want.'.repeat(20));
-  await expect(
-    createNodeSqlite({ databasesPath: folder }).openDatabase(file, { version: 1 }),
-  ).rejects.toMatchObject({ message: 'file is not a database', code: 26 });
+  await expect(nodeSqlite(folder).openDatabase(file, { version: 1 })).rejects.toMatchObject({
+    message: 'file is not a database',
+    code: 26,
+  });
 });
 
 test('a fixture script becomes a database file that can be read back', async () => {
-  const file = join(folder, 'old', 'data3.db');
+  const file = join(folder.path, 'old', 'data3.db');
   await createDatabaseFile(
     file,
     `CREATE TABLE song (id INTEGER PRIMARY KEY, title TEXT);

@@ -23,7 +23,7 @@ const ARTISTS_SQL =
 
 // Two lookups of one song can fall in the same millisecond (the player panel and the details
 // screen both look up a new track): the second play is then the same play, not an error.
-const HISTORY_INSERT =
+export const HISTORY_INSERT =
   'INSERT OR IGNORE INTO user_history (song_id, timestamp, duration) VALUES (?, ?, NULL)';
 
 export async function get_all_books(store: StoreInternals): Promise<Book[]> {

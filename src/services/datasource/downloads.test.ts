@@ -2,8 +2,6 @@
 // failures and odd file names, a scripted service that can also cut a body short.
 import * as fs from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startCatalogueServer, type RunningCatalogueServer } from '../../../server/index';
@@ -13,7 +11,12 @@ import { createNodeFiles } from '../../platform/files/node';
 import type { LocalFiles } from '../../platform/files/contract';
 import { HttpStatusError } from '../../platform/http';
 import { catalogueRoutes, SONGS, type SongDoc } from '../../test_support/catalogue_documents';
-import { json, type Answer } from '../../test_support/scripted_server';
+import {
+  json,
+  startScriptedServer,
+  type Answer,
+  type ScriptedServer,
+} from '../../test_support/scripted_server';
 import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
 import { UnsafeFileNameError } from './downloads';
 
@@ -50,46 +53,12 @@ function referenceCatalogue(): Promise<string> {
   );
 }
 
-type Media = Answer | 'cut';
-
 /** The catalogue documents of the given songs and media files by path, each changeable. */
-async function startService(songs: readonly SongDoc[], media: Record<string, Media> = {}) {
-  const routes = new Map<string, Media>(
-    Object.entries({ ...catalogueRoutes({ '/v1/songs': json({ data: songs }) }), ...media }),
-  );
-  const requests: string[] = [];
-  const server = createServer((request, response) => {
-    const path = request.url ?? '/';
-    requests.push(path);
-    const answer = routes.get(path);
-    if (answer === 'cut') {
-      // Headers and the first bytes go out, then the connection drops.
-      response.writeHead(200, { 'Content-Length': '1000' });
-      response.write('the first bytes', () => response.destroy());
-      return;
-    }
-    if (answer === undefined || answer === 'hang') {
-      response.writeHead(404);
-      response.end();
-      return;
-    }
-    response.writeHead(
-      answer.status ?? 200,
-      answer.contentType === undefined ? {} : { 'Content-Type': answer.contentType },
-    );
-    response.end(answer.body);
+function startService(songs: readonly SongDoc[], media: Record<string, Answer> = {}) {
+  return startScriptedServer({
+    ...catalogueRoutes({ '/v1/songs': json({ data: songs }) }),
+    ...media,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}/`,
-    requests,
-    set: (path: string, answer: Media) => routes.set(path, answer),
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    },
-  };
 }
 
 let reference: RunningCatalogueServer;
@@ -333,13 +302,13 @@ describe('against a scripted service', () => {
   const songs = (audio: Record<number, string | null>) =>
     SONGS.map((song) => (song.id in audio ? { ...song, audio_url: audio[song.id] ?? null } : song));
   const mediaPath = (audio: string) => `/media/songs/${audio}`;
-  let service: Awaited<ReturnType<typeof startService>>;
+  let service: ScriptedServer;
   afterEach(async () => {
     await service.close();
   });
 
   describe('a failed download', () => {
-    test.each<[string, Media | 'full']>([
+    test.each<[string, Answer | 'full']>([
       ['answers 500', { status: 500, body: 'server error' }],
       ['answers 404', { status: 404, body: '' }],
       ['cuts the connection mid-body', 'cut'],

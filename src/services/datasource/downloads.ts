@@ -298,7 +298,11 @@ export async function clear_downloaded_data(store: StoreInternals): Promise<void
       () => undefined,
     );
     if (file === null) continue;
-    const uri = fileUri(file);
-    if (await fileExists(files, uri)) await files.delete(uri);
+    // Deleting resolves when nothing is there; a URI that names no local file has nothing there.
+    try {
+      await files.delete(fileUri(file));
+    } catch (error) {
+      if (!(error instanceof LocalFileUriError)) throw error;
+    }
   }
 }

@@ -1,5 +1,6 @@
 // Page model of the app shell: opening it, waiting for the home screen, reading the theme.
 import type { Page } from 'playwright-core';
+import { HomePage } from './screens';
 
 export class AppPage {
   constructor(
@@ -18,6 +19,13 @@ export class AppPage {
 
   async waitForHome(): Promise<void> {
     await this.logo().waitFor({ state: 'visible' });
+  }
+
+  /** Opens the app and waits for the home screen; yields its page model. */
+  async start(): Promise<HomePage> {
+    await this.open();
+    await this.waitForHome();
+    return new HomePage(this.page);
   }
 
   /** Computed styles that show which theme the shell is drawn with. */

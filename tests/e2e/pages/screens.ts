@@ -72,7 +72,7 @@ class ListScreen {
   }
 
   async openSearch(): Promise<SearchPage> {
-    await this.root.getByRole('button', { name: 'Search', exact: true }).click();
+    await this.root.getByRole('button', { name: 'Search', exact: true }).first().click();
     const search = new SearchPage(this.page);
     await search.field().waitFor();
     return search;
@@ -131,13 +131,6 @@ export class HomePage extends ListScreen {
     const settings = new SettingsPage(this.page);
     await settings.root.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
     return settings;
-  }
-
-  async openSearch(): Promise<SearchPage> {
-    await this.root.getByRole('button', { name: 'Search', exact: true }).first().click();
-    const search = new SearchPage(this.page);
-    await search.field().waitFor();
-    return search;
   }
 }
 

@@ -210,6 +210,8 @@ async function waitForPort(port: number, nginx: ChildProcess): Promise<void> {
 }
 
 async function main(): Promise<number> {
+  // A reader that stops early (| head) must not cut the clean-up short.
+  process.stdout.on('error', () => undefined);
   const binary = process.env.NGINX ?? 'nginx';
   const version = spawnSync(binary, ['-v'], { encoding: 'utf8' });
   if (version.error !== undefined || version.status !== 0) {
@@ -260,6 +262,9 @@ async function main(): Promise<number> {
   const nginx = spawn(binary, ['-p', work, '-c', join(work, 'nginx.conf')], {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  // Also when this script dies early; nginx's master stops its workers on SIGTERM.
+  const stopNginx = () => nginx.kill('SIGTERM');
+  process.once('exit', stopNginx);
   const reference = await startCatalogueServer({ catalogueDir: dir, port: 0, publicUrl });
   let failures = 0;
   try {
@@ -280,6 +285,7 @@ async function main(): Promise<number> {
     }
   } finally {
     await reference.close();
+    process.off('exit', stopNginx);
     nginx.kill('SIGTERM');
     await new Promise((resolve) => nginx.once('exit', resolve));
     const log = await readFile(join(work, 'error.log'), 'utf8').catch(() => '');

@@ -4,9 +4,11 @@ import { symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { CatalogueError, loadCatalogue } from './catalogue';
+import { startCatalogueServer } from './index';
 import {
   makeCatalogue,
   removeFixtures,
+  SONG_BYTES,
   tempDir,
   validCatalogue,
   validMedia,
@@ -14,6 +16,8 @@ import {
 } from './test_fixture';
 
 afterAll(removeFixtures);
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** An entry of the fixture to edit in place. */
 function at(json: CatalogueJson, list: string, index: number): Record<string, unknown> {
@@ -301,5 +305,140 @@ describe('a broken catalogue is refused, naming the bad entry', () => {
   test('a folder without catalogue.json', async () => {
     const problems = await problemsOf(await tempDir());
     expect(problems).toEqual(['catalogue.json cannot be read (ENOENT)']);
+  });
+});
+
+describe('names the app appends to its media addresses as they stand', () => {
+  // audio_url and a playlist's image_url are published as given and joined unencoded onto the
+  // app's songs and playlists addresses, so a name that changes meaning there is refused.
+  test.each([
+    ['songs', 'Track #1.mp3', '"#"'],
+    ['songs', 'why?.mp3', '"?"'],
+    ['songs', 'john/100%.mp3', '"%"'],
+    ['songs', 'john/already%20encoded.mp3', '"%"'],
+    ['songs', 'tab\there.mp3', 'a control character'],
+    ['songs', 'line\nbreak.mp3', 'a control character'],
+    ['songs', 'psalm-23.mp3 ', 'ends with a space'],
+    ['songs', 'lone \ud800 half.mp3', 'half of a UTF-16 surrogate pair'],
+    ['playlists', 'quotes #2.png', '"#"'],
+  ])('%s name %j is refused (%s)', async (folder, name, reason) => {
+    const json = validCatalogue();
+    const entry = folder === 'songs' ? at(json, 'songs', 0) : at(json, 'playlists', 0);
+    const media: Record<string, Uint8Array | string> = { ...validMedia() };
+    if (folder === 'songs') entry.audio_url = name;
+    else entry.image_url = name;
+    // The file is there, so the name is the only problem.
+    if (!/[\ud800-\udfff]/.test(name)) media[`${folder}/${name}`] = SONG_BYTES;
+    const where =
+      folder === 'songs' ? 'songs[0] (id 1): audio_url' : 'playlists[0] (playlist_id 7): image_url';
+
+    const problems = await problemsOf(await makeCatalogue(json, media));
+    expect(problems).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^${escape(`${where} ${JSON.stringify(name)} must be a name the app can fetch`)}.*${escape(reason)}`,
+        ),
+      ),
+    ]);
+  });
+
+  test('every name it accepts is served at the address the app builds from it', async () => {
+    const names = [
+      'Track 1.mp3',
+      'ünïcödé/çhør 2.mp3',
+      "a+b&c=d;e,f'(g)!~*$@.mp3",
+      '[x] {y} <z> "q" `t` ^|.mp3',
+      ' leading space.mp3',
+      'U+FFFD \ufffd kept.mp3',
+    ];
+    const json = validCatalogue();
+    const media: Record<string, Uint8Array | string> = { ...validMedia() };
+    names.forEach((name, index) => {
+      media[`songs/${name}`] = `song ${index}`;
+    });
+    json.songs = names.map((name, index) => ({
+      ...at(validCatalogue(), 'songs', 0),
+      id: index + 1,
+      audio_url: name,
+    }));
+    json.playlists = [];
+    const dir = await makeCatalogue(json, media);
+    await expect(loadCatalogue(dir)).resolves.toBeDefined();
+
+    const server = await startCatalogueServer({ catalogueDir: dir, port: 0 });
+    try {
+      const songsMediaUrl = `${server.url}media/songs/`;
+      for (const [index, name] of names.entries()) {
+        const response = await fetch(songsMediaUrl + name);
+        expect(response.status, name).toBe(200);
+        expect(await response.text(), name).toBe(`song ${index}`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('catalogue.json must be UTF-8', () => {
+  const MARK = '@@BAD@@';
+
+  /** The fixture as UTF-8 bytes, with `bytes` in place of every MARK. */
+  function withBytes(json: CatalogueJson, bytes: readonly number[]) {
+    const text = JSON.stringify(json, null, 2);
+    const parts = text.split(MARK).map((part) => new TextEncoder().encode(part));
+    const out: number[] = [];
+    parts.forEach((part, index) => {
+      if (index > 0) out.push(...bytes);
+      out.push(...part);
+    });
+    const lineOf = (nth: number) => {
+      let from = -1;
+      for (let i = 0; i <= nth; i += 1) from = text.indexOf(MARK, from + 1);
+      return text.slice(0, from).split('\n').length;
+    };
+    return { bytes: Uint8Array.from(out), lineOf };
+  }
+
+  test.each([
+    ['a byte that never starts a character', [0xff]],
+    ['a sequence cut short', [0xe2, 0x80]],
+    ['a lone continuation byte', [0x80]],
+    ['an overlong encoding of "/"', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['Latin-1 text', [0x47, 0x72, 0xfc, 0xdf, 0x65]],
+  ])('%s is refused, naming the entry and key', async (_name, bad) => {
+    const json = validCatalogue();
+    // Escaped quotes and backslashes before the bad bytes must not end the string early.
+    at(json, 'songs', 1).lyrics = `For God "so" \\ ${MARK} loved the world`;
+    const { bytes, lineOf } = withBytes(json, bad);
+
+    expect(await problemsOf(await makeCatalogue(bytes))).toEqual([
+      `songs[1] (id 2): lyrics is not valid UTF-8 (line ${lineOf(0)})`,
+    ]);
+  });
+
+  test('every place is named once: fields, nested fields, key names and the top level', async () => {
+    const json = validCatalogue();
+    at(json, 'books', 0).name = `Ps${MARK}alms ${MARK}`;
+    at(json, 'songs', 0).credit = { composer: `Carla ${MARK}` };
+    at(json, 'playlists', 0)[`_n${MARK}te`] = 'a note';
+    (json as Record<string, unknown>)._about = MARK;
+    const { bytes, lineOf } = withBytes(json, [0xff]);
+
+    expect(await problemsOf(await makeCatalogue(bytes))).toEqual([
+      `books[0] (id 1): name is not valid UTF-8 (line ${lineOf(0)})`,
+      `songs[0] (id 1): credit.composer is not valid UTF-8 (line ${lineOf(2)})`,
+      `playlists[0] (playlist_id 7): a key name is not valid UTF-8 (line ${lineOf(3)})`,
+      `catalogue.json: _about is not valid UTF-8 (line ${lineOf(4)})`,
+    ]);
+  });
+
+  test('a U+FFFD written as such, a byte order mark and four-byte characters are kept', async () => {
+    const json = validCatalogue();
+    at(json, 'songs', 1).lyrics = 'Replacement \ufffd, music 𝄞';
+    const text = new TextEncoder().encode(`\ufeff${JSON.stringify(json)}`);
+    const catalogue = await loadCatalogue(await makeCatalogue(text));
+    expect(catalogue.songs[1]?.lyrics).toBe('Replacement \ufffd, music 𝄞');
   });
 });

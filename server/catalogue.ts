@@ -2,7 +2,13 @@
 // file, and yields the typed catalogue the server and the export publish.
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { relativePathProblem, resolveMediaFile, type MediaFolder } from './paths';
+import {
+  appendedNameProblem,
+  relativePathProblem,
+  resolveMediaFile,
+  type MediaFolder,
+} from './paths';
+import { decodeCatalogueText } from './catalogue_text';
 
 export interface Book {
   readonly id: number;
@@ -327,6 +333,15 @@ async function checkMedia(dir: string, refs: readonly MediaReference[], problems
       if (unsafe !== null) {
         return `${label} must be a path inside media/${ref.folder}/, but ${unsafe}`;
       }
+      // Pictures below media/images/ are published as encoded URLs; the other two folders'
+      // names are published as given, and the app appends them to its address unencoded.
+      const unfetchable = ref.folder === 'images' ? null : appendedNameProblem(ref.path);
+      if (unfetchable !== null) {
+        return (
+          `${label} must be a name the app can fetch as it stands (it is appended unencoded ` +
+          `to the app's ${ref.folder} address), but ${unfetchable}`
+        );
+      }
       const found = await resolveMediaFile(
         mediaFolderPath({ dir }, ref.folder),
         ref.path.split('/'),
@@ -356,22 +371,24 @@ function imageReference(
 }
 
 /**
- * Loads and checks a catalogue folder. Throws a CatalogueError listing every problem found: bad
- * JSON, wrong kinds, duplicates, missing values, dangling references and missing media files.
+ * Loads and checks a catalogue folder. Throws a CatalogueError listing every problem found: bytes
+ * that are not UTF-8, bad JSON, wrong kinds, duplicates, missing values, dangling references and missing media files.
  */
 export async function loadCatalogue(dir: string): Promise<Catalogue> {
   const root = resolve(dir);
   const file = join(root, 'catalogue.json');
-  let text: string;
+  let bytes: Uint8Array;
   try {
-    text = await readFile(file, 'utf8');
+    bytes = await readFile(file);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? String(error);
     throw new CatalogueError(root, [`catalogue.json cannot be read (${code})`]);
   }
+  const decoded = decodeCatalogueText(bytes);
+  if (!decoded.ok) throw new CatalogueError(root, decoded.problems);
   let json: unknown;
   try {
-    json = JSON.parse(text.replace(/^\uFEFF/, ''));
+    json = JSON.parse(decoded.text);
   } catch (error) {
     throw new CatalogueError(root, [
       `catalogue.json is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,

@@ -10,7 +10,7 @@ import {
   parsePublicUrl,
 } from './documents';
 import { CORS_HEADERS } from './http';
-import { MEDIA_CACHE_CONTROL } from './media';
+import { MEDIA_CACHE_CONTROL, mediaTypeHeaders } from './media';
 import { MEDIA_FOLDERS, resolveMediaFile } from './paths';
 
 export interface ExportOptions {
@@ -85,8 +85,8 @@ async function copyMediaFolder(
   target: string,
   label: string,
   skipped: string[],
-): Promise<number> {
-  let copied = 0;
+): Promise<string[]> {
+  const copied: string[] = [];
   const walk = async (segments: string[]): Promise<void> => {
     let entries;
     try {
@@ -109,19 +109,35 @@ async function copyMediaFolder(
       const destination = join(target, ...path);
       await mkdir(dirname(destination), { recursive: true });
       await copyFile(file.path, destination);
-      copied += 1;
+      copied.push(path.join('/'));
     }
   };
   await walk([]);
   return copied;
 }
 
-function headersFile(): string {
+/**
+ * The extensions of the copied media files, as spelled ("mp3", "JPEG"). Only letters and digits:
+ * a ":" or a blank would mean something else in a rule's path, so such files get the host's type.
+ */
+function extensionsOf(paths: readonly string[]): string[] {
+  const extensions = new Set<string>();
+  for (const path of paths) {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const extension = /.\.([A-Za-z0-9]+)$/.exec(name)?.[1];
+    if (extension !== undefined) extensions.add(extension);
+  }
+  return [...extensions].sort();
+}
+
+function headersFile(mediaExtensions: readonly string[]): string {
   const rule = (path: string, headers: Record<string, string>) =>
     [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
   const catalogueDoc = { 'Content-Type': CATALOGUE_CONTENT_TYPE, 'Cache-Control': 'no-cache' };
   // Hosts combine the headers of every rule that matches, joining repeated names with commas,
-  // so each header is set by exactly one rule per path: CORS globally, types per document.
+  // so each header is set by exactly one rule per path: CORS globally, types per document and
+  // per media extension (the server's types, and the sandbox policy for SVG), caching per folder.
+  // Two extensions never match one path: each pattern ends in ".EXT" after any characters.
   return [
     '# Written by the Cantavo catalogue export (Netlify / Cloudflare Pages _headers format).',
     rule('/*', { ...CORS_HEADERS }),
@@ -132,6 +148,9 @@ function headersFile(): string {
     rule('/v1/playlists/*', catalogueDoc),
     rule('/v1/credit/*', { 'Content-Type': CREDIT_CONTENT_TYPE, 'Cache-Control': 'no-cache' }),
     rule('/media/*', { 'Cache-Control': MEDIA_CACHE_CONTROL, 'X-Content-Type-Options': 'nosniff' }),
+    ...mediaExtensions.map((extension) =>
+      rule(`/media/*.${extension}`, mediaTypeHeaders(`x.${extension}`)),
+    ),
     rule('/probe', { 'Cache-Control': 'no-store' }),
     '',
   ].join('\n');
@@ -169,19 +188,20 @@ export async function exportCatalogue(
     await writeInto(join(out, 'v1', `${document.path}.json`), document.body);
   }
   const skipped: string[] = [];
-  let mediaFiles = 0;
+  const mediaFiles: string[] = [];
   for (const folder of MEDIA_FOLDERS) {
-    mediaFiles += await copyMediaFolder(
+    const copied = await copyMediaFolder(
       mediaFolderPath(catalogue, folder),
       join(out, 'media', folder),
       folder,
       skipped,
     );
+    mediaFiles.push(...copied);
   }
   // An empty file stands in for the server's /probe, so the same probe address works on the host.
   await writeInto(join(out, 'probe'), '');
-  await writeInto(join(out, '_headers'), headersFile());
+  await writeInto(join(out, '_headers'), headersFile(extensionsOf(mediaFiles)));
   await writeInto(join(out, '_redirects'), redirectsFile([...documents.keys()]));
 
-  return { documents: documents.size, mediaFiles, skipped };
+  return { documents: documents.size, mediaFiles: mediaFiles.length, skipped };
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { EXIT_FAILED, EXIT_INVALID_CATALOGUE, EXIT_OK, EXIT_USAGE, main, type CliIo } from './main';
-import { makeCatalogue, removeFixtures, tempDir, validCatalogue } from './test_fixture';
+import { makeCatalogue, removeFixtures, tempDir, validCatalogue, validMedia } from './test_fixture';
 
 afterAll(removeFixtures);
 
@@ -67,6 +67,36 @@ describe('bad arguments', () => {
     const { io, err, out } = fakeIo();
     expect(await main(['--catalogue', dir, '--port', '0'], io)).toBe(EXIT_INVALID_CATALOGUE);
     expect(err.join('\n')).toContain('songs[0] (id 1): book_id 9 is not a book');
+    expect(out).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a name the app cannot fetch',
+      async () => {
+        const json = validCatalogue();
+        (json.songs[0] as Record<string, unknown>).audio_url = 'Track #1.mp3';
+        return makeCatalogue(json, { ...validMedia(), 'songs/Track #1.mp3': 'ID3' });
+      },
+      'songs[0] (id 1): audio_url "Track #1.mp3" must be a name the app can fetch',
+    ],
+    [
+      'bytes that are not UTF-8',
+      async () => {
+        const json = validCatalogue();
+        (json.books[0] as Record<string, unknown>).name = 'Psalms @';
+        const text = Buffer.from(JSON.stringify(json));
+        text[text.indexOf('@')] = 0xe9;
+        return makeCatalogue(text);
+      },
+      'books[0] (id 1): name is not valid UTF-8 (line 1)',
+    ],
+  ])('%s keeps the server from starting, exit 2', async (_name, make, message) => {
+    const { io, err, out } = fakeIo();
+    expect(await main(['--catalogue', await make(), '--port', '0'], io)).toBe(
+      EXIT_INVALID_CATALOGUE,
+    );
+    expect(err.join('\n')).toContain(message);
     expect(out).toEqual([]);
   });
 

@@ -5,7 +5,8 @@ import { extname } from 'node:path';
 import { errorResponse, noneMatchHits } from './http';
 import { resolveMediaFile } from './paths';
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
+/** Media types by extension (lower case, with the dot); anything else is application/octet-stream. */
+export const MEDIA_CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',
   '.ogg': 'audio/ogg',
   '.oga': 'audio/ogg',
@@ -24,7 +25,18 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 export function mediaContentType(path: string): string {
-  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  return MEDIA_CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** A picture opened on its own must not be able to run script on the origin that serves it. */
+export const SVG_CONTENT_SECURITY_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+/** The headers a media file's name decides: its type and, for SVG, the sandboxing policy. */
+export function mediaTypeHeaders(path: string): Record<string, string> {
+  const type = mediaContentType(path);
+  return type === 'image/svg+xml'
+    ? { 'Content-Type': type, 'Content-Security-Policy': SVG_CONTENT_SECURITY_POLICY }
+    : { 'Content-Type': type };
 }
 
 /** Media changes rarely, but an hour keeps a replaced recording from lingering for days. */
@@ -138,17 +150,13 @@ export async function mediaResponse(
   const mtimeSeconds = Math.floor(file.mtimeMs / 1000);
   const etag = `"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
   const headers: Record<string, string> = {
-    'Content-Type': mediaContentType(file.path),
+    ...mediaTypeHeaders(file.path),
     'Accept-Ranges': 'bytes',
     ETag: etag,
     'Last-Modified': new Date(mtimeSeconds * 1000).toUTCString(),
     'Cache-Control': MEDIA_CACHE_CONTROL,
     'X-Content-Type-Options': 'nosniff',
   };
-  if (headers['Content-Type'] === 'image/svg+xml') {
-    // A picture opened on its own must not be able to run script on this origin.
-    headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
-  }
 
   const get = (name: string) => request.headers.get(name);
   const ifNoneMatch = get('If-None-Match');

@@ -59,6 +59,24 @@ export function decodeRequestSegments(encoded: string): string[] | null {
   return segments;
 }
 
+/**
+ * Why a name that is published as given (audio_url, a playlist's picture) would not reach its
+ * file once the app appends it, unencoded, to its media address; null when it would. In an
+ * address "#" ends the path and "?" starts the query, "%" is read as an escape, tabs and line
+ * breaks are dropped and so is a trailing space, and half a surrogate pair becomes U+FFFD.
+ */
+export function appendedNameProblem(path: string): string | null {
+  const special = /[#?%]/.exec(path)?.[0];
+  if (special === '#') return 'it contains "#", where the address would end';
+  if (special === '?') return 'it contains "?", which would start a query';
+  if (special === '%') return 'it contains "%", which would be read as an escape';
+  // eslint-disable-next-line no-control-regex -- control characters are what is looked for
+  if (/[\u0000-\u001f\u007f]/.test(path)) return 'it contains a control character';
+  if (/\p{Cs}/u.test(path)) return 'it contains half of a UTF-16 surrogate pair';
+  if (path.endsWith(' ')) return 'it ends with a space, which would be dropped from the address';
+  return null;
+}
+
 const DOT_SEGMENT = /(?:^|\/)(?:\.|%2e){1,2}(?:\/|$)/i;
 const ENCODED_SEPARATOR_OR_NUL = /%(?:2f|5c|00)/i;
 

@@ -107,15 +107,18 @@ export async function tempDir(prefix = 'cantavo-'): Promise<string> {
 }
 
 /**
- * Writes a catalogue folder: `catalogue` is the JSON (or raw text for syntax errors), `media` the
- * files below media/ (null leaves one out).
+ * Writes a catalogue folder: `catalogue` is the JSON (or raw text for syntax errors, or raw
+ * bytes for encoding errors), `media` the files below media/ (null leaves one out).
  */
 export async function makeCatalogue(
-  catalogue: CatalogueJson | string = validCatalogue(),
+  catalogue: CatalogueJson | string | Uint8Array = validCatalogue(),
   media: Record<string, Uint8Array | string | null> = validMedia(),
 ): Promise<string> {
   const dir = await tempDir('cantavo-catalogue-');
-  const text = typeof catalogue === 'string' ? catalogue : JSON.stringify(catalogue, null, 2);
+  const text =
+    typeof catalogue === 'string' || catalogue instanceof Uint8Array
+      ? catalogue
+      : JSON.stringify(catalogue, null, 2);
   await writeFile(join(dir, 'catalogue.json'), text);
   for (const [path, content] of Object.entries(media)) {
     if (content === null) continue;

@@ -112,13 +112,16 @@ describe('streams', () => {
 
 describe('the repeat rule', () => {
   test.each([
-    ['half a second left with repeat on', 199.5, true, 1],
-    ['exactly one second left', 199, true, 0],
-    ['half a second left with repeat off', 199.5, false, 0],
-  ])('%s', async (_name, at, repeat, skips) => {
+    ['half a second left with repeat on', 199.5, 200, true, 1],
+    ['exactly one second left', 199, 200, true, 0],
+    ['half a second left with repeat off', 199.5, 200, false, 0],
+    // The player reports a length of 0 until it knows one; that is not the last second.
+    ['an unknown length (duration 0) at the start', 0, 0, true, 0],
+    ['an unknown length (duration 0) while playing', 12.5, 0, true, 0],
+  ])('%s', async (_name, at, duration, repeat, skips) => {
     const { player, audio } = await started();
     audio.setRepeat(repeat);
-    player.emit(position(at, 200));
+    player.emit(position(at, duration));
     expect(player.names().filter((n) => n === 'skipBack')).toHaveLength(skips);
   });
 

@@ -77,6 +77,7 @@ describe('Settings', () => {
     ['a size stored as text', '20', 'title_font_size'],
     ['a size of zero', 0, 'body_font_size'],
     ['an empty font family', '', 'font_family'],
+    ['a blank font family', ' \t ', 'font_family'],
   ])('falls back to the default for %s', async (_name, stored, key) => {
     const settings = await openedSettings({ [key]: stored });
     expect(settings[key]).toBe(SETTINGS_DEFAULTS[key]);

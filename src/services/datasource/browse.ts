@@ -5,6 +5,7 @@ import { Credit } from '../../models/credit';
 import { Person } from '../../models/person';
 import { Playlist } from '../../models/playlist';
 import { Song } from '../../models/song';
+import { charsetOf, decodeText, HttpStatusError } from '../../platform/http';
 import type { StoreInternals } from './datasource';
 import { SONG_SELECT } from './song_queries';
 
@@ -52,10 +53,24 @@ export async function get_song(store: StoreInternals, id: number): Promise<Song 
   return Song.fromRow(row, store.databasesPath, store.songsMediaUrl);
 }
 
+/** A JSON body; one whose Content-Type names no charset is UTF-8, as JSON is by definition. */
+function parseJsonDocument(body: Uint8Array, contentType: string | undefined): unknown {
+  const type =
+    charsetOf(contentType) === undefined ? 'application/json; charset=utf-8' : contentType;
+  return JSON.parse(decodeText(body, type)) as unknown;
+}
+
 export async function get_credit(store: StoreInternals, id: number): Promise<Credit | null> {
   if (!Number.isSafeInteger(id)) throw new TypeError(`bad song id ${id}`);
-  const { status, body } = await store.httpClient.getJson(`${store.apiBaseUrl}credit/${id}`);
-  if (status !== 200) return null;
+  const url = `${store.apiBaseUrl}credit/${id}`;
+  // The status decides before the body is read: another success (204 No Content, 202, 203) is
+  // no credit whatever it carries, and a 204 carries nothing to parse.
+  const response = await store.httpClient.get(url);
+  if (response.status < 200 || response.status > 299) {
+    throw new HttpStatusError(url, response.status);
+  }
+  if (response.status !== 200) return null;
+  const body = parseJsonDocument(response.body, response.headers['content-type']);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new TypeError(`credit/${id}: expected an object`);
   }

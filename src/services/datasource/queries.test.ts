@@ -27,6 +27,15 @@ beforeAll(async () => {
         'application/json',
       ),
       '/v1/credit/4': json({ composer: 'Zoë' }, 'application/json'),
+      // Successes that carry no credit document: nothing to parse, whatever the body holds.
+      '/v1/credit/5': { status: 204, body: '' },
+      '/v1/credit/6': { status: 202, contentType: 'text/plain', body: 'queued' },
+      '/v1/credit/8': {
+        status: 203,
+        contentType: 'application/json',
+        body: JSON.stringify({ count: 1, composer: 'Proxy copy' }),
+      },
+      '/v1/credit/9': { status: 200, contentType: 'application/json', body: '' },
     }),
   );
   t = testStore({ base: server.base, sqlite: nodeSqlite(folder) });
@@ -248,8 +257,17 @@ describe('get_credit', () => {
     expect((await t.store.get_credit(4))?.composer).toBe('Zoë');
   });
 
-  test('an error status is an error', async () => {
+  test.each([
+    ['204 with no body', 5],
+    ['202 with a text body', 6],
+    ['203 with a credit document', 8],
+  ])('a success other than 200 is no credit: %s', async (_name, id) => {
+    expect(await t.store.get_credit(id)).toBeNull();
+  });
+
+  test('an error status is an error; a 200 without a document is a syntax error', async () => {
     await expect(t.store.get_credit(3)).rejects.toThrow(/404/);
+    await expect(t.store.get_credit(9)).rejects.toBeInstanceOf(SyntaxError);
   });
 });
 

@@ -746,6 +746,21 @@ describe('against a scripted service', () => {
       },
     );
 
+    test('a deletion after a download that stored the song under a new name removes that copy too', async () => {
+      service = await startService(SONGS, { [mediaPath('song-1.mp3')]: { body: 'the song' } });
+      const r = await open(service.base);
+      const stale = byAudio(r.songs, 'song-1.mp3');
+      fs.writeFileSync(join(folder.path, 'old.mp3'), 'from the old layout');
+      await r.db.execute('REPLACE INTO user_downloads (song_id, path) VALUES (?, ?)', [
+        1,
+        '/data/user/0/app/databases/old.mp3',
+      ]);
+      const fresh = byAudio(await r.store.get_all_songs(), 'song-1.mp3');
+      await Promise.all([r.store.download_song(stale), r.store.delete_song(fresh)]);
+      expect(await r.rows()).toEqual([]);
+      expect(copies()).toEqual([]);
+    });
+
     test('a download asked for while a deletion runs comes after it and is kept', async () => {
       service = await startService(SONGS, { [mediaPath('song-1.mp3')]: { body: 'the song' } });
       const r = await open(service.base);

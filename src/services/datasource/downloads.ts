@@ -533,8 +533,8 @@ export async function delete_song(store: StoreInternals, song: Song): Promise<vo
     noteCopy(store, song.song_id, null);
     if (file === null) throw new Error(`Song ${song.song_id} has no download path`);
     const { files, log } = store.platform;
-    const index = await openIndex(store, db);
-    closeIndex(store, index);
+    const index = new CopyIndex();
+    index.fill(await recordedCopies(store, db));
     if (recorded !== null && fileKey(recorded) !== fileKey(file)) {
       if (!usedByOthers(store, index, recorded, song.song_id)) {
         await files.delete(fileUri(recorded)).catch((error: unknown) => {

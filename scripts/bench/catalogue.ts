@@ -91,7 +91,9 @@ const PNG = Buffer.from(
   'base64',
 );
 /** An MPEG frame header and some silence: enough to be a file, never played. */
-const MP3 = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(412)]);
+export const BENCH_MP3 = new Uint8Array(
+  Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(412)]),
+);
 const AUDIO_FILES = 8;
 
 export interface CatalogueSummary {
@@ -156,7 +158,7 @@ export async function writeBenchCatalogue(dir: string): Promise<CatalogueSummary
     ),
     writeFile(join(media, 'playlists', 'playlist.png'), PNG),
     ...Array.from({ length: AUDIO_FILES }, (_, i) =>
-      writeFile(join(media, 'songs', `tune-${i}.mp3`), MP3),
+      writeFile(join(media, 'songs', `tune-${i}.mp3`), BENCH_MP3),
     ),
     writeFile(join(dir, 'catalogue.json'), JSON.stringify({ books, people, songs, playlists })),
   ]);

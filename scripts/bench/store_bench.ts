@@ -1,7 +1,8 @@
 // `npm run bench`: times the catalogue store in Chromium (its first and later starts, and four song
-// lists) against sqlite-wasm driven directly in a worker, over a large generated catalogue.
-import { rmSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+// lists) against sqlite-wasm driven directly in a worker, over a large generated catalogue, and
+// the bulk download's bookkeeping in Node (`-- --downloads-only` runs that part alone).
+import { existsSync, rmSync } from 'node:fs';
+import { mkdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
@@ -10,8 +11,17 @@ import type { QueryFigure, StartFigures } from '../../tests/e2e/fixtures/bench';
 import { buildApp, catalogueSettings, serveApp, type ServedApp } from '../app_build';
 import { CHROMIUM_ARGS, findChromium, launchChromium } from '../chromium';
 import { COMMON_WORD, SONG_COUNT, writeBenchCatalogue } from './catalogue';
+import {
+  DOWNLOAD_TARGET,
+  downloadRatio,
+  printDownloadTable,
+  runDownloadBench,
+  type DownloadFigures,
+} from './download_bench';
 
 const HOST = '127.0.0.1';
+/** A memory file system on Linux. */
+const MEMORY_FOLDER = '/dev/shm';
 const QUERY_RUNS = 20;
 const PLAYS = 1000;
 const DEFAULT_ROUNDS = 5;
@@ -130,6 +140,8 @@ interface Options {
   /** How many fresh profiles the two starts are timed in. */
   readonly rounds: number;
   readonly offTheRecord: boolean;
+  /** Only the bulk download's bookkeeping, without building the app or starting Chromium. */
+  readonly downloadsOnly: boolean;
 }
 
 function parseOptions(args: readonly string[]): Options {
@@ -137,7 +149,11 @@ function parseOptions(args: readonly string[]): Options {
   const rounds = at === -1 ? DEFAULT_ROUNDS : Number(args[at + 1]);
   if (!Number.isSafeInteger(rounds) || rounds < 1)
     throw new Error('--rounds needs a positive whole number');
-  return { rounds, offTheRecord: args.includes('--off-the-record') };
+  return {
+    rounds,
+    offTheRecord: args.includes('--off-the-record'),
+    downloadsOnly: args.includes('--downloads-only'),
+  };
 }
 
 /** The servers the page talks to: the generated catalogue, and the app built against it. */
@@ -268,22 +284,42 @@ async function run(workDir: string, options: Options): Promise<Row[]> {
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const workDir = await mkdtemp(join(tmpdir(), 'cantavo-bench-'));
+  // The downloads' files in memory where the system has such a folder.
+  const filesDir = existsSync(MEMORY_FOLDER)
+    ? await mkdtemp(join(MEMORY_FOLDER, 'cantavo-bench-'))
+    : workDir;
+  const removeAll = () => {
+    for (const dir of new Set([workDir, filesDir])) rmSync(dir, { recursive: true, force: true });
+  };
   // Interrupted, it still leaves nothing behind (Playwright ends the browsers as the process ends).
   const interrupted = (signal: NodeJS.Signals) => {
-    rmSync(workDir, { recursive: true, force: true });
+    removeAll();
     process.exit(signal === 'SIGINT' ? 130 : 143);
   };
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
-  let rows: Row[];
+  let rows: Row[] = [];
+  let downloads: DownloadFigures;
   try {
-    rows = await run(workDir, options);
+    if (!options.downloadsOnly) rows = await run(workDir, options);
+    downloads = await runDownloadBench(workDir, filesDir, progress);
   } finally {
     process.off('SIGINT', interrupted);
     process.off('SIGTERM', interrupted);
-    await rm(workDir, { recursive: true, force: true });
+    removeAll();
+  }
+  if (options.downloadsOnly) {
+    printDownloadTable(downloads);
+    const ratio = downloadRatio(downloads);
+    console.log(
+      `bench: downloads, last songs x${ratio.toFixed(2)} the first ` +
+        `(target x${DOWNLOAD_TARGET.toFixed(1)} ${ratio <= DOWNLOAD_TARGET ? 'met' : 'MISSED'})`,
+    );
+    return;
   }
   printTable(rows);
+  console.log('');
+  printDownloadTable(downloads);
   const worst = (kind: Row['kind']) =>
     Math.max(...rows.filter((row) => row.kind === kind).map((row) => row.app / row.baseline));
   console.log(

@@ -1,9 +1,12 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   CharsetError,
   createFetchHttpClient,
   decodeText,
   HttpRequestError,
+  HttpStalledError,
   HttpStatusError,
 } from './http';
 import { browserResolver, SocketError } from './resolver';
@@ -96,5 +99,67 @@ describe('fetch client and probe against a loopback server', () => {
     await expect(probe(`${base}/doc`, false)).rejects.toBeInstanceOf(SocketError);
     await expect(probe('http://127.0.0.1:1/')).rejects.toBeInstanceOf(SocketError);
     await expect(probe(`${base}/hang`)).rejects.toBeInstanceOf(SocketError);
+  });
+});
+
+describe('the idle limit, against a loopback server that sends in pieces', () => {
+  /** Eight pieces of 1 KiB, `gapMs` apart, then (unless it stalls) the end of the body. */
+  const PIECE = 'x'.repeat(1024);
+  let base: string;
+  const open = new Set<ServerResponse>();
+  const server = createServer((request, response) => {
+    const [, kind = '', gap = '0'] = /^\/(\w+)\/(\d+)$/.exec(request.url ?? '') ?? [];
+    if (kind === 'silent') return;
+    open.add(response);
+    response.writeHead(200, { 'Content-Type': 'audio/mpeg' });
+    let sent = 0;
+    const next = () => {
+      if (response.destroyed) return;
+      if (sent === 8) {
+        response.end();
+        return;
+      }
+      sent += 1;
+      response.write(PIECE);
+      // A stalling answer sends its first two pieces and then nothing, keeping the line open.
+      if (kind === 'stall' && sent === 2) return;
+      setTimeout(next, Number(gap));
+    };
+    next();
+  });
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    for (const response of open) response.destroy();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  test.each([
+    ['stops sending mid-body', '/stall/20'],
+    ['never sends its headers', '/silent/0'],
+  ])('an answer that %s fails as stalled once the limit has passed', async (_name, path) => {
+    const client = createFetchHttpClient({ timeoutMs: 60_000 });
+    const started = Date.now();
+    const failure = client.get(base + path, { timeoutMs: Infinity, idleTimeoutMs: 250 });
+    await expect(failure).rejects.toBeInstanceOf(HttpStalledError);
+    await expect(failure).rejects.toThrow(/no data for 250 ms/);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  test('a slow answer that keeps sending outlasts the idle limit, with no overall limit', async () => {
+    const client = createFetchHttpClient({ timeoutMs: 200 });
+    // About 8 x 120 ms in all: far beyond 200 ms, yet never 300 ms without a byte.
+    const response = await client.get(`${base}/slow/120`, {
+      timeoutMs: Infinity,
+      idleTimeoutMs: 300,
+    });
+    expect(response.status).toBe(200);
+    expect(response.body.byteLength).toBe(8 * 1024);
+    // Without the idle rule, the client's own overall limit still applies.
+    await expect(client.get(`${base}/slow/120`)).rejects.toThrow(/timed out after 200 ms/);
   });
 });

@@ -1,5 +1,6 @@
 // The HTTP client: GET with status, headers and body, body text decoded by the charset that
-// Content-Type names, the JSON variant used for song credits, and a time limit on every request.
+// Content-Type names, the JSON variant used for song credits, a time limit on every request and,
+// for long transfers, a limit on how long the answer may go without sending a byte.
 
 export interface HttpResponse {
   readonly status: number;
@@ -11,6 +12,11 @@ export interface HttpResponse {
 /** The request failed before its whole answer arrived: no network, refused, cut, out of time. */
 export class HttpRequestError extends Error {
   override name = 'HttpRequestError';
+}
+
+/** No byte of the answer arrived within the request's idle limit: the transfer had stalled. */
+export class HttpStalledError extends HttpRequestError {
+  override name = 'HttpStalledError';
 }
 
 /** A response arrived with a status outside 200 to 299 (raised by getJson only). */
@@ -30,14 +36,19 @@ export class CharsetError extends Error {
 }
 
 export interface GetOptions {
-  /** This request's time limit, body included, in place of the client's own. */
+  /** This request's time limit, body included, in place of the client's own; Infinity for none. */
   readonly timeoutMs?: number;
+  /**
+   * Fails the request (HttpStalledError) once this long has passed without a byte arriving:
+   * first while waiting for the answer's headers, then between pieces of its body.
+   */
+  readonly idleTimeoutMs?: number;
 }
 
 export interface HttpClient {
   /**
    * Any status resolves, with the body as raw bytes; only a failure before the whole body has
-   * arrived rejects (HttpRequestError).
+   * arrived rejects (HttpRequestError, or HttpStalledError past the idle limit).
    */
   get(url: string, options?: GetOptions): Promise<HttpResponse>;
   /**
@@ -101,6 +112,32 @@ export interface FetchHttpOptions {
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
+/** Timers take at most this many milliseconds; a longer limit is no limit at all. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** The whole body, read piece by piece so that each arrival can be noted. */
+async function readBody(response: Response, arrived: () => void): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array();
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value.byteLength === 0) continue;
+    pieces.push(value);
+    size += value.byteLength;
+    arrived();
+  }
+  if (pieces.length === 1 && pieces[0] !== undefined) return pieces[0];
+  const body = new Uint8Array(size);
+  let offset = 0;
+  for (const piece of pieces) {
+    body.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return body;
+}
 
 /** The client over the platform's fetch (browsers and Node alike). */
 export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClient {
@@ -109,22 +146,58 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
 
   async function get(url: string, getOptions: GetOptions = {}): Promise<HttpResponse> {
     const limitMs = getOptions.timeoutMs ?? timeoutMs;
-    const signal = AbortSignal.timeout(limitMs);
+    const idleMs = getOptions.idleTimeoutMs;
+    // One controller for both limits: AbortSignal.any is missing from older phone browsers.
+    const controller = new AbortController();
+    let outcome: 'timed out' | 'stalled' | undefined;
+    const stop = (why: 'timed out' | 'stalled') => {
+      outcome ??= why;
+      controller.abort();
+    };
+    const overall =
+      limitMs <= MAX_TIMER_MS
+        ? setTimeout(() => {
+            stop('timed out');
+          }, limitMs)
+        : undefined;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const arrived = () => {
+      if (idleMs === undefined) return;
+      clearTimeout(idle);
+      idle = setTimeout(() => {
+        stop('stalled');
+      }, idleMs);
+    };
+    arrived();
     try {
-      const response = await doFetch(url, { method: 'GET', signal, cache: 'no-cache' });
-      const body = new Uint8Array(await response.arrayBuffer());
+      const response = await doFetch(url, {
+        method: 'GET',
+        signal: controller.signal,
+        cache: 'no-cache',
+      });
+      arrived();
+      const body = await readBody(response, arrived);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
       return { status: response.status, headers, body };
     } catch (error) {
-      const reason = signal.aborted
-        ? `timed out after ${limitMs} ms`
-        : error instanceof Error
-          ? error.message
-          : String(error);
+      if (outcome === 'stalled') {
+        throw new HttpStalledError(`GET ${url} failed: no data for ${idleMs} ms`, {
+          cause: error,
+        });
+      }
+      const reason =
+        outcome === 'timed out'
+          ? `timed out after ${limitMs} ms`
+          : error instanceof Error
+            ? error.message
+            : String(error);
       throw new HttpRequestError(`GET ${url} failed: ${reason}`, { cause: error });
+    } finally {
+      clearTimeout(overall);
+      clearTimeout(idle);
     }
   }
 

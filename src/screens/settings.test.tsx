@@ -10,8 +10,9 @@ import {
 } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { deployment } from '../config';
-import type { ProgressReport } from '../services/datasource/downloads';
+import type { FailureCause, FailureReport, ProgressReport } from '../services/datasource/downloads';
 import { fakeStore } from '../test_support/fake_store';
+import { testSong } from '../test_support/songs';
 import { renderScreen } from '../test_support/screen_harness';
 import { SettingsScreen } from './settings';
 import { DOWNLOAD_DIALOG_TITLE } from './settings_dialogs';
@@ -33,14 +34,16 @@ afterEach(() => {
 function openSettings(options: { stored?: boolean; clear?: () => Promise<void> } = {}) {
   const state = { stored: options.stored ?? false };
   let report: ProgressReport = () => undefined;
+  let failed: FailureReport = () => undefined;
   const store = fakeStore({
     checkDownloadedSongs: vi.fn((progress: ProgressReport) =>
       Promise.resolve().then(() => {
         if (state.stored) progress(1);
       }),
     ),
-    download_songs: vi.fn((progress: ProgressReport) => {
+    download_songs: vi.fn((progress: ProgressReport, failures?: FailureReport) => {
       report = progress;
+      if (failures) failed = failures;
       return new Promise<void>(() => undefined);
     }),
     clear_downloaded_data: vi.fn(
@@ -57,7 +60,12 @@ function openSettings(options: { stored?: boolean; clear?: () => Promise<void> }
       report(fraction);
     });
   };
-  return { ...view, store, state, send };
+  const fail = (id: number, cause: FailureCause) => {
+    act(() => {
+      failed({ song: testSong(id, `Song ${id}`), cause, error: new Error(cause) });
+    });
+  };
+  return { ...view, store, state, send, fail };
 }
 
 async function settle() {
@@ -242,6 +250,32 @@ describe('downloading everything', () => {
     send(1);
     await settle();
     expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(2);
+  });
+
+  test('songs left behind keep the dialog open with a summary and a Close button', async () => {
+    const { store, send, fail } = openSettings();
+    await settle();
+    const shown = await openDownloadDialog();
+    fail(2, 'missing');
+    send(0.5);
+    fail(3, 'not-audio');
+    fail(4, 'missing');
+    send(1);
+    expect(dialog()).toBe(shown);
+    expect(within(shown).getByRole('status').textContent).toBe(
+      '3 songs could not be downloaded: the file is missing on the server (2 songs), ' +
+        'the file is not audio (1 song).',
+    );
+    const buttons = within(shown)
+      .getAllByRole('button')
+      .map((button) => button.textContent);
+    expect(buttons).toEqual(['Close']);
+    fireEvent.click(within(shown).getByRole('button', { name: 'Close' }));
+    expect(dialog()).toBeNull();
+    await settle();
+    expect(store.stopDownloading).toBe(false);
+    expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Download all songs')).toBeTruthy();
   });
 
   test('a later START shows a fresh panel at 0%', async () => {

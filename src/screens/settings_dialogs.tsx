@@ -1,6 +1,7 @@
 // The settings page's dialogs: the confirmation asked before a data action, and the dialog that
 // holds the download-all panel while the catalogue is being stored.
 import * as Dialog from '@radix-ui/react-dialog';
+import { useState } from 'react';
 import { Download } from '../components/download/download';
 import { AppDialog } from '../components/ui/app_dialog';
 import './settings_dialogs.css';
@@ -43,12 +44,19 @@ export const DOWNLOAD_DIALOG_TITLE =
 export interface DownloadDialogProps {
   /** "Cancel" was pressed: the page asks the download to stop and closes the dialog. */
   readonly onCancel: () => void;
-  /** Closed without "Cancel": completion, Escape, the back key or a tap outside. */
+  /**
+   * Closed without "Cancel": completion, "Close" under a summary, Escape, the back key or a tap
+   * outside.
+   */
   readonly onClose: () => void;
 }
 
-/** Shown while mounted; unmounting it leaves the bulk download running unseen. */
+/**
+ * Shown while mounted; unmounting it leaves the bulk download running unseen. When the download
+ * gets through the catalogue with songs left behind, it says so and waits for "Close".
+ */
 export function DownloadDialog({ onCancel, onClose }: DownloadDialogProps) {
+  const [summary, setSummary] = useState<string | null>(null);
   return (
     <AppDialog
       open
@@ -59,12 +67,23 @@ export function DownloadDialog({ onCancel, onClose }: DownloadDialogProps) {
     >
       <Dialog.Title className="settings-dialog-title">{DOWNLOAD_DIALOG_TITLE}</Dialog.Title>
       <div className="settings-dialog-panel">
-        <Download onDone={onClose} />
+        <Download onDone={onClose} onIncomplete={setSummary} />
       </div>
+      {summary !== null && (
+        <p className="settings-dialog-text settings-dialog-summary" role="status">
+          {summary}
+        </p>
+      )}
       <div className="settings-dialog-actions">
-        <button type="button" className="settings-dialog-button" onClick={onCancel}>
-          Cancel
-        </button>
+        {summary === null ? (
+          <button type="button" className="settings-dialog-button" onClick={onCancel}>
+            Cancel
+          </button>
+        ) : (
+          <button type="button" className="settings-dialog-button" onClick={onClose}>
+            Close
+          </button>
+        )}
       </div>
     </AppDialog>
   );

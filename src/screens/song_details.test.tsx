@@ -8,6 +8,7 @@ import { deployment } from '../config';
 import { Book } from '../models/book';
 import { Person } from '../models/person';
 import type { Song } from '../models/song';
+import { StorageFullError } from '../platform/files/contract';
 import type { Launcher } from '../platform/launcher';
 import { PlayerStatus } from '../platform/player/contract';
 import type { Sharer } from '../platform/share';
@@ -254,6 +255,17 @@ describe('download and delete', () => {
     expect(shownTexts()).toEqual(['Error downloading file!']);
     expect(log.lines).toContain('got error Error: disk full');
     expect(screen.getByRole('button', { name: 'Download' })).toBeTruthy();
+  });
+
+  test('a download that finds the storage full says so', async () => {
+    vi.useFakeTimers();
+    const full = new StorageFullError('file:///databases/song_1.mp3');
+    const download_song = vi.fn(() => Promise.reject(full));
+    const { log } = await showDetails({ song: song(1) }, { store: storeOf([], { download_song }) });
+    await press('Download');
+    nextMessage();
+    expect(shownTexts()).toEqual(['Not enough storage space to download this song.']);
+    expect(log.lines).toContain('got error ' + String(full));
   });
 
   test.each<[string, () => Promise<void>, string, string]>([

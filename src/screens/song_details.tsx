@@ -27,6 +27,7 @@ import { useShowMessage } from '../components/ui/message_bar';
 import { Scaffold } from '../components/ui/scaffold';
 import { deployment } from '../config';
 import type { Song } from '../models/song';
+import { StorageFullError } from '../platform/files/contract';
 import type { Launcher } from '../platform/launcher';
 import { openableUrl, shareText, watchVideoUrl } from './song_share';
 import '../components/ui/icon_button.css';
@@ -163,7 +164,11 @@ function SongPage({ song }: { song: Song }) {
       await store.download_song(song);
       showSnack('Download completed!');
     } catch (error) {
-      showSnack('Error downloading file!');
+      showSnack(
+        error instanceof StorageFullError
+          ? 'Not enough storage space to download this song.'
+          : 'Error downloading file!',
+      );
       log.debug('got error ' + String(error));
     }
   };

@@ -1,11 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { ProgressReport } from '../../services/datasource/downloads';
+import type {
+  FailureCause,
+  FailureReport,
+  ProgressReport,
+} from '../../services/datasource/downloads';
+import { testSong } from '../../test_support/songs';
 import { deferred } from '../../test_support/deferred';
 import { fakeStore } from '../../test_support/fake_store';
 import { renderScreen } from '../../test_support/screen_harness';
 import { Download, downloadPercent } from './download';
+import { failureSummary } from './download_summary';
 
 afterEach(() => {
   cleanup();
@@ -29,16 +35,40 @@ describe('downloadPercent', () => {
   });
 });
 
+describe('failureSummary', () => {
+  test.each<[FailureCause[], string]>([
+    [['no-space'], '1 song could not be downloaded: not enough storage space.'],
+    [['no-space', 'no-space'], '2 songs could not be downloaded: not enough storage space.'],
+    [['missing'], '1 song could not be downloaded: the file is missing on the server.'],
+    [['not-audio'], '1 song could not be downloaded: the file is not audio.'],
+    [['no-connection'], '1 song could not be downloaded: no connection.'],
+    [
+      ['not-audio', 'no-connection', 'no-connection'],
+      '3 songs could not be downloaded: no connection (2 songs), the file is not audio (1 song).',
+    ],
+    [
+      ['missing', 'file-name'],
+      '2 songs could not be downloaded: the file is missing on the server (1 song), ' +
+        'the file name cannot be stored on this device (1 song).',
+    ],
+  ])('%j: %s', (causes, text) => {
+    expect(failureSummary(causes)).toBe(text);
+  });
+});
+
 /** Renders the panel over a bulk download that the test reports for by hand. */
 function renderDownload() {
   let report: ProgressReport = () => undefined;
+  let failed: FailureReport = () => undefined;
   const run = deferred<undefined>();
-  const download_songs = vi.fn((progress: ProgressReport) => {
+  const download_songs = vi.fn((progress: ProgressReport, failures?: FailureReport) => {
     report = progress;
+    if (failures) failed = failures;
     return run.promise;
   });
   const onDone = vi.fn();
-  const view = renderScreen(<Download onDone={onDone} />, {
+  const onIncomplete = vi.fn();
+  const view = renderScreen(<Download onDone={onDone} onIncomplete={onIncomplete} />, {
     store: fakeStore({ download_songs }),
   });
   const send = (fraction: number) => {
@@ -46,7 +76,12 @@ function renderDownload() {
       report(fraction);
     });
   };
-  return { ...view, download_songs, onDone, send, run };
+  const fail = (id: number, cause: FailureCause) => {
+    act(() => {
+      failed({ song: testSong(id, `Song ${id}`), cause, error: new Error(cause) });
+    });
+  };
+  return { ...view, download_songs, onDone, onIncomplete, send, fail, run };
 }
 
 const ring = () => screen.getByRole('progressbar', { name: 'Download progress' });
@@ -86,6 +121,20 @@ describe('Download', () => {
     expect(ring().textContent).toBe('50%');
     expect(onDone).not.toHaveBeenCalled();
     expect(log.lines.join('\n')).toContain('network down');
+  });
+
+  test('songs left behind turn completion into a summary instead of closing', () => {
+    const { send, fail, onDone, onIncomplete } = renderDownload();
+    fail(1, 'no-space');
+    send(0.5);
+    expect(onIncomplete).not.toHaveBeenCalled();
+    fail(2, 'no-space');
+    send(1);
+    expect(ring().textContent).toBe('100%');
+    expect(onDone).not.toHaveBeenCalled();
+    expect(onIncomplete).toHaveBeenCalledExactlyOnceWith(
+      '2 songs could not be downloaded: not enough storage space.',
+    );
   });
 
   test('reports after the panel has gone are ignored', () => {

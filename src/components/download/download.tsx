@@ -1,8 +1,11 @@
 // The download-all panel: starts the bulk download when first shown and draws its progress as a
-// ring with the percentage in the middle; tells its dialog when everything is on the device.
+// ring with the percentage in the middle; tells its dialog when the walk is over, with a summary
+// of the songs left behind if there are any.
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from '../../app/store_provider';
 import { useUiPlatform } from '../../app/ui_platform';
+import type { FailureCause } from '../../services/datasource/downloads';
+import { failureSummary } from './download_summary';
 import './download.css';
 
 /**
@@ -23,19 +26,26 @@ export function downloadPercent(progress: number): number {
 }
 
 export interface DownloadProps {
-  /** The download has reported completion; the holder closes its dialog. */
+  /** The download has reported completion with every song stored; the holder closes its dialog. */
   readonly onDone: () => void;
+  /**
+   * The download got through the catalogue but some songs could not be stored; `summary` says
+   * how many and why. The holder shows it and stays open.
+   */
+  readonly onIncomplete: (summary: string) => void;
 }
 
-export function Download({ onDone }: DownloadProps) {
+export function Download({ onDone, onIncomplete }: DownloadProps) {
   const store = useStore();
   const { log } = useUiPlatform();
   const [progress, setProgress] = useState(0);
   const started = useRef(false);
   const disposed = useRef(false);
-  const onDoneRef = useRef(onDone);
+  // Each failure is told before the report that counts its song, so the last report knows them.
+  const failures = useRef<FailureCause[]>([]);
+  const holder = useRef({ onDone, onIncomplete });
   useEffect(() => {
-    onDoneRef.current = onDone;
+    holder.current = { onDone, onIncomplete };
   });
 
   useEffect(() => {
@@ -45,11 +55,18 @@ export function Download({ onDone }: DownloadProps) {
     if (!started.current) {
       started.current = true;
       store
-        .download_songs((fraction) => {
-          if (disposed.current) return;
-          setProgress(fraction);
-          if (fraction > COMPLETE) onDoneRef.current();
-        })
+        .download_songs(
+          (fraction) => {
+            if (disposed.current) return;
+            setProgress(fraction);
+            if (fraction <= COMPLETE) return;
+            if (failures.current.length === 0) holder.current.onDone();
+            else holder.current.onIncomplete(failureSummary(failures.current));
+          },
+          (failure) => {
+            failures.current.push(failure.cause);
+          },
+        )
         .catch((error: unknown) => {
           // No more reports come: the panel keeps its last percentage until it is closed.
           log.debug(`Downloading all songs failed: ${String(error)}`);

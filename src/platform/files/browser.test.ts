@@ -3,6 +3,7 @@
 // the storage.
 import { describe, expect, test, vi } from 'vitest';
 import { createOpfsFiles } from './browser';
+import { StorageFullError } from './contract';
 
 const missing = () => new DOMException('missing', 'NotFoundError');
 const mismatch = () => new DOMException('wrong kind', 'TypeMismatchError');
@@ -98,16 +99,22 @@ describe('the OPFS files layer', () => {
     expect(folder()).toEqual([]);
   });
 
-  test('storage running full keeps an old file as it was and leaves no new one', async () => {
+  test('storage running full is a StorageFullError that keeps an old file as it was and leaves no new one', async () => {
     const { files, device, folder } = opfs();
     await files.writeFile(A, bytes('old'));
     device.room = 4;
-    await expect(files.writeFile(A, bytes('too long'))).rejects.toThrow('full');
+    await expect(files.writeFile(A, bytes('too long'))).rejects.toThrow(StorageFullError);
     expect(await (await files.readFile(A)).text()).toBe('old');
-    await expect(files.writeFile('file:///databases/b.mp3', bytes('too long'))).rejects.toThrow(
-      'full',
-    );
+    const other = files.writeFile('file:///databases/b.mp3', bytes('too long'));
+    await expect(other).rejects.toThrow(StorageFullError);
+    await expect(other).rejects.toThrow('full');
     expect(folder()).toEqual(['a.mp3']);
+  });
+
+  test('a quota error while making the folder is a StorageFullError too', async () => {
+    const { files, root } = opfs();
+    root.getDirectoryHandle = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    await expect(files.writeFile(A, bytes('abc'))).rejects.toThrow(StorageFullError);
   });
 
   test('a folder under the name is neither deleted nor overwritten', async () => {

@@ -1,6 +1,6 @@
 // The browser's local files: the origin private file system (OPFS), where a file: URI's path
 // names directories and a file below its root. The SQLite pool has its own directory there.
-import { LocalFileNotFoundError, type LocalFiles } from './contract';
+import { LocalFileNotFoundError, StorageFullError, type LocalFiles } from './contract';
 import { localFilePath } from './uri';
 
 /** Missing entries, and a directory where a file is expected (or the other way round). */
@@ -9,6 +9,14 @@ function isMissing(error: unknown): boolean {
     error instanceof DOMException &&
     (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
+}
+
+/**
+ * The origin has used up the storage the browser grants it. Chromium and Firefox raise a
+ * DOMException of this name; newer engines a QuotaExceededError class that keeps the name.
+ */
+function isQuotaExceeded(error: unknown): boolean {
+  return error instanceof Error && error.name === 'QuotaExceededError';
 }
 
 /** The bytes as a view over a plain ArrayBuffer, which the writable stream takes; no copy if so. */
@@ -44,6 +52,36 @@ export function createOpfsFiles(
       directory = await directory.getDirectoryHandle(segment, { create });
     }
     return { directory, name: path[path.length - 1] ?? '' };
+  }
+
+  /** Makes `bytes` the file's contents in one step, or leaves everything as it was. */
+  async function replaceFile(fileUri: string, bytes: Uint8Array): Promise<void> {
+    const { directory, name } = await locate(fileUri, true);
+    let handle: FileSystemFileHandle;
+    let created = false;
+    try {
+      handle = await directory.getFileHandle(name);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      handle = await directory.getFileHandle(name, { create: true });
+      created = true;
+    }
+    let writable: FileSystemWritableFileStream | undefined;
+    try {
+      if ((handle as Partial<FileSystemFileHandle>).createWritable === undefined) {
+        throw new Error('This browser cannot write files into its private storage');
+      }
+      // The stream writes aside and swaps the result in on close; abort throws it all away,
+      // so the file keeps its old contents whatever goes wrong (storage full included).
+      writable = await handle.createWritable({ keepExistingData: false });
+      await writable.write(plainBytes(bytes));
+      await writable.close();
+    } catch (error) {
+      await writable?.abort().catch(() => undefined);
+      // getFileHandle's create left an empty file behind: it was never ours to keep.
+      if (created) await directory.removeEntry(name).catch(() => undefined);
+      throw error;
+    }
   }
 
   return {
@@ -82,30 +120,11 @@ export function createOpfsFiles(
     },
 
     async writeFile(fileUri, bytes) {
-      const { directory, name } = await locate(fileUri, true);
-      let handle: FileSystemFileHandle;
-      let created = false;
       try {
-        handle = await directory.getFileHandle(name);
+        await replaceFile(fileUri, bytes);
       } catch (error) {
-        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-        handle = await directory.getFileHandle(name, { create: true });
-        created = true;
-      }
-      let writable: FileSystemWritableFileStream | undefined;
-      try {
-        if ((handle as Partial<FileSystemFileHandle>).createWritable === undefined) {
-          throw new Error('This browser cannot write files into its private storage');
-        }
-        // The stream writes aside and swaps the result in on close; abort throws it all away,
-        // so the file keeps its old contents whatever goes wrong (storage full included).
-        writable = await handle.createWritable({ keepExistingData: false });
-        await writable.write(plainBytes(bytes));
-        await writable.close();
-      } catch (error) {
-        await writable?.abort().catch(() => undefined);
-        // getFileHandle's create left an empty file behind: it was never ours to keep.
-        if (created) await directory.removeEntry(name).catch(() => undefined);
+        // Making a folder or an entry can run out of room as well as writing the bytes.
+        if (isQuotaExceeded(error)) throw new StorageFullError(fileUri, { cause: error });
         throw error;
       }
       if (!persistenceAsked) {

@@ -18,7 +18,7 @@ export interface LocalFiles {
    * Makes `bytes` the file's whole contents, creating it (and its folders) or replacing it in one
    * step: until this resolves the previous file, or its absence, stays as it was, and when it
    * rejects (storage full, a folder in the way, a URI refused) it still does and nothing partly
-   * written is left anywhere.
+   * written is left anywhere. Running out of room rejects with StorageFullError.
    */
   writeFile(fileUri: string, bytes: Uint8Array): Promise<void>;
 }
@@ -45,5 +45,20 @@ export class LocalFileUriError extends Error {
     reason: string,
   ) {
     super(`Not a local file URI (${reason}): ${fileUri}`);
+  }
+}
+
+/** The device, or the storage the browser grants this origin, has no room for the file. */
+export class StorageFullError extends Error {
+  override name = 'StorageFullError';
+  constructor(
+    readonly fileUri: string,
+    options?: ErrorOptions,
+  ) {
+    const cause = options?.cause;
+    super(
+      `No room to store ${fileUri}` + (cause instanceof Error ? `: ${cause.message}` : ''),
+      options,
+    );
   }
 }

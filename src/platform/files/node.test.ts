@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { fileUri } from '../../models/song';
 import { tempFolder, type TestFolder } from '../../test_support/store';
-import { LocalFileNotFoundError, LocalFileUriError } from './contract';
+import { LocalFileNotFoundError, LocalFileUriError, StorageFullError } from './contract';
 import { createNodeFiles, type NodeFileSystem } from './node';
 
 let base: TestFolder;
@@ -92,21 +92,41 @@ describe('files inside the root', () => {
     expect(listing(join(root, 'sub'))).toEqual([]);
   });
 
-  test('a write that runs out of room keeps the old contents and leaves no partial file', async () => {
-    const full: NodeFileSystem = {
+  test.each(['ENOSPC', 'EDQUOT'])(
+    'a write that runs out of room (%s) is a StorageFullError, keeps the old contents and leaves no partial file',
+    async (code) => {
+      const full: NodeFileSystem = {
+        ...fsPromises,
+        writeFile: async (path, data, options) => {
+          // Half the bytes reach the disk before the device is full.
+          await fsPromises.writeFile(path, (data as Uint8Array).subarray(0, 2), options);
+          throw Object.assign(new Error(`${code}: no space left on device`), { code });
+        },
+      };
+      const uri = fileUri(join(root, 'a.mp3'));
+      await createNodeFiles({ root }).writeFile(uri, bytes('old'));
+      const write = createNodeFiles({ root, fileSystem: full }).writeFile(
+        uri,
+        bytes('new contents'),
+      );
+      await expect(write).rejects.toThrow(StorageFullError);
+      await expect(write).rejects.toThrow(code);
+      expect(listing(root)).toEqual(['a.mp3']);
+      expect(fs.readFileSync(join(root, 'a.mp3'), 'utf8')).toBe('old');
+    },
+  );
+
+  test('other write failures pass through as they are', async () => {
+    const denied: NodeFileSystem = {
       ...fsPromises,
-      writeFile: async (path, data, options) => {
-        // Half the bytes reach the disk before the device is full.
-        await fsPromises.writeFile(path, (data as Uint8Array).subarray(0, 2), options);
-        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-      },
+      rename: () => Promise.reject(Object.assign(new Error('EACCES: denied'), { code: 'EACCES' })),
     };
-    const uri = fileUri(join(root, 'a.mp3'));
-    await createNodeFiles({ root }).writeFile(uri, bytes('old'));
-    await expect(
-      createNodeFiles({ root, fileSystem: full }).writeFile(uri, bytes('new contents')),
-    ).rejects.toThrow('ENOSPC');
-    expect(listing(root)).toEqual(['a.mp3']);
-    expect(fs.readFileSync(join(root, 'a.mp3'), 'utf8')).toBe('old');
+    const write = createNodeFiles({ root, fileSystem: denied }).writeFile(
+      fileUri(join(root, 'a.mp3')),
+      bytes('x'),
+    );
+    await expect(write).rejects.toThrow('EACCES');
+    await expect(write).rejects.not.toBeInstanceOf(StorageFullError);
+    expect(listing(root)).toEqual([]);
   });
 });

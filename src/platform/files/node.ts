@@ -8,6 +8,7 @@ import {
   LocalFileNotFoundError,
   LocalFileUriError,
   PARTIAL_FILE_PREFIX,
+  StorageFullError,
   type LocalFiles,
 } from './contract';
 import { localFilePath } from './uri';
@@ -31,6 +32,8 @@ function codeOf(error: unknown): string | undefined {
 }
 
 const MISSING = new Set(['ENOENT', 'ENOTDIR']);
+/** The disk is full, or the user's quota on it is used up. */
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT']);
 
 function inside(root: string, target: string): boolean {
   const relative = path.relative(root, target);
@@ -109,14 +112,15 @@ export function createNodeFiles(options: NodeFilesOptions): LocalFiles {
     async writeFile(fileUri, bytes) {
       const file = await confined(fileUri);
       const folder = path.dirname(file);
-      await fs.mkdir(folder, { recursive: true });
       // "wx" never takes over an existing file, so a partial name cannot clash with anything.
       const partial = path.join(folder, `${PARTIAL_FILE_PREFIX}${randomUUID()}`);
       try {
+        await fs.mkdir(folder, { recursive: true });
         await fs.writeFile(partial, bytes, { flag: 'wx', flush: true });
         await fs.rename(partial, file);
       } catch (error) {
         await fs.unlink(partial).catch(() => undefined);
+        if (NO_ROOM.has(codeOf(error) ?? '')) throw new StorageFullError(fileUri, { cause: error });
         throw error;
       }
     },

@@ -21,7 +21,7 @@ import {
   setFavorite,
 } from './browse';
 import * as downloads from './downloads';
-import type { DownloadRuns, ProgressReport } from './downloads';
+import type { DownloadRuns, FailureReport, ProgressReport } from './downloads';
 import { DATABASE_FILE, SCHEMA_VERSION } from './schema';
 import { get_all_songs, type SearchInfo, type Sort } from './song_queries';
 import * as sync from './sync';
@@ -79,7 +79,7 @@ export interface DataSource extends StoreAddresses {
   setFavorite(song: Song, value: boolean): Promise<void>;
 
   download_song(song: Song): Promise<void>;
-  download_songs(progress: ProgressReport): Promise<void>;
+  download_songs(progress: ProgressReport, failed?: FailureReport): Promise<void>;
   checkDownloadedSongs(progress: ProgressReport): Promise<void>;
   delete_song(song: Song): Promise<void>;
   clear_downloaded_data(): Promise<void>;
@@ -104,7 +104,7 @@ class DataSourceImpl implements StoreInternals {
   readonly defaultPersonImageUrl: string;
   readonly defaultImageUrl: string;
   pendingSync: Promise<boolean> | null = null;
-  readonly downloadRuns: DownloadRuns = { bySong: new Map(), byFile: new Map() };
+  readonly downloadRuns: DownloadRuns = downloads.createDownloadRuns();
 
   constructor(readonly platform: DataSourcePlatform) {
     const { addresses } = platform;
@@ -184,8 +184,8 @@ class DataSourceImpl implements StoreInternals {
   download_song(song: Song) {
     return downloads.download_song(this, song);
   }
-  download_songs(progress: ProgressReport) {
-    return downloads.download_songs(this, progress);
+  download_songs(progress: ProgressReport, failed?: FailureReport) {
+    return downloads.download_songs(this, progress, failed);
   }
   checkDownloadedSongs(progress: ProgressReport) {
     return downloads.checkDownloadedSongs(this, progress);

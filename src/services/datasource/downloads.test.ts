@@ -3,13 +3,15 @@
 import * as fs from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startCatalogueServer, type RunningCatalogueServer } from '../../../server/index';
 import { makeCatalogue, removeFixtures } from '../../../server/test_fixture';
 import type { Song } from '../../models/song';
+import type { DataSource } from './datasource';
 import { createNodeFiles } from '../../platform/files/node';
-import type { LocalFiles } from '../../platform/files/contract';
-import { HttpStatusError } from '../../platform/http';
+import { StorageFullError, type LocalFiles } from '../../platform/files/contract';
+import { HttpStalledError, HttpStatusError, type GetOptions } from '../../platform/http';
+import type { Database, SqlValue } from '../../platform/sqlite/contract';
 import { catalogueRoutes, SONGS, type SongDoc } from '../../test_support/catalogue_documents';
 import {
   json,
@@ -18,7 +20,14 @@ import {
   type ScriptedServer,
 } from '../../test_support/scripted_server';
 import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
-import { UnsafeFileNameError } from './downloads';
+import { deferred } from '../../test_support/deferred';
+import {
+  DOWNLOAD_IDLE_TIMEOUT_MS,
+  failureCause,
+  NotAudioError,
+  UnsafeFileNameError,
+  type FailedSong,
+} from './downloads';
 
 /** The reference catalogue's audio files and their (tiny) contents. */
 const AUDIO: Record<string, string> = {
@@ -87,21 +96,59 @@ afterEach(async () => {
 /** A store over the folder and `base`, opened and synchronised, with its songs in walk order. */
 async function open(base: string, files?: LocalFiles) {
   const media: string[] = [];
-  const hooks: { onGet?: (url: string) => void } = {};
+  /** What each audio request asked for beyond its address. */
+  const mediaOptions: (GetOptions | undefined)[] = [];
+  /** Every query the store made, by its SQL text. */
+  const queries: string[] = [];
+  const hooks: {
+    onGet?: (url: string) => void;
+    /** Holds a request back until the promise it returns settles. */
+    delay?: (url: string) => Promise<unknown> | undefined;
+    /** Stands in for the downloads' idle limit, so that a stall shows within the test. */
+    idleTimeoutMs?: number;
+  } = {};
+  const sqlite = nodeSqlite(folder);
   const t = testStore({
     base,
-    sqlite: nodeSqlite(folder),
+    sqlite: {
+      getDatabasesPath: () => sqlite.getDatabasesPath(),
+      openDatabase: async (path, options) => watchQueries(await sqlite.openDatabase(path, options)),
+    },
     timeoutMs: 2000,
     ...(files === undefined ? {} : { files }),
     wrapHttpClient: (client) => ({
       ...client,
       get: (url, options) => {
-        if (url.includes('/media/songs/')) media.push(url);
+        if (url.includes('/media/songs/')) {
+          media.push(url);
+          mediaOptions.push(options);
+        }
         hooks.onGet?.(url);
-        return client.get(url, options);
+        const asked =
+          hooks.idleTimeoutMs !== undefined && options?.idleTimeoutMs !== undefined
+            ? { ...options, idleTimeoutMs: hooks.idleTimeoutMs }
+            : options;
+        const wait = hooks.delay?.(url);
+        return wait === undefined
+          ? client.get(url, asked)
+          : wait.then(() => client.get(url, asked));
       },
     }),
   });
+  function watchQueries(db: Database): Database {
+    return new Proxy(db, {
+      get(target, property, receiver) {
+        if (property === 'rawQuery') {
+          return (sql: string, params?: readonly SqlValue[]) => {
+            queries.push(sql);
+            return target.rawQuery(sql, params);
+          };
+        }
+        const value: unknown = Reflect.get(target, property, receiver);
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    });
+  }
   const db = await t.store.database;
   closing.push(() => db.close());
   return {
@@ -110,6 +157,8 @@ async function open(base: string, files?: LocalFiles) {
     hooks,
     /** The audio addresses asked for so far. */
     media,
+    mediaOptions,
+    queries,
     songs: await t.store.get_all_songs(),
     rows: () => db.rawQuery('SELECT song_id, path FROM user_downloads ORDER BY song_id'),
   };
@@ -308,14 +357,22 @@ describe('against a scripted service', () => {
   });
 
   describe('a failed download', () => {
-    test.each<[string, Answer | 'full']>([
-      ['answers 500', { status: 500, body: 'server error' }],
-      ['answers 404', { status: 404, body: '' }],
-      ['cuts the connection mid-body', 'cut'],
-      ['lets the storage run full', 'full'],
+    test.each<[string, Answer | 'full', FailedSong['cause']]>([
+      ['answers 500', { status: 500, body: 'server error' }, 'server'],
+      ['answers 404', { status: 404, body: '' }, 'missing'],
+      ['cuts the connection mid-body', 'cut', 'no-connection'],
+      ['lets the storage run full', 'full', 'no-space'],
+      [
+        'answers 200 with a web page (a static host’s index.html)',
+        { contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Cantavo</title>' },
+        'not-audio',
+      ],
+      ['answers 200 with an empty body', { contentType: 'audio/mpeg', body: '' }, 'not-audio'],
+      ['answers 200 with a JSON document', json({ error: 'no such file' }), 'not-audio'],
+      ['answers 200 with plain text', { contentType: 'text/plain', body: 'gone' }, 'not-audio'],
     ])(
       'that %s keeps the previous copy, its row and the record, and leaves nothing else',
-      async (_name, failure) => {
+      async (_name, failure, cause) => {
         service = await startService(SONGS, { [mediaPath('song-1.mp3')]: { body: 'first copy' } });
         let full = false;
         const files = createNodeFiles({
@@ -338,7 +395,13 @@ describe('against a scripted service', () => {
         } else {
           service.set(mediaPath('song-1.mp3'), failure);
         }
-        await expect(r.store.download_song(song)).rejects.toThrow();
+        const error = await r.store.download_song(song).then(
+          () => undefined,
+          (reason: unknown) => reason,
+        );
+        expect(failureCause(error)).toBe(cause);
+        if (cause === 'no-space') expect(error).toBeInstanceOf(StorageFullError);
+        if (cause === 'not-audio') expect(error).toBeInstanceOf(NotAudioError);
         expect(read('song-1.mp3')).toBe('first copy');
         expect(copies()).toEqual(['song-1.mp3']);
         expect(await r.rows()).toEqual([{ song_id: song.song_id, path: 'song-1.mp3' }]);
@@ -356,18 +419,187 @@ describe('against a scripted service', () => {
       expect(copies()).toEqual([]);
     });
 
-    test('stops download_songs there: later songs are not tried, earlier reports stand', async () => {
-      service = await startService(SONGS);
+    test.each([
+      ['no Content-Type at all', undefined],
+      ['audio/mpeg', 'audio/mpeg'],
+      ['a codec parameter', 'audio/ogg; codecs=opus'],
+      ['a type in capitals', 'Audio/MPEG'],
+      ['the generic binary type', 'application/octet-stream'],
+    ])('an answer sent with %s is stored', async (_name, contentType) => {
+      service = await startService(SONGS, {
+        [mediaPath('song-1.mp3')]: {
+          body: 'the song',
+          ...(contentType === undefined ? {} : { contentType }),
+        },
+      });
       const r = await open(service.base);
-      const [first, second] = [at(r.songs, 0), at(r.songs, 1)];
-      service.set(mediaPath(first.audio_url ?? ''), { body: 'ok' });
-      service.set(mediaPath(second.audio_url ?? ''), { status: 500, body: '' });
-      const reports: number[] = [];
-      await expect(r.store.download_songs((fraction) => reports.push(fraction))).rejects.toThrow(
-        HttpStatusError,
+      const song = byAudio(r.songs, 'song-1.mp3');
+      await r.store.download_song(song);
+      expect(read('song-1.mp3')).toBe('the song');
+      expect(song.download_path).toBe('song-1.mp3');
+    });
+
+    test('that stalls fails once no byte has come for the idle limit; trying again is a run of its own', async () => {
+      service = await startService(SONGS, { [mediaPath('song-1.mp3')]: { body: 'first copy' } });
+      const r = await open(service.base);
+      r.hooks.idleTimeoutMs = 200;
+      const song = byAudio(r.songs, 'song-1.mp3');
+      await r.store.download_song(song);
+      service.set(mediaPath('song-1.mp3'), 'hang');
+      const started = Date.now();
+      const stalled = r.store.download_song(song);
+      await expect(stalled).rejects.toBeInstanceOf(HttpStalledError);
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(r.mediaOptions.at(-1)).toEqual({ timeoutMs: Infinity, idleTimeoutMs: 30_000 });
+      expect(DOWNLOAD_IDLE_TIMEOUT_MS).toBe(30_000);
+      expect(read('song-1.mp3')).toBe('first copy');
+      expect(await r.rows()).toEqual([{ song_id: song.song_id, path: 'song-1.mp3' }]);
+
+      service.set(mediaPath('song-1.mp3'), { body: 'second copy' });
+      await r.store.download_song(song);
+      expect(r.media).toHaveLength(3);
+      expect(read('song-1.mp3')).toBe('second copy');
+    });
+  });
+
+  describe('download_songs past songs it cannot store', () => {
+    test('a song that fails is reported with its cause and left behind; the walk goes on to the end', async () => {
+      service = await startService(songs({ 3: 'x/..' }), {
+        [mediaPath('song-1.mp3')]: { body: 'one' },
+        // song-2.mp3 is not on the server: 404.
+        [mediaPath('song-4.mp3')]: { body: 'four, too big for the room left' },
+        [mediaPath('song-5.mp3')]: { contentType: 'text/html', body: '<html></html>' },
+        [mediaPath('song-6.mp3')]: 'hang',
+      });
+      const files = createNodeFiles({
+        root: folder.path,
+        fileSystem: {
+          ...fsPromises,
+          writeFile: async (path, data, options) => {
+            if (new TextDecoder().decode(data as Uint8Array).includes('too big')) {
+              throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+            }
+            return fsPromises.writeFile(path, data, options);
+          },
+        },
+      });
+      const r = await open(service.base, files);
+      r.hooks.idleTimeoutMs = 200;
+      const causes: Record<number, FailedSong['cause']> = {
+        2: 'missing',
+        3: 'file-name',
+        4: 'no-space',
+        5: 'not-audio',
+        6: 'stalled',
+      };
+      const events: (number | string)[] = [];
+      await r.store.download_songs(
+        (fraction) => events.push(fraction),
+        (failure) => events.push(`${failure.song.song_id} ${failure.cause}`),
       );
-      expect(reports).toEqual([1 / 6]);
-      expect(r.media).toEqual([first.remoteAudioUrl, second.remoteAudioUrl]);
+      const n = r.songs.length;
+      // Each failure comes before the report that counts its song.
+      expect(events).toEqual(
+        r.songs.flatMap((song, index) => {
+          const cause = causes[song.song_id];
+          return cause === undefined
+            ? [(index + 1) / n]
+            : [`${song.song_id} ${cause}`, (index + 1) / n];
+        }),
+      );
+      expect(await r.rows()).toEqual([{ song_id: 1, path: 'song-1.mp3' }]);
+      expect(copies()).toEqual(['song-1.mp3']);
+      // Refused before any request; every other song was tried.
+      expect(r.media).toHaveLength(n - 1);
+      const checks: number[] = [];
+      await r.store.checkDownloadedSongs((fraction) => checks.push(fraction));
+      expect(checks).toEqual([]);
+
+      // The next run tries only the songs still missing; once they are there, all is stored.
+      for (const id of [2, 4, 5, 6]) service.set(mediaPath(`song-${id}.mp3`), { body: `${id}` });
+      r.media.length = 0;
+      const failures: FailedSong[] = [];
+      await r.store.download_songs(
+        () => undefined,
+        (failure) => failures.push(failure),
+      );
+      expect(failures.map((failure) => failure.song.song_id)).toEqual([3]);
+      expect(r.media).toHaveLength(4);
+    });
+
+    test.each([
+      ['two in the middle', [2, 5]],
+      ['the last one', [6]],
+    ])(
+      'songs without audio (%s) are neither fetched nor counted, and the check says all are stored',
+      async (_name, silent) => {
+        service = await startService(
+          songs(Object.fromEntries(silent.map((id) => [id, null]))),
+          Object.fromEntries(
+            SONGS.map((song) => [mediaPath(`song-${song.id}.mp3`), { body: 'x' }]),
+          ),
+        );
+        const r = await open(service.base);
+        const reports: number[] = [];
+        const failures: FailedSong[] = [];
+        await r.store.download_songs(
+          (fraction) => reports.push(fraction),
+          (failure) => failures.push(failure),
+        );
+        const n = SONGS.length - silent.length;
+        expect(failures).toEqual([]);
+        expect(reports).toEqual(Array.from({ length: n }, (_, i) => (i + 1) / n));
+        expect(r.media).toHaveLength(n);
+        const checks: number[] = [];
+        await r.store.checkDownloadedSongs((fraction) => checks.push(fraction));
+        expect(checks).toEqual([1]);
+      },
+    );
+
+    test('a bulk download reads the recorded copies once, however many songs it stores', async () => {
+      service = await startService(
+        SONGS.map((song) => ({ ...song, audio_url: `dir-${song.id}/same.mp3` })),
+        Object.fromEntries(
+          SONGS.map((song) => [mediaPath(`dir-${song.id}/same.mp3`), { body: `${song.id}` }]),
+        ),
+      );
+      const r = await open(service.base);
+      const before = r.queries.length;
+      await r.store.download_songs(() => undefined);
+      const reads = r.queries
+        .slice(before)
+        .filter((sql) => sql === 'SELECT song_id, path FROM user_downloads');
+      expect(reads).toHaveLength(1);
+      // The first song walked keeps the name; every other gets its own.
+      const paths = new Map((await r.rows()).map((row) => [row.song_id, row.path]));
+      expect(r.songs.map((song) => paths.get(song.song_id))).toEqual(
+        r.songs.map((song, index) => (index === 0 ? 'same.mp3' : `${song.song_id}-same.mp3`)),
+      );
+    });
+
+    test('a copy stored by a single download during a bulk run is not taken by the run', async () => {
+      service = await startService(songs({ 1: 'a/s.mp3', 2: 'b/s.mp3' }), {
+        [mediaPath('a/s.mp3')]: { body: 'from a' },
+        [mediaPath('b/s.mp3')]: { body: 'from b' },
+      });
+      const r = await open(service.base);
+      const gate = deferred<undefined>();
+      r.hooks.delay = (url) => (url.endsWith('/a/s.mp3') ? gate.promise : undefined);
+      const readsOfCopies = () =>
+        r.queries.filter((sql) => sql === 'SELECT song_id, path FROM user_downloads').length;
+      const single = r.store.download_song(byAudio(r.songs, 'a/s.mp3'));
+      const bulk = r.store.download_songs(() => undefined);
+      // The single download's answer comes once the run has read what is recorded.
+      await vi.waitFor(() => {
+        expect(readsOfCopies()).toBeGreaterThanOrEqual(2);
+      });
+      gate.resolve(undefined);
+      await Promise.all([single, bulk]);
+      expect((await r.rows()).slice(0, 2)).toEqual([
+        { song_id: 1, path: 's.mp3' },
+        { song_id: 2, path: '2-s.mp3' },
+      ]);
+      expect([read('s.mp3'), read('2-s.mp3')]).toEqual(['from a', 'from b']);
     });
   });
 
@@ -427,6 +659,121 @@ describe('against a scripted service', () => {
       expect(read('2-song.mp3')).toBe('from b, again');
     },
   );
+
+  test('a song whose first two names are taken gets the next number, and keeps it', async () => {
+    service = await startService(songs({ 1: 'a/x.mp3', 2: 'c/x.mp3', 3: 'b/2-X.mp3' }), {
+      [mediaPath('a/x.mp3')]: { body: 'one' },
+      [mediaPath('c/x.mp3')]: { body: 'two' },
+      [mediaPath('b/2-X.mp3')]: { body: 'three' },
+    });
+    const r = await open(service.base);
+    const [one, two, three] = [1, 2, 3].map((id) =>
+      at(
+        r.songs.filter((s) => s.song_id === id),
+        0,
+      ),
+    );
+    if (!one || !two || !three) throw new Error('three songs expected');
+    await r.store.download_song(one);
+    // "2-X.mp3" and "2-x.mp3" are one file where case does not count.
+    await r.store.download_song(three);
+    await r.store.download_song(two);
+    expect([one.download_path, two.download_path, three.download_path]).toEqual([
+      'x.mp3',
+      '2-2-x.mp3',
+      '2-X.mp3',
+    ]);
+    service.set(mediaPath('c/x.mp3'), { body: 'two, again' });
+    await r.store.download_song(two);
+    expect(two.download_path).toBe('2-2-x.mp3');
+    expect(copies()).toEqual(['2-2-x.mp3', '2-X.mp3', 'x.mp3']);
+    expect(read('2-2-x.mp3')).toBe('two, again');
+  });
+
+  describe('deleting while the same song downloads', () => {
+    test.each([
+      ['delete_song', (store: DataSource, fresh: Song) => store.delete_song(fresh)],
+      ['clear_downloaded_data', (store: DataSource) => store.clear_downloaded_data()],
+    ])(
+      '%s waits for a download a stale record started; afterwards neither row nor file is left',
+      async (_name, remove) => {
+        service = await startService(SONGS, { [mediaPath('song-1.mp3')]: { body: 'the song' } });
+        // The stale record's answer is let in just as the deletion looks at the file, and the
+        // deletion goes on once the new copy has been written. A deletion that waits for the
+        // download never looks before the answer, which then comes after a short while.
+        const answer = deferred<undefined>();
+        const written = deferred<undefined>();
+        let armed = false;
+        const real = createNodeFiles({ root: folder.path });
+        const letIn = async () => {
+          if (!armed) return;
+          answer.resolve(undefined);
+          await written.promise;
+        };
+        const files: LocalFiles = {
+          readFile: (uri) => real.readFile(uri),
+          exists: async (uri) => {
+            await letIn();
+            return real.exists(uri);
+          },
+          delete: async (uri) => {
+            await letIn();
+            return real.delete(uri);
+          },
+          writeFile: async (uri, bytes) => {
+            await real.writeFile(uri, bytes);
+            if (armed) written.resolve(undefined);
+          },
+        };
+        const r = await open(service.base, files);
+        const stale = byAudio(r.songs, 'song-1.mp3');
+        const fresh = byAudio(await r.store.get_all_songs(), 'song-1.mp3');
+        await r.store.download_song(fresh);
+        armed = true;
+        r.hooks.delay = (url) => (url.endsWith('/song-1.mp3') ? answer.promise : undefined);
+
+        const downloading = r.store.download_song(stale);
+        const removing = remove(r.store, fresh);
+        const fallback = setTimeout(() => {
+          answer.resolve(undefined);
+        }, 300);
+        const outcomes = await Promise.allSettled([downloading, removing]);
+        clearTimeout(fallback);
+        expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled']);
+        expect(await r.rows()).toEqual([]);
+        expect(copies()).toEqual([]);
+        expect(byAudio(await r.store.get_all_songs(), 'song-1.mp3').download_path).toBeNull();
+      },
+    );
+
+    test('a deletion after a download that stored the song under a new name removes that copy too', async () => {
+      service = await startService(SONGS, { [mediaPath('song-1.mp3')]: { body: 'the song' } });
+      const r = await open(service.base);
+      const stale = byAudio(r.songs, 'song-1.mp3');
+      fs.writeFileSync(join(folder.path, 'old.mp3'), 'from the old layout');
+      await r.db.execute('REPLACE INTO user_downloads (song_id, path) VALUES (?, ?)', [
+        1,
+        '/data/user/0/app/databases/old.mp3',
+      ]);
+      const fresh = byAudio(await r.store.get_all_songs(), 'song-1.mp3');
+      await Promise.all([r.store.download_song(stale), r.store.delete_song(fresh)]);
+      expect(await r.rows()).toEqual([]);
+      expect(copies()).toEqual([]);
+    });
+
+    test('a download asked for while a deletion runs comes after it and is kept', async () => {
+      service = await startService(SONGS, { [mediaPath('song-1.mp3')]: { body: 'the song' } });
+      const r = await open(service.base);
+      const song = byAudio(r.songs, 'song-1.mp3');
+      await r.store.download_song(song);
+      const removing = r.store.delete_song(song);
+      const again = r.store.download_song(song);
+      await Promise.all([removing, again]);
+      expect(song.download_path).toBe('song-1.mp3');
+      expect(await r.rows()).toEqual([{ song_id: 1, path: 'song-1.mp3' }]);
+      expect(copies()).toEqual(['song-1.mp3']);
+    });
+  });
 
   test('the name is kept as the server spells it, escapes included, and plays back', async () => {
     service = await startService(songs({ 1: 'dir/caf%C3%A9 1.mp3' }), {

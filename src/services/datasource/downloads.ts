@@ -1,29 +1,77 @@
-// Offline copies of songs' audio files: one song, the whole catalogue with progress reports,
-// the check that everything is stored, and deleting one or all copies.
+// Offline copies of songs' audio files: one song, the whole catalogue with progress and failure
+// reports, the check that everything is stored, and deleting one or all copies.
 import { DownloadedSong } from '../../models/downloaded_song';
 import { fileUri, PATH_SEPARATOR, type Song } from '../../models/song';
 import {
   LocalFileUriError,
   PARTIAL_FILE_PREFIX,
+  StorageFullError,
   type LocalFiles,
 } from '../../platform/files/contract';
-import { HttpStatusError } from '../../platform/http';
+import {
+  HttpRequestError,
+  HttpStalledError,
+  HttpStatusError,
+  type HttpResponse,
+} from '../../platform/http';
 import type { Database } from '../../platform/sqlite/contract';
 import type { StoreInternals } from './datasource';
 import { DATABASE_FILE } from './schema';
 
 export type ProgressReport = (fraction: number) => void;
 
-/** Downloads under way. */
+/** Why a song could not be stored, in the terms the download-all summary speaks of. */
+export type FailureCause =
+  /** The device, or the storage the browser grants, has no room for the file. */
+  | 'no-space'
+  /** The media server has no such file (404 or 410). */
+  | 'missing'
+  /** The answer was no audio file: empty, or a web page or other document. */
+  | 'not-audio'
+  /** The request failed: offline, refused, cut short. */
+  | 'no-connection'
+  /** The transfer stopped sending. */
+  | 'stalled'
+  /** The media server answered with another status. */
+  | 'server'
+  /** The media server's name for the file cannot be a file here. */
+  | 'file-name'
+  | 'other';
+
+export interface FailedSong {
+  readonly song: Song;
+  readonly cause: FailureCause;
+  readonly error: unknown;
+}
+
+/** Told of each song that a bulk download leaves behind, before the progress report for it. */
+export type FailureReport = (failure: FailedSong) => void;
+
+/** Downloads and deletions under way. */
 export interface DownloadRuns {
-  /** Each song's run, resolving to the file name it recorded; later callers join it. */
+  /** Each song's download, resolving to the file name it recorded; later callers join it. */
   readonly bySong: Map<number, Promise<string>>;
   /** The local files being written (by fileKey), and the song each one is for. */
   readonly byFile: Map<string, number>;
+  /**
+   * The end of each song's line of downloads and deletions, which run one at a time in the
+   * order asked: a deletion alongside a download could leave a row whose file is gone.
+   */
+  readonly turns: Map<number, Promise<void>>;
+  /** The indexes of recorded copies in use; every change this module makes reaches them. */
+  readonly indexes: Set<CopyIndex>;
 }
 
-/** The time limit of one download, body included: audio files are large and phone links slow. */
-export const DOWNLOAD_TIMEOUT_MS = 10 * 60_000;
+export function createDownloadRuns(): DownloadRuns {
+  return { bySong: new Map(), byFile: new Map(), turns: new Map(), indexes: new Set() };
+}
+
+/**
+ * A download fails once this long passes without a byte arriving, so that the listener hears of
+ * it and can try again. There is no limit on the whole transfer: a large file on a slow link
+ * may take as long as it keeps coming.
+ */
+export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 
 /** The media server's name for a song's file could not be a file in the databases folder. */
 export class UnsafeFileNameError extends Error {
@@ -40,10 +88,42 @@ export class UnsafeFileNameError extends Error {
   }
 }
 
+/** A successful answer whose body is no audio file; the previous copy stays. */
+export class NotAudioError extends Error {
+  override name = 'NotAudioError';
+  constructor(
+    readonly url: string,
+    reason: string,
+  ) {
+    super(`GET ${url} gave no audio: ${reason}`);
+  }
+}
+
+export function failureCause(error: unknown): FailureCause {
+  if (error instanceof StorageFullError) return 'no-space';
+  if (error instanceof NotAudioError) return 'not-audio';
+  if (error instanceof UnsafeFileNameError) return 'file-name';
+  if (error instanceof HttpStalledError) return 'stalled';
+  if (error instanceof HttpRequestError) return 'no-connection';
+  if (error instanceof HttpStatusError) {
+    return error.status === 404 || error.status === 410 ? 'missing' : 'server';
+  }
+  return 'other';
+}
+
+/**
+ * What two paths must differ in to be two files wherever the folder lives: some file systems
+ * ignore case and Unicode normalisation.
+ */
+function fileKey(file: string): string {
+  return file.normalize('NFC').toLowerCase();
+}
+
 /** The database and its side files share the folder with the copies. */
-const DATABASE_NAMES = new Set(
-  ['', '-journal', '-wal', '-shm'].map((suffix) => DATABASE_FILE + suffix),
+const DATABASE_KEYS = new Set(
+  ['', '-journal', '-wal', '-shm'].map((suffix) => fileKey(DATABASE_FILE + suffix)),
 );
+const PARTIAL_KEY = fileKey(PARTIAL_FILE_PREFIX);
 
 /**
  * The local file name: the last piece of the song's remote address, taken as it is (not
@@ -69,12 +149,9 @@ function remoteFileName(song: Song): string {
   return name;
 }
 
-/**
- * What two paths must differ in to be two files wherever the folder lives: some file systems
- * ignore case and Unicode normalisation.
- */
-function fileKey(file: string): string {
-  return file.normalize('NFC').toLowerCase();
+/** Songs without audio have nothing to store: downloads and the completeness check skip them. */
+function hasAudio(song: Song): boolean {
+  return song.audio_url !== null;
 }
 
 function localFile(store: StoreInternals, name: string): string {
@@ -86,23 +163,107 @@ async function recordedCopies(store: StoreInternals, db: Database): Promise<Down
   return rows.map((row) => DownloadedSong.fromRow(row, store.databasesPath));
 }
 
+/**
+ * The local files that user_downloads names, by song and by file key: read once, then kept in
+ * step by this module's own writes, so that choosing a name costs as little for the last song of
+ * a bulk download as for the first.
+ */
+export class CopyIndex {
+  private readonly bySong = new Map<number, { readonly file: string; readonly key: string }>();
+  private readonly byKey = new Map<string, Set<number>>();
+  /** Changes made while the table was being read, replayed over what the read found. */
+  private early: [number, string | null][] | null = [];
+
+  fill(copies: readonly DownloadedSong[]): void {
+    for (const copy of copies) this.put(copy.song_id, copy.localAudioFile);
+    for (const [songId, file] of this.early ?? []) this.put(songId, file);
+    this.early = null;
+  }
+
+  /** The song's row now names `file`, or (null) is gone. */
+  note(songId: number, file: string | null): void {
+    if (this.early === null) this.put(songId, file);
+    else this.early.push([songId, file]);
+  }
+
+  fileOf(songId: number): string | null {
+    return this.bySong.get(songId)?.file ?? null;
+  }
+
+  /** Whether a song other than `songId` is recorded with the file. */
+  heldByOther(key: string, songId: number): boolean {
+    const songs = this.byKey.get(key);
+    return songs !== undefined && (songs.size > 1 || !songs.has(songId));
+  }
+
+  private put(songId: number, file: string | null): void {
+    const old = this.bySong.get(songId);
+    if (old !== undefined) {
+      const songs = this.byKey.get(old.key);
+      songs?.delete(songId);
+      if (songs?.size === 0) this.byKey.delete(old.key);
+      this.bySong.delete(songId);
+    }
+    if (file === null) return;
+    const key = fileKey(file);
+    this.bySong.set(songId, { file, key });
+    const songs = this.byKey.get(key);
+    if (songs === undefined) this.byKey.set(key, new Set([songId]));
+    else songs.add(songId);
+  }
+}
+
+/** An index over user_downloads that follows this module's changes until it is closed. */
+async function openIndex(store: StoreInternals, db: Database): Promise<CopyIndex> {
+  const index = new CopyIndex();
+  const { indexes } = store.downloadRuns;
+  indexes.add(index);
+  try {
+    index.fill(await recordedCopies(store, db));
+  } catch (error) {
+    indexes.delete(index);
+    throw error;
+  }
+  return index;
+}
+
+function closeIndex(store: StoreInternals, index: CopyIndex): void {
+  store.downloadRuns.indexes.delete(index);
+}
+
+/** Called once a change of the song's row has been made (or, for deletes, issued). */
+function noteCopy(store: StoreInternals, songId: number, file: string | null): void {
+  for (const index of store.downloadRuns.indexes) index.note(songId, file);
+}
+
 /** Whether any song other than `songId` has the file, recorded or being written. */
-async function usedByOthers(
+function usedByOthers(
   store: StoreInternals,
-  db: Database,
+  index: CopyIndex,
   file: string,
   songId: number,
-): Promise<boolean> {
+): boolean {
   const key = fileKey(file);
   const writer = store.downloadRuns.byFile.get(key);
-  if (writer !== undefined && writer !== songId) return true;
-  const copies = await recordedCopies(store, db);
-  return copies.some(
-    (copy) =>
-      copy.song_id !== songId &&
-      copy.localAudioFile !== null &&
-      fileKey(copy.localAudioFile) === key,
+  return (writer !== undefined && writer !== songId) || index.heldByOther(key, songId);
+}
+
+/**
+ * Runs `task` once every download and deletion of the song asked for before has ended, and
+ * before any asked for later.
+ */
+function inTurn<T>(store: StoreInternals, songId: number, task: () => Promise<T>): Promise<T> {
+  const { turns } = store.downloadRuns;
+  const run = (turns.get(songId) ?? Promise.resolve()).then(task);
+  const end = run.then(
+    () => undefined,
+    () => undefined,
   );
+  turns.set(songId, end);
+  void end.then(() => {
+    if (turns.get(songId) === end) turns.delete(songId);
+  });
+  return run;
 }
 
 interface Target {
@@ -114,47 +275,66 @@ interface Target {
   readonly previous: string | null;
 }
 
-/**
- * Picks the song's local file and claims it in `byFile` for the run. Songs whose remote
- * names are the same get separate files: the remote name goes to the first, the others are
- * stored as "<song_id>-<name>" (then "<song_id>-2-<name>" …). A song keeps the file it has when
- * that is still one of its choices, so a repeated download replaces its own copy.
- */
-async function claimTarget(
+/** The song's choices of name in order: "<name>", "<song_id>-<name>", "<song_id>-2-<name>" … */
+function choiceName(songId: number, remoteName: string, n: number): string {
+  if (n === 0) return remoteName;
+  if (n === 1) return `${songId}-${remoteName}`;
+  return `${songId}-${n}-${remoteName}`;
+}
+
+/** Which of the song's choices its recorded file is, if it is one. */
+function ownChoice(
   store: StoreInternals,
-  db: Database,
+  previous: string,
+  songId: number,
+  remoteName: string,
+): string | null {
+  const folder = store.databasesPath + PATH_SEPARATOR;
+  if (!previous.startsWith(folder)) return null;
+  const stored = previous.slice(folder.length);
+  const candidates = [choiceName(songId, remoteName, 0), choiceName(songId, remoteName, 1)];
+  // Digits and hyphens are the same in every case and normal form, so the number reads as is.
+  const numbered = /^(\d+)-([1-9]\d*)-/.exec(stored);
+  if (numbered?.[1] === String(songId) && numbered[2] !== undefined && numbered[2] !== '1') {
+    candidates.push(`${songId}-${numbered[2]}-${remoteName}`);
+  }
+  const key = fileKey(previous);
+  return candidates.find((name) => fileKey(localFile(store, name)) === key) ?? null;
+}
+
+/**
+ * Picks the song's local file and claims it in `byFile` for the run. Songs whose remote names
+ * are the same get separate files: the remote name goes to the first, the others are stored as
+ * "<song_id>-<name>" (then "<song_id>-2-<name>" …). A song keeps the file it has when that is
+ * still one of its choices, so a repeated download replaces its own copy. Nothing here awaits,
+ * so two runs never pick the same free file.
+ */
+function claimTarget(
+  store: StoreInternals,
+  index: CopyIndex,
   song: Song,
   remoteName: string,
-): Promise<Target> {
-  const copies = await recordedCopies(store, db);
-  // From here to the claim nothing is awaited, so two runs never pick the same free file.
-  const taken = new Set<string>();
-  let previous: string | null = null;
-  for (const copy of copies) {
-    const file = copy.localAudioFile;
-    if (file === null) continue;
-    if (copy.song_id === song.song_id) previous = file;
-    else taken.add(fileKey(file));
-  }
-  for (const [key, songId] of store.downloadRuns.byFile) {
-    if (songId !== song.song_id) taken.add(key);
-  }
+): Target {
   const id = song.song_id;
-  const names = [remoteName, `${id}-${remoteName}`];
-  // Each taken file rules out at most one choice, so one of these is free.
-  for (let n = 2; names.length < taken.size + 2; n += 1) names.push(`${id}-${n}-${remoteName}`);
-  const free = names.filter(
-    (name) =>
-      !DATABASE_NAMES.has(name) &&
-      !name.startsWith(PARTIAL_FILE_PREFIX) &&
-      !taken.has(fileKey(localFile(store, name))),
-  );
-  const own = previous === null ? undefined : fileKey(previous);
-  const name =
-    free.find((candidate) => fileKey(localFile(store, candidate)) === own) ?? free[0] ?? '';
+  const writers = store.downloadRuns.byFile;
+  const free = (name: string) => {
+    const nameKey = fileKey(name);
+    if (DATABASE_KEYS.has(nameKey) || nameKey.startsWith(PARTIAL_KEY)) return false;
+    const key = fileKey(localFile(store, name));
+    const writer = writers.get(key);
+    return (writer === undefined || writer === id) && !index.heldByOther(key, id);
+  };
+  const previous = index.fileOf(id);
+  const own = previous === null ? null : ownChoice(store, previous, id, remoteName);
+  let name = own !== null && free(own) ? own : null;
+  // Each taken file rules out at most one choice, so this ends.
+  for (let n = 0; name === null; n += 1) {
+    const candidate = choiceName(id, remoteName, n);
+    if (free(candidate)) name = candidate;
+  }
   const file = localFile(store, name);
   const key = fileKey(file);
-  store.downloadRuns.byFile.set(key, id);
+  writers.set(key, id);
   return { name, file, key, previous };
 }
 
@@ -168,60 +348,103 @@ async function fileExists(files: LocalFiles, uri: string): Promise<boolean> {
   }
 }
 
+/** Audio types, and the generic binary ones that static hosts give files they do not know. */
+const AUDIO_CONTAINERS = new Set(['application/ogg']);
+const GENERIC_BINARY = new Set(['application/octet-stream', 'binary/octet-stream']);
+
+/** Refuses an answer that is not the audio file: a failed status, an empty body, a web page. */
+function checkAudio(source: string, response: HttpResponse): void {
+  if (response.status < 200 || response.status > 299) {
+    throw new HttpStatusError(source, response.status);
+  }
+  if (response.body.byteLength === 0) throw new NotAudioError(source, 'the body is empty');
+  const contentType = response.headers['content-type'];
+  // No type at all says nothing either way.
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type === '' || type.startsWith('audio/')) return;
+  if (AUDIO_CONTAINERS.has(type) || GENERIC_BINARY.has(type)) return;
+  throw new NotAudioError(source, `it was sent as ${type}`);
+}
+
 /**
- * One download: the body is held in full, written beside the target and moved over it, and only
- * then recorded; whatever fails before leaves the previous copy and its row as they were.
+ * One download: the body is held in full, checked to be audio, written beside the target and
+ * moved over it, and only then recorded; whatever fails before leaves the previous copy and its
+ * row as they were. `shared` is the index of a bulk download; a single one reads its own.
  */
-async function runDownload(store: StoreInternals, song: Song): Promise<string> {
+async function runDownload(
+  store: StoreInternals,
+  song: Song,
+  shared: CopyIndex | undefined,
+): Promise<string> {
   const { files, log } = store.platform;
   const source = song.remoteAudioUrl;
   const remoteName = remoteFileName(song);
-  const answer = store.platform.createHttpClient().get(source, { timeoutMs: DOWNLOAD_TIMEOUT_MS });
+  const answer = store.platform.createHttpClient().get(source, {
+    timeoutMs: Infinity,
+    idleTimeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS,
+  });
   // Awaited below; until then a failure must not count as unhandled.
   answer.catch(() => undefined);
   const db = await store.database;
-  const target = await claimTarget(store, db, song, remoteName);
+  const index = shared ?? (await openIndex(store, db));
   try {
-    const response = await answer;
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpStatusError(source, response.status);
-    }
-    const uri = fileUri(target.file);
-    await files.writeFile(uri, response.body);
-    const replacesOwn = target.previous !== null && fileKey(target.previous) === target.key;
+    const target = claimTarget(store, index, song, remoteName);
     try {
-      await db.execute('REPLACE INTO user_downloads (song_id, path) VALUES (?, ?)', [
-        song.song_id,
-        target.name,
-      ]);
-    } catch (error) {
-      // A file that no row names would only take room.
-      if (!replacesOwn) await files.delete(uri).catch(() => undefined);
-      throw error;
-    }
-    if (target.previous !== null && !replacesOwn) {
-      // The song was recorded under another name: that copy goes, unless another song has it.
-      const old = target.previous;
-      if (!(await usedByOthers(store, db, old, song.song_id))) {
-        await files.delete(fileUri(old)).catch((error: unknown) => {
-          log.debug(`Old copy not deleted: ${String(error)}`);
-        });
+      const response = await answer;
+      checkAudio(source, response);
+      const uri = fileUri(target.file);
+      await files.writeFile(uri, response.body);
+      const replacesOwn = target.previous !== null && fileKey(target.previous) === target.key;
+      try {
+        await db.execute('REPLACE INTO user_downloads (song_id, path) VALUES (?, ?)', [
+          song.song_id,
+          target.name,
+        ]);
+      } catch (error) {
+        // A file that no row names would only take room.
+        if (!replacesOwn) await files.delete(uri).catch(() => undefined);
+        throw error;
       }
+      noteCopy(store, song.song_id, target.file);
+      if (target.previous !== null && !replacesOwn) {
+        // The song was recorded under another name: that copy goes, unless another song has it.
+        const old = target.previous;
+        if (!usedByOthers(store, index, old, song.song_id)) {
+          await files.delete(fileUri(old)).catch((error: unknown) => {
+            log.debug(`Old copy not deleted: ${String(error)}`);
+          });
+        }
+      }
+      return target.name;
+    } finally {
+      store.downloadRuns.byFile.delete(target.key);
     }
-    return target.name;
   } finally {
-    store.downloadRuns.byFile.delete(target.key);
+    if (shared === undefined) closeIndex(store, index);
   }
 }
 
-export async function download_song(store: StoreInternals, song: Song): Promise<void> {
+/** The song's download under way, joined, or a new one after the song's earlier operations. */
+function downloadInTurn(
+  store: StoreInternals,
+  song: Song,
+  shared: CopyIndex | undefined,
+): Promise<string> {
   const runs = store.downloadRuns.bySong;
-  let run = runs.get(song.song_id);
-  if (run === undefined) {
-    run = runDownload(store, song).finally(() => runs.delete(song.song_id));
-    runs.set(song.song_id, run);
-  }
-  song.download_path = await run;
+  const id = song.song_id;
+  const joined = runs.get(id);
+  if (joined !== undefined) return joined;
+  const run: Promise<string> = inTurn(store, id, () => runDownload(store, song, shared)).finally(
+    () => {
+      if (runs.get(id) === run) runs.delete(id);
+    },
+  );
+  runs.set(id, run);
+  return run;
+}
+
+export async function download_song(store: StoreInternals, song: Song): Promise<void> {
+  song.download_path = await downloadInTurn(store, song, undefined);
 }
 
 /** Read through a call: the flag is set from outside while the walk awaits its downloads. */
@@ -229,24 +452,44 @@ function stopRequested(store: StoreInternals): boolean {
   return store.stopDownloading;
 }
 
+/**
+ * Walks the songs that have audio, downloading each one without a copy. A song that fails is
+ * reported to `failed` and left behind, and the walk goes on; progress counts it as dealt with.
+ */
 export async function download_songs(
   store: StoreInternals,
   progress: ProgressReport,
+  failed: FailureReport = () => undefined,
 ): Promise<void> {
   store.stopDownloading = false;
-  const songs = await store.get_all_songs();
+  const songs = (await store.get_all_songs()).filter(hasAudio);
   const n = songs.length;
-  let i = 0;
-  for (const song of songs) {
-    i += 1;
-    if (song.download_path === null) {
-      // Read here only: a download under way is finished and reported before the walk stops.
-      if (stopRequested(store)) return;
-      await download_song(store, song);
-      progress(i / n);
-    } else if (i === n) {
-      progress(i / n);
+  if (n === 0) return;
+  const db = await store.database;
+  const index = await openIndex(store, db);
+  try {
+    let i = 0;
+    for (const song of songs) {
+      i += 1;
+      if (song.download_path === null) {
+        // Read here only: a download under way is finished and reported before the walk stops.
+        if (stopRequested(store)) return;
+        try {
+          song.download_path = await downloadInTurn(store, song, index);
+        } catch (error) {
+          const cause = failureCause(error);
+          store.platform.log.debug(
+            `Song ${song.song_id} not downloaded (${cause}): ${String(error)}`,
+          );
+          failed({ song, cause, error });
+        }
+        progress(i / n);
+      } else if (i === n) {
+        progress(i / n);
+      }
     }
+  } finally {
+    closeIndex(store, index);
   }
 }
 
@@ -257,7 +500,7 @@ export async function checkDownloadedSongs(
   // The stop flag is left as it is: the settings page checks again as soon as the download
   // dialog closes, also when Cancel closed it, and lowering the flag then would let the run it
   // had just stopped carry on.
-  const songs = await store.get_all_songs();
+  const songs = (await store.get_all_songs()).filter(hasAudio);
   const n = songs.length;
   let count = 0;
   for (const song of songs) {
@@ -267,42 +510,85 @@ export async function checkDownloadedSongs(
   }
 }
 
+async function currentCopy(
+  store: StoreInternals,
+  db: Database,
+  songId: number,
+): Promise<DownloadedSong | null> {
+  const [row] = await db.rawQuery('SELECT song_id, path FROM user_downloads WHERE song_id = ?', [
+    songId,
+  ]);
+  return row === undefined ? null : DownloadedSong.fromRow(row, store.databasesPath);
+}
+
 export async function delete_song(store: StoreInternals, song: Song): Promise<void> {
   const file = song.localAudioFile;
   song.download_path = null;
-  const db = await store.database;
-  await db.execute('DELETE FROM user_downloads WHERE song_id = ?', [song.song_id]);
-  if (file === null) throw new Error(`Song ${song.song_id} has no download path`);
-  const { files, log } = store.platform;
-  const uri = fileUri(file);
-  // Copies carried over from the old layout may share one file between songs.
-  if (await usedByOthers(store, db, file, song.song_id)) {
-    log.debug(`File kept for another song: ${uri}`);
-    return;
-  }
-  if (await fileExists(files, uri)) {
-    await files.delete(uri);
-    log.debug('File does exist');
-  } else {
-    log.debug("File doesn't exist! " + uri);
-  }
+  // In turn from the call on, so that a download asked for after this comes after it.
+  await inTurn(store, song.song_id, async () => {
+    const db = await store.database;
+    // A download that ended while this waited may have recorded the song under another name.
+    const recorded = (await currentCopy(store, db, song.song_id))?.localAudioFile ?? null;
+    await db.execute('DELETE FROM user_downloads WHERE song_id = ?', [song.song_id]);
+    noteCopy(store, song.song_id, null);
+    if (file === null) throw new Error(`Song ${song.song_id} has no download path`);
+    const { files, log } = store.platform;
+    const index = new CopyIndex();
+    index.fill(await recordedCopies(store, db));
+    if (recorded !== null && fileKey(recorded) !== fileKey(file)) {
+      if (!usedByOthers(store, index, recorded, song.song_id)) {
+        await files.delete(fileUri(recorded)).catch((error: unknown) => {
+          if (!(error instanceof LocalFileUriError)) throw error;
+        });
+      }
+    }
+    const uri = fileUri(file);
+    // Copies carried over from the old layout may share one file between songs.
+    if (usedByOthers(store, index, file, song.song_id)) {
+      log.debug(`File kept for another song: ${uri}`);
+      return;
+    }
+    if (await fileExists(files, uri)) {
+      await files.delete(uri);
+      log.debug('File does exist');
+    } else {
+      log.debug("File doesn't exist! " + uri);
+    }
+  });
 }
 
 export async function clear_downloaded_data(store: StoreInternals): Promise<void> {
   const db = await store.database;
   const { files } = store.platform;
-  for (const copy of await recordedCopies(store, db)) {
-    const file = copy.localAudioFile;
-    // Not waited for, and its failure not observed: the row goes whatever happens to the file.
-    db.execute('DELETE FROM user_downloads WHERE song_id = ?', [copy.song_id]).catch(
-      () => undefined,
-    );
-    if (file === null) continue;
-    // Deleting resolves when nothing is there; a URI that names no local file has nothing there.
-    try {
-      await files.delete(fileUri(file));
-    } catch (error) {
-      if (!(error instanceof LocalFileUriError)) throw error;
-    }
+  const copies = await recordedCopies(store, db);
+  // A song with a download or deletion under way is cleared once that has ended, from its row as
+  // it is then; every other song from the row just read. Each takes its turn now, so a download
+  // asked for from here on comes after its clearing.
+  const busy = new Set(store.downloadRuns.turns.keys());
+  const work = new Map<number, DownloadedSong | undefined>();
+  for (const copy of copies) work.set(copy.song_id, busy.has(copy.song_id) ? undefined : copy);
+  for (const songId of busy) if (!work.has(songId)) work.set(songId, undefined);
+  let before: Promise<void> = Promise.resolve();
+  for (const [songId, read] of work) {
+    const after = before;
+    before = inTurn(store, songId, async () => {
+      // One song after the other; a failure leaves the later rows as they are.
+      await after;
+      const copy = read ?? (await currentCopy(store, db, songId));
+      // Not waited for, and its failure not observed: the row goes whatever happens to the file.
+      db.execute('DELETE FROM user_downloads WHERE song_id = ?', [songId]).catch(() => undefined);
+      noteCopy(store, songId, null);
+      const file = copy?.localAudioFile ?? null;
+      if (file === null) return;
+      // Deleting resolves when nothing is there; a URI that names no local file has nothing there.
+      try {
+        await files.delete(fileUri(file));
+      } catch (error) {
+        if (!(error instanceof LocalFileUriError)) throw error;
+      }
+    });
+    // Awaited by the next song's turn, or below; meanwhile a failure is not unhandled.
+    before.catch(() => undefined);
   }
+  await before;
 }

@@ -229,6 +229,63 @@ export class SongDetailsPage extends ListScreen {
   play(): Locator {
     return this.root.getByRole('button', { name: 'Play', exact: true });
   }
+
+  /** The scroller that holds the header, the lyrics and the rows. */
+  scroller(): Locator {
+    return this.root.locator('.song-header-scroller');
+  }
+
+  lyrics(): Locator {
+    return this.root.locator('.song-details-lyrics');
+  }
+
+  /** A row under the lyrics by its title ("Music Video", "Sheet Music", "Credits"). */
+  linkRow(title: string): Locator {
+    return this.root.getByRole('region', { name: title, exact: true });
+  }
+
+  /** The header's picture, the <img> inside the header's clipping frame. */
+  headerPicture(): Locator {
+    return this.root.getByTestId('header-picture');
+  }
+
+  /** The horizontal scale of the header picture's frame (1 when it is not zoomed). */
+  async pictureScale(): Promise<number> {
+    return this.root.locator('.song-header-picture').evaluate((frame) => {
+      const transform = getComputedStyle(frame).transform;
+      return transform === 'none' ? 1 : new DOMMatrixReadOnly(transform).a;
+    });
+  }
+
+  async scrollTop(): Promise<number> {
+    return this.scroller().evaluate((scroller) => scroller.scrollTop);
+  }
+
+  /** Scrolls the page to its end and waits a frame for the header to follow. */
+  async scrollToEnd(): Promise<void> {
+    await this.scroller().evaluate(async (scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+  }
+
+  /**
+   * How tall the body's content is down to the foot of the Credits row, and how much room the
+   * body is given at least (the scroller under the collapsed header).
+   */
+  async bodyRoom(): Promise<{ content: number; given: number }> {
+    return this.root.locator('.song-header-scroller').evaluate((scroller) => {
+      const body = scroller.querySelector('.song-header-body');
+      const bar = scroller.querySelector<HTMLElement>('.song-header-bar');
+      const rows = scroller.querySelectorAll('.link-row');
+      const last = rows[rows.length - 1];
+      if (!body || !bar || !last) throw new Error('the song page has no body rows');
+      return {
+        content: last.getBoundingClientRect().bottom - body.getBoundingClientRect().top,
+        given: scroller.clientHeight - bar.offsetHeight,
+      };
+    });
+  }
 }
 
 export class SettingsPage extends ListScreen {

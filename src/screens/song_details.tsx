@@ -245,6 +245,7 @@ function SongPage({ song }: { song: Song }) {
     <CollapsingHeaderPage
       title={song.title}
       pictureUrl={headerPictureUrl(song, store.defaultImageUrl)}
+      fallbackPictureUrl={store.defaultImageUrl}
       actions={actions}
     >
       <div className="song-details-lyrics">{song.lyrics}</div>

@@ -15,17 +15,18 @@ const RANGE = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
 
 /**
  * The header's picture, asked for with CORS first (a response the image cache can keep) and
- * once more without it; a picture that cannot be loaded leaves the primary colour showing.
+ * once more without it; one that cannot be loaded gives way to the default picture, and when
+ * that fails too the primary colour shows.
  */
-function HeaderPicture({ src }: { src: string }) {
-  const image = useImageFallback(src);
-  if (image.failed) return null;
+function HeaderPicture({ src, fallbackSrc }: { src: string; fallbackSrc: string }) {
+  const image = useImageFallback(src, fallbackSrc);
+  if (image.url === null) return null;
   return (
     <img
-      key={image.attempt}
+      key={image.key}
       className="song-header-image"
       data-testid="header-picture"
-      src={src}
+      src={image.url}
       alt=""
       decoding="async"
       crossOrigin={image.crossOrigin}
@@ -70,6 +71,8 @@ function useScrollLinkedHeader(
 export interface CollapsingHeaderPageProps {
   readonly title: string;
   readonly pictureUrl: string;
+  /** Shown instead when the picture cannot be loaded. */
+  readonly fallbackPictureUrl: string;
   /** The header's action buttons, in order. */
   readonly actions: ReactNode;
   /** The page body under the header. */
@@ -79,6 +82,7 @@ export interface CollapsingHeaderPageProps {
 export function CollapsingHeaderPage({
   title,
   pictureUrl,
+  fallbackPictureUrl,
   actions,
   children,
 }: CollapsingHeaderPageProps) {
@@ -90,7 +94,7 @@ export function CollapsingHeaderPage({
     <div className="song-header-scroller" ref={scroller}>
       <header className="song-header" ref={header}>
         <div className="song-header-picture">
-          <HeaderPicture src={pictureUrl} />
+          <HeaderPicture src={pictureUrl} fallbackSrc={fallbackPictureUrl} />
         </div>
         <h1 className="song-header-title">{title}</h1>
         <div className="song-header-bar">

@@ -38,6 +38,11 @@ class ListScreen {
     return details;
   }
 
+  /** The picture of a song's tile. */
+  tilePicture(title: string): Locator {
+    return this.tile(title).locator('.network-image img');
+  }
+
   async sing(title: string): Promise<void> {
     await this.tile(title).getByRole('button', { name: 'Sing' }).click();
   }
@@ -172,6 +177,11 @@ export class SongsPage extends ListScreen {
       .evaluateAll((rows) =>
         rows.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
       );
+  }
+
+  /** The picture of a browse row, by the row's name. */
+  browseRowPicture(tab: string, name: string): Locator {
+    return this.panel(tab).locator('.browse-row').filter({ hasText: name }).first().locator('img');
   }
 
   async openBrowseRow(tab: string, name: string): Promise<SongsListScreen> {

@@ -2,6 +2,7 @@
 // pulling it down beyond its top zooms the picture (and lets go again), and lyrics of one
 // enormous unbroken line still open and scroll.
 import { describe, expect, inject, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
 import { eventually, textOf } from './poll';
 import { unbrokenLyrics } from './fixtures/unbroken_lyrics';
 import { browserSession } from './session';
@@ -47,6 +48,116 @@ describe('the last row', () => {
       expect(row.y + row.height).toBeLessThanOrEqual(panel.y);
     },
   );
+});
+
+/** One finger on the touch screen, driven through the DevTools protocol. */
+class Finger {
+  private x = 0;
+  private y = 0;
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  async down(x: number, y: number): Promise<void> {
+    [this.x, this.y] = [x, y];
+    await this.send('touchStart');
+  }
+
+  /** Moves to `y` in steps of 10 px or so, as a finger's moves arrive. */
+  async moveTo(y: number): Promise<void> {
+    const from = this.y;
+    const steps = Math.max(1, Math.round(Math.abs(y - from) / 10));
+    for (let step = 1; step <= steps; step++) {
+      this.y = from + ((y - from) * step) / steps;
+      await this.send('touchMove');
+    }
+  }
+
+  async up(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  private async send(type: 'touchStart' | 'touchMove'): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: [{ x: this.x, y: this.y }],
+    });
+  }
+}
+
+/** Waits for the header to follow the last move. */
+function nextFrame(): Promise<unknown> {
+  return session.page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+describe('pulling down beyond the top', () => {
+  async function openDetails() {
+    const home = await start();
+    return home.openSong(titlesByRank()[0] ?? '');
+  }
+
+  test('zooms the picture with the finger, and it springs back when let go', async () => {
+    const details = await openDetails();
+    const finger = await Finger.of(session.page);
+    await finger.down(180, 300);
+    await finger.moveTo(380);
+    await nextFrame();
+    const halfway = await details.pictureScale();
+    await finger.moveTo(460);
+    await nextFrame();
+    const pulled = await details.pictureScale();
+    expect(halfway).toBeGreaterThan(1.1);
+    expect(pulled).toBeGreaterThan(halfway);
+    expect(await details.scrollTop()).toBe(0);
+
+    await finger.up();
+    const scales = await details.pictureScalesFor(700);
+    // On its way back: drawn at sizes between, not in one jump.
+    expect(scales.some((scale) => scale > 1.02 && scale < pulled - 0.02)).toBe(true);
+    expect(scales.at(-1)).toBe(1);
+  });
+
+  test('with reduced motion the picture returns at once', async () => {
+    await session.page.emulateMedia({ reducedMotion: 'reduce' });
+    const details = await openDetails();
+    const finger = await Finger.of(session.page);
+    await finger.down(180, 300);
+    await finger.moveTo(460);
+    await nextFrame();
+    expect(await details.pictureScale()).toBeGreaterThan(1.1);
+    await finger.up();
+    // From the first frame after the finger lifts.
+    expect(Math.max(...(await details.pictureScalesFor(300)))).toBe(1);
+  });
+
+  test('leaves scrolling alone: a swipe up scrolls, and so does a pull that turns back up', async () => {
+    const details = await openDetails();
+    const finger = await Finger.of(session.page);
+    await finger.down(180, 500);
+    await finger.moveTo(400);
+    await finger.up();
+    await eventually(() => details.scrollTop()).toBeGreaterThan(0);
+    expect(await details.pictureScale()).toBe(1);
+
+    // Back to the top, then a pull that changes its mind.
+    await details.scroller().evaluate((scroller) => {
+      scroller.scrollTop = 0;
+    });
+    await finger.down(180, 300);
+    await finger.moveTo(360);
+    await nextFrame();
+    expect(await details.pictureScale()).toBeGreaterThan(1);
+    await finger.moveTo(160);
+    await nextFrame();
+    expect(await details.scrollTop()).toBeGreaterThan(50);
+    expect(await details.pictureScale()).toBe(1);
+    await finger.up();
+  });
 });
 
 describe('lyrics of one enormous unbroken line', () => {

@@ -267,6 +267,25 @@ export class SongDetailsPage extends ListScreen {
     });
   }
 
+  /** The picture's scale at every frame for `ms` milliseconds from now. */
+  async pictureScalesFor(ms: number): Promise<number[]> {
+    return this.root.locator('.song-header-picture').evaluate(
+      (frame, duration) =>
+        new Promise<number[]>((resolve) => {
+          const scales: number[] = [];
+          const started = performance.now();
+          const sample = () => {
+            const transform = getComputedStyle(frame).transform;
+            scales.push(transform === 'none' ? 1 : new DOMMatrixReadOnly(transform).a);
+            if (performance.now() - started < duration) requestAnimationFrame(sample);
+            else resolve(scales);
+          };
+          requestAnimationFrame(sample);
+        }),
+      ms,
+    );
+  }
+
   async scrollTop(): Promise<number> {
     return this.scroller().evaluate((scroller) => scroller.scrollTop);
   }

@@ -191,6 +191,18 @@ describe('header', () => {
     expect(picture()).toBe(expected);
   });
 
+  test('a picture that cannot be loaded gives way to the default, and a failing default to none', async () => {
+    await showDetails({ song: song(1, 'Psalm 23', { image_url: 'https://img.example/song.png' }) });
+    // Each address is asked for with CORS and then without.
+    const failTwice = () => {
+      for (let i = 0; i < 2; i++) fireEvent.error(screen.getByTestId('header-picture'));
+    };
+    failTwice();
+    expect(picture()).toBe(FAKE_DEFAULT_IMAGE);
+    failTwice();
+    expect(screen.queryByTestId('header-picture')).toBeNull();
+  });
+
   test('the favourite heart: an absent flag is dimmed and the first press sets it', async () => {
     const shown = song(1, 'Psalm 23', { favorite: null });
     const setFavorite = vi.fn<CatalogueStore['setFavorite']>((s, value) => {

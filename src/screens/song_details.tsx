@@ -10,6 +10,7 @@ import { useStore } from '../app/store_provider';
 import { useUiPlatform } from '../app/ui_platform';
 import { PlayerWidget } from '../components/player/player';
 import { useStreamValue } from '../components/player/streams';
+import { BreakableText } from '../components/song_details/breakable_text';
 import { CollapsingHeaderPage } from '../components/song_details/collapsing_header';
 import {
   DeleteIcon,
@@ -250,9 +251,12 @@ function SongPage({ song }: { song: Song }) {
     <CollapsingHeaderPage
       title={song.title}
       pictureUrl={headerPictureUrl(song, store.defaultImageUrl)}
+      fallbackPictureUrl={store.defaultImageUrl}
       actions={actions}
     >
-      <div className="song-details-lyrics">{song.lyrics}</div>
+      <div className="song-details-lyrics">
+        <BreakableText text={song.lyrics} />
+      </div>
       <hr className="song-details-divider" />
       {videoUrl !== null && (
         <LinkRow

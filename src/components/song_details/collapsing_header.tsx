@@ -4,6 +4,7 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { usePage } from '../../app/navigator';
 import { BackIcon } from '../ui/icons';
+import { isIOS } from '../ui/platform';
 import { useImageFallback } from '../ui/network_image';
 import '../ui/icon_button.css';
 import './collapsing_header.css';
@@ -15,17 +16,18 @@ const RANGE = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
 
 /**
  * The header's picture, asked for with CORS first (a response the image cache can keep) and
- * once more without it; a picture that cannot be loaded leaves the primary colour showing.
+ * once more without it; one that cannot be loaded gives way to the default picture, and when
+ * that fails too the primary colour shows.
  */
-function HeaderPicture({ src }: { src: string }) {
-  const image = useImageFallback(src);
-  if (image.failed) return null;
+function HeaderPicture({ src, fallbackSrc }: { src: string; fallbackSrc: string }) {
+  const image = useImageFallback(src, fallbackSrc);
+  if (image.url === null) return null;
   return (
     <img
-      key={image.attempt}
+      key={image.key}
       className="song-header-image"
       data-testid="header-picture"
-      src={src}
+      src={image.url}
       alt=""
       decoding="async"
       crossOrigin={image.crossOrigin}
@@ -34,10 +36,23 @@ function HeaderPicture({ src }: { src: string }) {
   );
 }
 
+/** The share of the finger's travel that a pull beyond the top turns into the picture's growth. */
+const PULL_RESISTANCE = 0.5;
+
+/** On the header while a released pull springs back (the CSS animates --zoom back to 1 then). */
+const SETTLING = 'song-header-settling';
+
 /**
  * Publishes the scroll position to the header as custom properties, once per frame at most:
  * --collapse (0 expanded to 1 collapsed) and --zoom (above 1 while the page is pulled down
  * beyond its top). Only transforms and opacity read them, so scrolling never lays out the page.
+ *
+ * Pulling beyond the top shows in two ways. WebKit on iOS rubber-bands the scroller and reports
+ * it as a negative scrollTop, which is all it needs. Elsewhere (Chromium on Android) scrollTop
+ * stays at 0, so the touch itself is followed: while the content is at its top and the finger
+ * moves down past where it was then, the picture grows with it and the page takes that part of
+ * the gesture over (no glow, no pull-to-refresh); every other move is left to the browser's
+ * own scrolling. Letting go springs the picture back.
  */
 function useScrollLinkedHeader(
   scroller: RefObject<HTMLDivElement | null>,
@@ -47,21 +62,84 @@ function useScrollLinkedHeader(
     const scrolling = scroller.current;
     const head = header.current;
     if (!scrolling || !head) return;
+    const followTouches = !isIOS();
     let frame = 0;
+    /** How far the picture grows from the touch pull, in CSS pixels. */
+    let pull = 0;
+    /** Where the finger was when the content was last seen at its top; null: no pull now. */
+    let anchor: number | null = null;
+
     const apply = () => {
       frame = 0;
       const top = scrolling.scrollTop;
       const collapse = Math.min(Math.max(top / RANGE, 0), 1);
+      const stretch = Math.max(-top, pull, 0);
       head.style.setProperty('--collapse', collapse.toFixed(4));
-      head.style.setProperty('--zoom', (1 + Math.max(-top, 0) / EXPANDED_HEIGHT).toFixed(4));
+      head.style.setProperty('--zoom', (1 + stretch / EXPANDED_HEIGHT).toFixed(4));
     };
-    const onScroll = () => {
+    const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(apply);
     };
+    const setPull = (value: number) => {
+      if (value === pull) return;
+      pull = value;
+      schedule();
+    };
+    const release = () => {
+      anchor = null;
+      if (pull === 0) return;
+      head.classList.add(SETTLING);
+      setPull(0);
+    };
+
+    const onTouchStart = (event: TouchEvent) => {
+      head.classList.remove(SETTLING);
+      anchor = event.touches.length === 1 ? (event.touches[0]?.clientY ?? null) : null;
+      setPull(0);
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      if (anchor === null || touch === undefined) {
+        // A second finger (a pinch) ends the pull.
+        release();
+        return;
+      }
+      if (scrolling.scrollTop > 0) {
+        // Scrolling the content: a pull may begin where it reaches its top.
+        anchor = touch.clientY;
+        setPull(0);
+        return;
+      }
+      const travel = touch.clientY - anchor;
+      if (travel <= 0) {
+        setPull(0);
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      setPull(Math.min(travel * PULL_RESISTANCE, EXPANDED_HEIGHT));
+    };
+    const onSettled = (event: TransitionEvent) => {
+      if (event.propertyName === 'transform') head.classList.remove(SETTLING);
+    };
+
     apply();
-    scrolling.addEventListener('scroll', onScroll, { passive: true });
+    scrolling.addEventListener('scroll', schedule, { passive: true });
+    head.addEventListener('transitionend', onSettled);
+    if (followTouches) {
+      scrolling.addEventListener('touchstart', onTouchStart, { passive: true });
+      // Not passive: the only listener that may keep the browser from scrolling, and it does so
+      // only for a pull at the top.
+      scrolling.addEventListener('touchmove', onTouchMove, { passive: false });
+      scrolling.addEventListener('touchend', release, { passive: true });
+      scrolling.addEventListener('touchcancel', release, { passive: true });
+    }
     return () => {
-      scrolling.removeEventListener('scroll', onScroll);
+      scrolling.removeEventListener('scroll', schedule);
+      head.removeEventListener('transitionend', onSettled);
+      scrolling.removeEventListener('touchstart', onTouchStart);
+      scrolling.removeEventListener('touchmove', onTouchMove);
+      scrolling.removeEventListener('touchend', release);
+      scrolling.removeEventListener('touchcancel', release);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [scroller, header]);
@@ -70,6 +148,8 @@ function useScrollLinkedHeader(
 export interface CollapsingHeaderPageProps {
   readonly title: string;
   readonly pictureUrl: string;
+  /** Shown instead when the picture cannot be loaded. */
+  readonly fallbackPictureUrl: string;
   /** The header's action buttons, in order. */
   readonly actions: ReactNode;
   /** The page body under the header. */
@@ -79,6 +159,7 @@ export interface CollapsingHeaderPageProps {
 export function CollapsingHeaderPage({
   title,
   pictureUrl,
+  fallbackPictureUrl,
   actions,
   children,
 }: CollapsingHeaderPageProps) {
@@ -90,7 +171,7 @@ export function CollapsingHeaderPage({
     <div className="song-header-scroller" ref={scroller}>
       <header className="song-header" ref={header}>
         <div className="song-header-picture">
-          <HeaderPicture src={pictureUrl} />
+          <HeaderPicture src={pictureUrl} fallbackSrc={fallbackPictureUrl} />
         </div>
         <h1 className="song-header-title">{title}</h1>
         <div className="song-header-bar">

@@ -16,17 +16,23 @@ export interface LinkRowProps {
 export function LinkRow({ icon, title, subtitle, buttonText, onPress, spaceBelow }: LinkRowProps) {
   const titleId = useId();
   return (
-    <section className="link-row" aria-labelledby={titleId} style={{ marginBottom: spaceBelow }}>
-      <span className="link-row-icon">{icon}</span>
-      <div className="link-row-texts">
-        <h2 className="link-row-title" id={titleId}>
-          {title}
-        </h2>
-        <p className="link-row-subtitle">{subtitle}</p>
-      </div>
-      <button type="button" className="link-row-button" onClick={onPress}>
-        {buttonText}
-      </button>
-    </section>
+    <>
+      <section className="link-row" aria-labelledby={titleId}>
+        <span className="link-row-icon">{icon}</span>
+        <div className="link-row-texts">
+          <h2 className="link-row-title" id={titleId}>
+            {title}
+          </h2>
+          <p className="link-row-subtitle">{subtitle}</p>
+        </div>
+        <button type="button" className="link-row-button" onClick={onPress}>
+          {buttonText}
+        </button>
+      </section>
+      {/* The space is content, not a margin: the last row's margin would fold out through the
+          end of the page body and be lost inside the body's minimum height, leaving the row
+          under the bottom bar. */}
+      <div className="link-row-space" style={{ height: spaceBelow }} aria-hidden="true" />
+    </>
   );
 }

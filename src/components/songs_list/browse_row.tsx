@@ -14,6 +14,8 @@ import './browse_row.css';
 
 export interface BrowseRowProps {
   readonly picture: string;
+  /** The default picture shown when `picture` cannot be loaded. */
+  readonly fallbackPicture: string;
   readonly name: string;
   readonly secondLine?: string | null;
   readonly onOpen: () => void;
@@ -24,7 +26,7 @@ export function playlistSecondLine(name: string): string | null {
   return name === 'Encouraging Quotes' ? 'Inspiring Non-scripture' : null;
 }
 
-export function BrowseRow({ picture, name, secondLine, onOpen }: BrowseRowProps) {
+export function BrowseRow({ picture, fallbackPicture, name, secondLine, onOpen }: BrowseRowProps) {
   const nameId = useId();
   const lineId = useId();
   const hasLine = secondLine !== undefined && secondLine !== null;
@@ -37,7 +39,7 @@ export function BrowseRow({ picture, name, secondLine, onOpen }: BrowseRowProps)
         aria-describedby={hasLine ? lineId : undefined}
         onClick={onOpen}
       >
-        <NetworkImage src={picture} />
+        <NetworkImage src={picture} fallbackSrc={fallbackPicture} />
         <span className="browse-row-texts">
           <span className="browse-row-name" id={nameId}>
             {name}
@@ -63,6 +65,7 @@ export function BookRow({ book }: { book: Book }) {
   return (
     <BrowseRow
       picture={book.image_url ?? store.defaultImageUrl}
+      fallbackPicture={store.defaultImageUrl}
       name={book.title}
       onOpen={() => {
         screens.openSongsList(book.title, new SearchInfo(Type.BOOK_SONGS, book.book_id));
@@ -72,10 +75,12 @@ export function BookRow({ book }: { book: Book }) {
 }
 
 export function PlaylistRow({ playlist }: { playlist: Playlist }) {
+  const store = useStore();
   const screens = useScreens();
   return (
     <BrowseRow
       picture={playlist.imageUrl}
+      fallbackPicture={store.defaultImageUrl}
       name={playlist.name}
       secondLine={playlistSecondLine(playlist.name)}
       onOpen={() => {
@@ -94,6 +99,7 @@ export function PersonRow({ person }: { person: Person }) {
   return (
     <BrowseRow
       picture={person.image_url ?? store.defaultPersonImageUrl}
+      fallbackPicture={store.defaultPersonImageUrl}
       name={person.name}
       onOpen={() => {
         screens.openSongsList(person.name, new SearchInfo(Type.ARTIST_SONGS, person.person_id));

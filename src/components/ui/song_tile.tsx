@@ -35,7 +35,7 @@ export function SongTile({ song, songs, variant }: SongTileProps) {
           screens.openSongDetails(song, songs, false);
         }}
       >
-        <NetworkImage src={picture} />
+        <NetworkImage src={picture} fallbackSrc={store.defaultImageUrl} />
         <span className="song-tile-texts">
           <span className="song-tile-title" id={titleId}>
             {song.title}

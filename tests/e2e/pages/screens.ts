@@ -38,6 +38,11 @@ class ListScreen {
     return details;
   }
 
+  /** The picture of a song's tile. */
+  tilePicture(title: string): Locator {
+    return this.tile(title).locator('.network-image img');
+  }
+
   async sing(title: string): Promise<void> {
     await this.tile(title).getByRole('button', { name: 'Sing' }).click();
   }
@@ -174,6 +179,11 @@ export class SongsPage extends ListScreen {
       );
   }
 
+  /** The picture of a browse row, by the row's name. */
+  browseRowPicture(tab: string, name: string): Locator {
+    return this.panel(tab).locator('.browse-row').filter({ hasText: name }).first().locator('img');
+  }
+
   async openBrowseRow(tab: string, name: string): Promise<SongsListScreen> {
     await this.panel(tab)
       .locator('.browse-row')
@@ -228,6 +238,82 @@ export class SongDetailsPage extends ListScreen {
 
   play(): Locator {
     return this.root.getByRole('button', { name: 'Play', exact: true });
+  }
+
+  /** The scroller that holds the header, the lyrics and the rows. */
+  scroller(): Locator {
+    return this.root.locator('.song-header-scroller');
+  }
+
+  lyrics(): Locator {
+    return this.root.locator('.song-details-lyrics');
+  }
+
+  /** A row under the lyrics by its title ("Music Video", "Sheet Music", "Credits"). */
+  linkRow(title: string): Locator {
+    return this.root.getByRole('region', { name: title, exact: true });
+  }
+
+  /** The header's picture, the <img> inside the header's clipping frame. */
+  headerPicture(): Locator {
+    return this.root.getByTestId('header-picture');
+  }
+
+  /** The horizontal scale of the header picture's frame (1 when it is not zoomed). */
+  async pictureScale(): Promise<number> {
+    return this.root.locator('.song-header-picture').evaluate((frame) => {
+      const transform = getComputedStyle(frame).transform;
+      return transform === 'none' ? 1 : new DOMMatrixReadOnly(transform).a;
+    });
+  }
+
+  /** The picture's scale at every frame for `ms` milliseconds from now. */
+  async pictureScalesFor(ms: number): Promise<number[]> {
+    return this.root.locator('.song-header-picture').evaluate(
+      (frame, duration) =>
+        new Promise<number[]>((resolve) => {
+          const scales: number[] = [];
+          const started = performance.now();
+          const sample = () => {
+            const transform = getComputedStyle(frame).transform;
+            scales.push(transform === 'none' ? 1 : new DOMMatrixReadOnly(transform).a);
+            if (performance.now() - started < duration) requestAnimationFrame(sample);
+            else resolve(scales);
+          };
+          requestAnimationFrame(sample);
+        }),
+      ms,
+    );
+  }
+
+  async scrollTop(): Promise<number> {
+    return this.scroller().evaluate((scroller) => scroller.scrollTop);
+  }
+
+  /** Scrolls the page to its end and waits a frame for the header to follow. */
+  async scrollToEnd(): Promise<void> {
+    await this.scroller().evaluate(async (scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+  }
+
+  /**
+   * How tall the body's content is down to the foot of the Credits row, and how much room the
+   * body is given at least (the scroller under the collapsed header).
+   */
+  async bodyRoom(): Promise<{ content: number; given: number }> {
+    return this.root.locator('.song-header-scroller').evaluate((scroller) => {
+      const body = scroller.querySelector('.song-header-body');
+      const bar = scroller.querySelector<HTMLElement>('.song-header-bar');
+      const rows = scroller.querySelectorAll('.link-row');
+      const last = rows[rows.length - 1];
+      if (!body || !bar || !last) throw new Error('the song page has no body rows');
+      return {
+        content: last.getBoundingClientRect().bottom - body.getBoundingClientRect().top,
+        given: scroller.clientHeight - bar.offsetHeight,
+      };
+    });
   }
 }
 

@@ -5,12 +5,12 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-600.css';
 import '@fontsource/nunito/latin-700.css';
-import { AudioServiceProvider } from './app/audio_provider';
+import { AudioServiceProvider } from './context/audio';
 import { browserStorePlatform } from './app/browser_store_platform';
-import { MyApp } from './app/my_app';
+import { App } from './app/app';
 import { registerServiceWorker } from './app/service_worker';
 import { setStatusBarStyle } from './app/status_bar';
-import { UiPlatformProvider, type UiPlatform } from './app/ui_platform';
+import { UiPlatformProvider, type UiPlatform } from './context/ui_platform';
 import { createOpfsFiles } from './platform/files/browser';
 import { browserLauncher } from './platform/launcher';
 import { browserLog, debugSwitchOn } from './platform/log';
@@ -35,7 +35,7 @@ async function start(): Promise<void> {
   });
 
   const settings = Settings();
-  setStatusBarStyle(document, settings.main_color);
+  setStatusBarStyle(document, settings.mainColor);
   await settings.init();
 
   const audio = new CantavoAudio({
@@ -58,7 +58,7 @@ async function start(): Promise<void> {
     <StrictMode>
       <UiPlatformProvider platform={ui}>
         <AudioServiceProvider audio={audio}>
-          <MyApp settings={settings} audioReady={audioReady} />
+          <App settings={settings} audioReady={audioReady} />
         </AudioServiceProvider>
       </UiPlatformProvider>
     </StrictMode>,

@@ -1,6 +1,6 @@
 // The app's screen openers over the navigator.
 import { useMemo, type ReactNode } from 'react';
-import { SongsListPage } from '../components/songs_list/songs_list_page';
+import { SongsListPage } from '../screens/songs_list';
 import { AboutScreen } from '../screens/about';
 import { ContactScreen } from '../screens/contact';
 import { HomeScreen } from '../screens/home';
@@ -10,7 +10,7 @@ import { SongDetailsScreen } from '../screens/song_details';
 import { SongsScreen } from '../screens/songs';
 import { SongsSearchScreen } from '../screens/songs_search';
 import { NavigatorPages, useNavigator } from './navigator';
-import { ScreenOpenersContext, type ScreenOpeners } from './screens';
+import { ScreenOpenersContext, type ScreenOpeners } from '../context/screens';
 
 export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
   const navigator = useNavigator();

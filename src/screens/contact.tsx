@@ -2,9 +2,9 @@
 // application; the program sends nothing itself. The name is asked for but stays out of the
 // message.
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
-import { useUiPlatform } from '../app/ui_platform';
+import { useUiPlatform } from '../context/ui_platform';
 import { useShowMessage } from '../components/ui/message_bar';
-import { Scaffold } from '../components/ui/scaffold';
+import { PageFrame } from '../components/ui/page_frame';
 import { TitleBar } from '../components/ui/title_bar';
 import { deployment } from '../config';
 import type { MailMessage } from '../platform/mail';
@@ -22,7 +22,7 @@ const MAX_BODY_LINES = 99;
  * than one line allowed it is a text area that grows with its text from `minLines` to
  * `maxLines` lines and scrolls beyond that.
  */
-export function get_forum(
+export function LabelledField(
   label: string,
   hint: string,
   onEdit: (text: string) => void,
@@ -88,9 +88,9 @@ function ForumField({ label, hint, onEdit, maxLines, minLines }: ForumFieldProps
 
 export function ContactScreen() {
   return (
-    <Scaffold label="Contact" titleBar={<TitleBar title="Contact" />} scrollBody>
+    <PageFrame label="Contact" titleBar={<TitleBar title="Contact" />} scrollBody>
       <ContactForm />
-    </Scaffold>
+    </PageFrame>
   );
 }
 
@@ -134,9 +134,9 @@ function ContactForm() {
 
   return (
     <>
-      {get_forum('Your Name', 'John Doe', setName)}
-      {get_forum('Message Subject', 'Can you Add Psalms 1:3..', setSubject)}
-      {get_forum(
+      {LabelledField('Your Name', 'John Doe', setName)}
+      {LabelledField('Message Subject', 'Can you Add Psalms 1:3..', setSubject)}
+      {LabelledField(
         'Message Body',
         'I would love to have Psalms 1:3 set to music...',
         setBody,

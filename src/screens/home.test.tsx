@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { CatalogueStore } from '../app/store_provider';
+import type { CatalogueStore } from '../context/store';
 import { donationPageUrl } from '../components/controls/controls';
 import { Person } from '../models/person';
 import { Song } from '../models/song';
 import { memoryPreferences, type Preferences } from '../platform/preferences';
-import { RATING_KEYS } from '../platform/rating';
-import { OrderBy, SortBy, Type } from '../services/datasource/song_queries';
+import { RATING_KEYS } from '../services/rating_prompt';
+import { OrderBy, SortBy, SongListKind } from '../services/datasource/song_queries';
 import { deferred } from '../test_support/deferred';
 import { fakeStore } from '../test_support/fake_store';
 import {
@@ -30,7 +30,7 @@ const DAY = 24 * 60 * 60 * 1000;
 
 function song(id: number, title: string, author: string | null = null): Song {
   return testSong(id, title, {
-    audio_url: `song${id}.mp3`,
+    audioPath: `song${id}.mp3`,
     songsMediaUrl: 'https://media.example/',
     author: author === null ? null : new Person(id, author, null),
   });
@@ -45,11 +45,11 @@ const SONGS = [
   song(6, 'Proverbs 3:5'),
 ];
 
-type Query = CatalogueStore['get_all_songs'];
+type Query = CatalogueStore['getAllSongs'];
 
 /** What one list query asked for, copied when it was asked (the screen changes it in place). */
 interface Asked {
-  type: Type | undefined;
+  type: SongListKind | undefined;
   sortBy: SortBy | undefined;
   orderBy: OrderBy | undefined;
   limit: number | undefined;
@@ -64,14 +64,14 @@ async function settle() {
 async function renderHome(
   options: Omit<HarnessOptions, 'store'> & {
     query?: Query;
-    check_connection?: CatalogueStore['check_connection'];
+    checkConnection?: CatalogueStore['checkConnection'];
   } = {},
 ) {
   const asked: Asked[] = [];
   const query = options.query ?? (() => Promise.resolve(SONGS));
-  const get_all_songs = vi.fn<Query>((args) => {
+  const getAllSongs = vi.fn<Query>((args) => {
     asked.push({
-      type: args?.info?.type,
+      type: args?.info?.kind,
       sortBy: args?.sort?.sortBy,
       orderBy: args?.sort?.orderBy,
       limit: args?.sort?.limit,
@@ -79,12 +79,12 @@ async function renderHome(
     return query(args);
   });
   const store = fakeStore({
-    get_all_songs,
-    ...(options.check_connection ? { check_connection: options.check_connection } : {}),
+    getAllSongs,
+    ...(options.checkConnection ? { checkConnection: options.checkConnection } : {}),
   });
   const harness = renderScreen(<HomeScreen />, { now: () => NOW, ...options, store });
   await settle();
-  return { ...harness, get_all_songs, asked };
+  return { ...harness, getAllSongs, asked };
 }
 
 const press = async (name: string) => {
@@ -104,12 +104,14 @@ describe('home list', () => {
     expect(screen.getAllByText('Unknown')).toHaveLength(3);
     // Not a virtual list: every row is built, and the page (not the list) scrolls.
     expect(document.querySelector('.virtual-list')).toBeNull();
-    expect(screen.getByRole('main', { name: 'Home' }).className).toContain('scaffold-body-scroll');
+    expect(screen.getByRole('main', { name: 'Home' }).className).toContain(
+      'page-frame-body-scroll',
+    );
   });
 
   test('a failed query shows its error; "Top Songs" queries again', async () => {
     let fail = true;
-    const { get_all_songs } = await renderHome({
+    const { getAllSongs } = await renderHome({
       query: () =>
         fail ? Promise.reject(new Error('database is locked')) : Promise.resolve(SONGS),
     });
@@ -118,7 +120,7 @@ describe('home list', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Top Songs' }));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     await settle();
-    expect(get_all_songs).toHaveBeenCalledTimes(2);
+    expect(getAllSongs).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(/^Error: /)).toBeNull();
     expect(tileTitles()).toHaveLength(SONGS.length);
   });
@@ -144,9 +146,14 @@ describe('home list', () => {
     expect(lists.textContent).toBe('Top SongsRecents');
   });
 
-  const TOP = { type: Type.NONE, sortBy: SortBy.RANK, orderBy: OrderBy.DESCENDING, limit: 33 };
+  const TOP = {
+    type: SongListKind.NONE,
+    sortBy: SortBy.RANK,
+    orderBy: OrderBy.DESCENDING,
+    limit: 33,
+  };
   const RECENTS = {
-    type: Type.RECENT,
+    type: SongListKind.RECENT,
     sortBy: SortBy.LAST_PLAYED,
     orderBy: OrderBy.DESCENDING,
     limit: 10,
@@ -185,16 +192,16 @@ describe('home list', () => {
   });
 
   test('closing the settings screen queries the list again', async () => {
-    const { get_all_songs, openers } = await renderHome();
+    const { getAllSongs, openers } = await renderHome();
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     expect(openers.openSettings).toHaveBeenCalledTimes(1);
-    expect(get_all_songs).toHaveBeenCalledTimes(1);
+    expect(getAllSongs).toHaveBeenCalledTimes(1);
     const onClosed = vi.mocked(openers.openSettings).mock.calls[0]?.[0];
     act(() => {
       onClosed?.();
     });
     await settle();
-    expect(get_all_songs).toHaveBeenCalledTimes(2);
+    expect(getAllSongs).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -228,7 +235,10 @@ describe('logo bar and navigation', () => {
     expect(openers.openSearch).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'Songs' }));
     fireEvent.click(screen.getByRole('button', { name: 'Favorites' }));
-    expect(vi.mocked(openers.openSongs).mock.calls).toEqual([[Type.NONE], [Type.FAVORITES]]);
+    expect(vi.mocked(openers.openSongs).mock.calls).toEqual([
+      [SongListKind.NONE],
+      [SongListKind.FAVORITES],
+    ]);
   });
 
   test('Donate that cannot open the page says so in the message bar', async () => {
@@ -259,20 +269,20 @@ describe('network check', () => {
     ['reports false', true, () => Promise.resolve(false)],
     ['reports true', false, () => Promise.resolve(true)],
     ['fails', false, () => Promise.reject(new Error('resolver gone'))],
-  ])('a check that %s: warning shown %s', async (_name, shown, check_connection) => {
-    await renderHome({ check_connection });
+  ])('a check that %s: warning shown %s', async (_name, shown, checkConnection) => {
+    await renderHome({ checkConnection });
     expect(screen.queryByText(WARNING) !== null).toBe(shown);
   });
 
   test('runs once per screen, alongside the rating prompt', async () => {
     const check = deferred<boolean>();
-    const check_connection = vi.fn(() => check.promise);
-    const { log } = await renderHome({ check_connection });
+    const checkConnection = vi.fn(() => check.promise);
+    const { log } = await renderHome({ checkConnection });
     // The prompt has answered while the check is still out.
     expect(log.lines).toContain('false');
     check.resolve(false);
     await settle();
-    expect(check_connection).toHaveBeenCalledTimes(1);
+    expect(checkConnection).toHaveBeenCalledTimes(1);
     expect(screen.getByText(WARNING)).toBeTruthy();
   });
 });
@@ -284,10 +294,10 @@ describe('first insertion', () => {
 
   test("development's doubled effects still run each job once", async () => {
     configure({ reactStrictMode: true });
-    const check_connection = vi.fn(() => Promise.resolve(false));
+    const checkConnection = vi.fn(() => Promise.resolve(false));
     const preferences = memoryPreferences();
-    const { log } = await renderHome({ check_connection, preferences });
-    expect(check_connection).toHaveBeenCalledTimes(1);
+    const { log } = await renderHome({ checkConnection, preferences });
+    expect(checkConnection).toHaveBeenCalledTimes(1);
     expect(preferences.getInt(RATING_KEYS.launches)).toBe(1);
     expect(log.lines.filter((line) => line === 'false')).toHaveLength(1);
     expect(screen.getAllByText(WARNING)).toHaveLength(1);

@@ -41,12 +41,12 @@ function openSettings(options: { stored?: boolean; clear?: () => Promise<void> }
         if (state.stored) progress(1);
       }),
     ),
-    download_songs: vi.fn((progress: ProgressReport, failures?: FailureReport) => {
+    downloadSongs: vi.fn((progress: ProgressReport, failures?: FailureReport) => {
       report = progress;
       if (failures) failed = failures;
       return new Promise<void>(() => undefined);
     }),
-    clear_downloaded_data: vi.fn(
+    clearDownloadedData: vi.fn(
       options.clear ??
         (() => {
           state.stored = false;
@@ -168,7 +168,7 @@ describe('the confirmation', () => {
     expect(dialog()).toBeNull();
     await wait(600);
     expect(dialog()).toBeNull();
-    expect(store.download_songs).not.toHaveBeenCalled();
+    expect(store.downloadSongs).not.toHaveBeenCalled();
   });
 });
 
@@ -183,7 +183,7 @@ describe('downloading everything', () => {
     expect(dialog()).toBeNull();
     await wait(100);
     expect(screen.getByRole('dialog', { name: DOWNLOAD_DIALOG_TITLE })).toBeTruthy();
-    expect(store.download_songs).toHaveBeenCalledTimes(1);
+    expect(store.downloadSongs).toHaveBeenCalledTimes(1);
     expect(ring().textContent).toBe('0%');
     send(0.25);
     expect(ring().textContent).toBe('25%');
@@ -299,7 +299,7 @@ describe('clearing', () => {
     press('Confirm');
     expect(dialog()).toBeNull();
     await settle();
-    expect(store.clear_downloaded_data).toHaveBeenCalledTimes(1);
+    expect(store.clearDownloadedData).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Download all songs')).toBeTruthy();
     expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(2);
   });
@@ -332,7 +332,7 @@ describe('clearing', () => {
     press('CLEAR');
     press('Confirm');
     await settle();
-    expect(store.clear_downloaded_data).toHaveBeenCalledTimes(1);
+    expect(store.clearDownloadedData).toHaveBeenCalledTimes(1);
     expect(screen.getByText('All songs Downloaded')).toBeTruthy();
     expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(1);
     expect(log.lines.join('\n')).toContain('disk busy');
@@ -347,7 +347,7 @@ test('reports that arrive after the page has gone change nothing and raise nothi
       checks.push(progress);
       return Promise.resolve();
     }),
-    download_songs: vi.fn((progress: ProgressReport) => {
+    downloadSongs: vi.fn((progress: ProgressReport) => {
       download = progress;
       return new Promise<void>(() => undefined);
     }),

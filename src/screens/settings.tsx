@@ -1,10 +1,10 @@
 // SettingsScreen: storing the whole catalogue on the device for offline listening, clearing
 // every stored song, and the credits of the icon artwork.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { useStore, type CatalogueStore } from '../app/store_provider';
-import { useUiPlatform } from '../app/ui_platform';
+import { useStore, type CatalogueStore } from '../context/store';
+import { useUiPlatform } from '../context/ui_platform';
 import { COMPLETE } from '../components/download/download';
-import { Scaffold } from '../components/ui/scaffold';
+import { PageFrame } from '../components/ui/page_frame';
 import { TitleBar } from '../components/ui/title_bar';
 import { ICON_CREDITS } from './settings_credits';
 import { ConfirmDialog, DownloadDialog } from './settings_dialogs';
@@ -83,7 +83,7 @@ export function SettingsScreen() {
   };
 
   const clearDownloads = () => {
-    store.clear_downloaded_data().then(
+    store.clearDownloadedData().then(
       () => {
         if (!mounted.current) return;
         checkRound.current += 1;
@@ -101,12 +101,12 @@ export function SettingsScreen() {
     downloadTimer.current = setTimeout(showDownload, DOWNLOAD_DELAY_MS);
   };
 
-  const _showConfirmDialog = (title: string, text: string, action: () => void) => {
+  const askToConfirm = (title: string, text: string, action: () => void) => {
     setConfirmation({ title, text, action });
   };
 
   return (
-    <Scaffold label="Settings" titleBar={<TitleBar title="Settings" />} scrollBody>
+    <PageFrame label="Settings" titleBar={<TitleBar title="Settings" />} scrollBody>
       <section className="settings-card" aria-labelledby={`${ids}-data`}>
         <h2 className="settings-card-heading" id={`${ids}-data`}>
           Data
@@ -118,7 +118,7 @@ export function SettingsScreen() {
             buttonLabel="Downloaded"
             action={() => undefined}
             inactive
-            onAsk={_showConfirmDialog}
+            onAsk={askToConfirm}
           />
         ) : (
           <ConfirmSetting
@@ -126,7 +126,7 @@ export function SettingsScreen() {
             subtitle="Download all songs for offline access."
             buttonLabel="START"
             action={startAction}
-            onAsk={_showConfirmDialog}
+            onAsk={askToConfirm}
           />
         )}
         <ConfirmSetting
@@ -134,7 +134,7 @@ export function SettingsScreen() {
           subtitle="Clear all downloaded songs from device storage."
           buttonLabel="CLEAR"
           action={clearDownloads}
-          onAsk={_showConfirmDialog}
+          onAsk={askToConfirm}
         />
       </section>
       <section className="settings-card" aria-labelledby={`${ids}-credits`}>
@@ -170,7 +170,7 @@ export function SettingsScreen() {
           onClose={closeDownload}
         />
       )}
-    </Scaffold>
+    </PageFrame>
   );
 }
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { useNavigator } from '../app/navigator';
-import type { CatalogueStore } from '../app/store_provider';
+import type { CatalogueStore } from '../context/store';
 import { MESSAGE_DURATION_MS } from '../components/ui/message_bar';
 import { deployment } from '../config';
 import { Book } from '../models/book';
@@ -39,12 +39,12 @@ afterEach(async () => {
 const MEDIA = 'https://media.example/songs/';
 
 function song(id: number, title = `Song ${id}`, fields: Parameters<typeof testSong>[2] = {}) {
-  return testSong(id, title, { audio_url: `song_${id}.mp3`, songsMediaUrl: MEDIA, ...fields });
+  return testSong(id, title, { audioPath: `song_${id}.mp3`, songsMediaUrl: MEDIA, ...fields });
 }
 
 function storeOf(songs: readonly Song[], overrides: Partial<CatalogueStore> = {}) {
   return fakeStore({
-    get_song: vi.fn((id: number) => Promise.resolve(songs.find((s) => s.song_id === id) ?? null)),
+    getSong: vi.fn((id: number) => Promise.resolve(songs.find((s) => s.songId === id) ?? null)),
     ...overrides,
   });
 }
@@ -125,13 +125,13 @@ describe('body', () => {
     ],
     ['only a shop link', null, 'https://shop.example/1', ['Sheet Music', 'Credits']],
   ])('%s', async (_case, video_url, description, rows) => {
-    await showDetails({ song: song(1, 'Psalm 23', { video_url, description }) });
+    await showDetails({ song: song(1, 'Psalm 23', { videoId: video_url, description }) });
     expect(rowTitles()).toEqual(rows);
   });
 
   test('each row has its subtitle and button', async () => {
     await showDetails({
-      song: song(1, 'Psalm 23', { video_url: 'v', description: 'https://s.example' }),
+      song: song(1, 'Psalm 23', { videoId: 'v', description: 'https://s.example' }),
     });
     const texts = (name: string) => {
       const row = screen.getByRole('region', { name });
@@ -187,12 +187,12 @@ describe('header', () => {
     ['the default: a book without one', null, book(null), FAKE_DEFAULT_IMAGE],
     ['the default: no book', '', null, FAKE_DEFAULT_IMAGE],
   ])('%s', async (_case, image_url, songBook, expected) => {
-    await showDetails({ song: song(1, 'Psalm 23', { image_url, book: songBook }) });
+    await showDetails({ song: song(1, 'Psalm 23', { imageUrl: image_url, book: songBook }) });
     expect(picture()).toBe(expected);
   });
 
   test('a picture that cannot be loaded gives way to the default, and a failing default to none', async () => {
-    await showDetails({ song: song(1, 'Psalm 23', { image_url: 'https://img.example/song.png' }) });
+    await showDetails({ song: song(1, 'Psalm 23', { imageUrl: 'https://img.example/song.png' }) });
     // Each address is asked for with CORS and then without.
     const failTwice = () => {
       for (let i = 0; i < 2; i++) fireEvent.error(screen.getByTestId('header-picture'));
@@ -240,15 +240,15 @@ describe('download and delete', () => {
   test('a download shows its start, then its end, and the delete button', async () => {
     vi.useFakeTimers();
     const answer = deferred<undefined>();
-    const download_song = vi.fn((s: Song) =>
+    const downloadSong = vi.fn((s: Song) =>
       answer.promise.then(() => {
-        s.download_path = 'song_1.mp3';
+        s.downloadPath = 'song_1.mp3';
       }),
     );
     const shown = song(1);
-    await showDetails({ song: shown }, { store: storeOf([], { download_song }) });
+    await showDetails({ song: shown }, { store: storeOf([], { downloadSong: downloadSong }) });
     await press('Download');
-    expect(download_song).toHaveBeenCalledWith(shown);
+    expect(downloadSong).toHaveBeenCalledWith(shown);
     expect(shownTexts()).toEqual(['Song download has started!']);
     expect(screen.getByRole('button', { name: 'Download' })).toBeTruthy();
     answer.resolve(undefined);
@@ -260,8 +260,11 @@ describe('download and delete', () => {
 
   test('a failed download says so and logs the error', async () => {
     vi.useFakeTimers();
-    const download_song = vi.fn(() => Promise.reject(new Error('disk full')));
-    const { log } = await showDetails({ song: song(1) }, { store: storeOf([], { download_song }) });
+    const downloadSong = vi.fn(() => Promise.reject(new Error('disk full')));
+    const { log } = await showDetails(
+      { song: song(1) },
+      { store: storeOf([], { downloadSong: downloadSong }) },
+    );
     await press('Download');
     nextMessage();
     expect(shownTexts()).toEqual(['Error downloading file!']);
@@ -272,8 +275,11 @@ describe('download and delete', () => {
   test('a download that finds the storage full says so', async () => {
     vi.useFakeTimers();
     const full = new StorageFullError('file:///databases/song_1.mp3');
-    const download_song = vi.fn(() => Promise.reject(full));
-    const { log } = await showDetails({ song: song(1) }, { store: storeOf([], { download_song }) });
+    const downloadSong = vi.fn(() => Promise.reject(full));
+    const { log } = await showDetails(
+      { song: song(1) },
+      { store: storeOf([], { downloadSong: downloadSong }) },
+    );
     await press('Download');
     nextMessage();
     expect(shownTexts()).toEqual(['Not enough storage space to download this song.']);
@@ -289,15 +295,18 @@ describe('download and delete', () => {
       'Delete local copy',
     ],
   ])('a delete that %s', async (_case, outcome, message, button) => {
-    const shown = song(1, 'Psalm 23', { download_path: 'song_1.mp3' });
-    const delete_song = vi.fn((s: Song) =>
+    const shown = song(1, 'Psalm 23', { downloadPath: 'song_1.mp3' });
+    const deleteSong = vi.fn((s: Song) =>
       outcome().then(() => {
-        s.download_path = null;
+        s.downloadPath = null;
       }),
     );
-    const { log } = await showDetails({ song: shown }, { store: storeOf([], { delete_song }) });
+    const { log } = await showDetails(
+      { song: shown },
+      { store: storeOf([], { deleteSong: deleteSong }) },
+    );
     await press('Delete local copy');
-    expect(delete_song).toHaveBeenCalledWith(shown);
+    expect(deleteSong).toHaveBeenCalledWith(shown);
     expect(shownTexts()).toEqual([message]);
     expect(screen.getByRole('button', { name: button })).toBeTruthy();
     expect(log.lines.filter((line) => line.startsWith('got error '))).toEqual(
@@ -352,7 +361,7 @@ describe('playing and following the player', () => {
     const { player } = await showDetails({ song: one, followPlayer: true }, { store });
     await trackChanged(player, 2);
     expect(title()).toBe('Song 2');
-    expect(store.get_song).toHaveBeenCalledWith(2);
+    expect(store.getSong).toHaveBeenCalledWith(2);
   });
 
   test('not following: a track change leaves the song and looks nothing up', async () => {
@@ -360,11 +369,11 @@ describe('playing and following the player', () => {
     const { player } = await showDetails({ song: one, playlist: list }, { store });
     await trackChanged(player, 2);
     expect(title()).toBe('Song 1');
-    expect(store.get_song).not.toHaveBeenCalled();
+    expect(store.getSong).not.toHaveBeenCalled();
   });
 
   test('a failed lookup leaves the song', async () => {
-    const store = storeOf(list, { get_song: vi.fn(() => Promise.reject(new Error('locked'))) });
+    const store = storeOf(list, { getSong: vi.fn(() => Promise.reject(new Error('locked'))) });
     const { player } = await showDetails({ song: one, followPlayer: true }, { store });
     await trackChanged(player, 2);
     expect(title()).toBe('Song 1');
@@ -384,10 +393,10 @@ describe('playing and following the player', () => {
   test('a slow answer for a track the player has left is dropped', async () => {
     const slow = deferred<Song | null>();
     const three = song(3);
-    const get_song = vi.fn((id: number) => (id === 2 ? slow.promise : Promise.resolve(three)));
+    const getSong = vi.fn((id: number) => (id === 2 ? slow.promise : Promise.resolve(three)));
     const { player } = await showDetails(
       { song: one, followPlayer: true },
-      { store: storeOf([], { get_song }) },
+      { store: storeOf([], { getSong: getSong }) },
     );
     await trackChanged(player, 2);
     await trackChanged(player, 3);
@@ -407,7 +416,7 @@ describe('links', () => {
 
   test('the video button opens the watch page with the id as the v value', async () => {
     const links = launcher();
-    await showDetails({ song: song(1, 'Psalm 23', { video_url: 'a&b' }) }, { launcher: links });
+    await showDetails({ song: song(1, 'Psalm 23', { videoId: 'a&b' }) }, { launcher: links });
     await press('Watch the Video');
     const url = `${deployment.youtubeUrl}/watch?v=a%26b`;
     expect(links.canLaunch).toHaveBeenCalledWith(url);
@@ -437,7 +446,7 @@ describe('share', () => {
   test('hands the sheet the text and the title as its subject', async () => {
     const sharer = { share: vi.fn<Sharer['share']>(() => Promise.resolve('shared')) };
     await showDetails(
-      { song: song(1, 'Psalm 23', { audio_url: 'psalms/psalm_23.mp3' }) },
+      { song: song(1, 'Psalm 23', { audioPath: 'psalms/psalm_23.mp3' }) },
       { sharer },
     );
     await press('Share');
@@ -451,8 +460,8 @@ describe('share', () => {
   test('a copy stored on the device under another name is shared by the server file', async () => {
     const sharer = { share: vi.fn<Sharer['share']>(() => Promise.resolve('shared')) };
     const stored = song(2, 'Psalm 23', {
-      audio_url: 'psalms/psalm_23.mp3',
-      download_path: '2-psalm_23.mp3',
+      audioPath: 'psalms/psalm_23.mp3',
+      downloadPath: '2-psalm_23.mp3',
     });
     await showDetails({ song: stored }, { sharer });
     await press('Share');

@@ -3,13 +3,13 @@
 // plays the list it was opened from or shows the player. Once it has played (or when opened from
 // the player) it follows the player from song to song.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { useAudio } from '../app/audio_provider';
-import { usePage } from '../app/navigator';
-import { useScreens } from '../app/screens';
-import { useStore } from '../app/store_provider';
-import { useUiPlatform } from '../app/ui_platform';
-import { PlayerWidget } from '../components/player/player';
-import { useStreamValue } from '../components/player/streams';
+import { useAudio } from '../context/audio';
+import { usePage } from '../context/page';
+import { useScreens } from '../context/screens';
+import { useStore } from '../context/store';
+import { useUiPlatform } from '../context/ui_platform';
+import { PlayerPanel } from '../components/player/player';
+import { useStreamValue } from '../lib/streams';
 import { BreakableText } from '../components/song_details/breakable_text';
 import { CollapsingHeaderPage } from '../components/song_details/collapsing_header';
 import {
@@ -25,7 +25,7 @@ import { LinkRow } from '../components/song_details/link_row';
 import { PlayBar } from '../components/song_details/play_bar';
 import { errorMessage } from '../components/ui/list_states';
 import { useShowMessage } from '../components/ui/message_bar';
-import { Scaffold } from '../components/ui/scaffold';
+import { PageFrame } from '../components/ui/page_frame';
 import { deployment } from '../config';
 import type { Song } from '../models/song';
 import { StorageFullError } from '../platform/files/contract';
@@ -56,8 +56,8 @@ export const LINK_COPIED = 'Link copied to clipboard';
  * so it counts as missing here too.
  */
 function headerPictureUrl(song: Song, defaultImageUrl: string): string {
-  if (song.image_url) return song.image_url;
-  return song.book?.image_url || defaultImageUrl;
+  if (song.imageUrl) return song.imageUrl;
+  return song.book?.imageUrl || defaultImageUrl;
 }
 
 /** Opens a catalogue link; fails with "Could not launch …" for one that cannot be opened. */
@@ -89,9 +89,9 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
       next: (id) => {
         const ticket = ++lookup;
         const { song, followPlayer } = latest.current;
-        if (id === song.song_id || !followPlayer) return;
+        if (id === song.songId || !followPlayer) return;
         Promise.resolve()
-          .then(() => store.get_song(id))
+          .then(() => store.getSong(id))
           .then(
             (found) => {
               if (ticket !== lookup) return;
@@ -126,11 +126,11 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
   };
 
   return (
-    <Scaffold
+    <PageFrame
       label={shown.song.title}
       bottomBar={
         <DetailsBottomBar
-          songId={shown.song.song_id}
+          songId={shown.song.songId}
           onPlay={() => {
             void play();
           }}
@@ -138,7 +138,7 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
       }
     >
       <SongPage song={shown.song} />
-    </Scaffold>
+    </PageFrame>
   );
 }
 
@@ -146,7 +146,7 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
 function DetailsBottomBar({ songId, onPlay }: { songId: number; onPlay: () => void }) {
   const audio = useAudio();
   const current = useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
-  if (current === songId) return <PlayerWidget onDetailsScreen={true} />;
+  if (current === songId) return <PlayerPanel onDetailsScreen={true} />;
   return <PlayBar onPlay={onPlay} />;
 }
 
@@ -162,7 +162,7 @@ function SongPage({ song }: { song: Song }) {
   const downloadSong = async () => {
     showSnack('Song download has started!');
     try {
-      await store.download_song(song);
+      await store.downloadSong(song);
       showSnack('Download completed!');
     } catch (error) {
       showSnack(
@@ -176,7 +176,7 @@ function SongPage({ song }: { song: Song }) {
 
   const undownloadSong = async () => {
     try {
-      await store.delete_song(song);
+      await store.deleteSong(song);
       showSnack('Local copy deleted');
     } catch (error) {
       showSnack('Error deleting local copy');
@@ -185,7 +185,7 @@ function SongPage({ song }: { song: Song }) {
   };
 
   const toggleDownload = () => {
-    void (song.download_path === null ? downloadSong() : undownloadSong()).then(redraw);
+    void (song.downloadPath === null ? downloadSong() : undownloadSong()).then(redraw);
   };
 
   const toggleFavorite = () => {
@@ -219,7 +219,7 @@ function SongPage({ song }: { song: Song }) {
     });
   };
 
-  const downloaded = song.download_path !== null;
+  const downloaded = song.downloadPath !== null;
   const favorite = song.favorite ?? false;
   const actions = (
     <>
@@ -246,7 +246,7 @@ function SongPage({ song }: { song: Song }) {
     </>
   );
 
-  const videoUrl = song.video_url;
+  const videoUrl = song.videoId;
   return (
     <CollapsingHeaderPage
       title={song.title}
@@ -289,7 +289,7 @@ function SongPage({ song }: { song: Song }) {
         buttonText="View Credits"
         spaceBelow={150}
         onPress={() => {
-          screens.openSongCredits(song.song_id, song.author?.name ?? 'Unknown');
+          screens.openSongCredits(song.songId, song.author?.name ?? 'Unknown');
         }}
       />
     </CollapsingHeaderPage>

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { CatalogueStore } from '../app/store_provider';
+import type { CatalogueStore } from '../context/store';
 import { Book } from '../models/book';
 import { Person } from '../models/person';
 import { Playlist } from '../models/playlist';
 import { Song } from '../models/song';
-import { SearchInfo, Type } from '../services/datasource/song_queries';
+import { SongFilter, SongListKind } from '../services/datasource/song_queries';
 import { deferred } from '../test_support/deferred';
 import {
   FAKE_DEFAULT_IMAGE,
@@ -42,10 +42,10 @@ const playlist = (id: number, name: string, image: string | null = 'list.png') =
   new Playlist('https://media.example/playlists/', id, name, image);
 
 /** Song titles by the list the store was asked for. */
-const SONGS_BY_TYPE: Partial<Record<Type, Song[]>> = {
-  [Type.NONE]: [song(1, 'Psalm 23'), song(2, 'Psalm 1')],
-  [Type.DOWNLOADED]: [song(3, 'Offline Song')],
-  [Type.FAVORITES]: [song(4, 'Loved Song')],
+const SONGS_BY_TYPE: Partial<Record<SongListKind, Song[]>> = {
+  [SongListKind.NONE]: [song(1, 'Psalm 23'), song(2, 'Psalm 1')],
+  [SongListKind.DOWNLOADED]: [song(3, 'Offline Song')],
+  [SongListKind.FAVORITES]: [song(4, 'Loved Song')],
 };
 
 /**
@@ -55,21 +55,21 @@ const SONGS_BY_TYPE: Partial<Record<Type, Song[]>> = {
 function recordingStore(overrides: Partial<CatalogueStore> = {}) {
   const queries: string[] = [];
   const store = fakeStore({
-    get_all_songs: ({ info, sort } = {}) => {
+    getAllSongs: ({ info, sort } = {}) => {
       queries.push(
-        `songs ${info?.type ?? '-'} ${sort?.sortBy ?? '-'} ${sort?.orderBy ?? '-'} ${sort?.limit ?? '-'}`,
+        `songs ${info?.kind ?? '-'} ${sort?.sortBy ?? '-'} ${sort?.orderBy ?? '-'} ${sort?.limit ?? '-'}`,
       );
-      return Promise.resolve(SONGS_BY_TYPE[info?.type ?? Type.NONE] ?? []);
+      return Promise.resolve(SONGS_BY_TYPE[info?.kind ?? SongListKind.NONE] ?? []);
     },
-    get_all_playlists: () => {
+    getAllPlaylists: () => {
       queries.push('playlists');
       return Promise.resolve([playlist(7, 'Bedtime')]);
     },
-    get_all_books: () => {
+    getAllBooks: () => {
       queries.push('books');
       return Promise.resolve([new Book(1, 'Genesis', 'https://img.example/genesis.png')]);
     },
-    get_all_artists: () => {
+    getAllArtists: () => {
       queries.push('artists');
       return Promise.resolve([new Person(9, 'Ann Author', 'https://img.example/ann.png')]);
     },
@@ -78,7 +78,7 @@ function recordingStore(overrides: Partial<CatalogueStore> = {}) {
   return { store, queries };
 }
 
-function open(store: CatalogueStore, initialType: Type = Type.NONE) {
+function open(store: CatalogueStore, initialType: SongListKind = SongListKind.NONE) {
   return renderScreen(<SongsScreen initialType={initialType} />, { store });
 }
 
@@ -158,7 +158,7 @@ describe('tabs and their queries', () => {
   });
 
   test('an absent list counts as empty', async () => {
-    open(fakeStore({ get_all_artists: () => Promise.resolve(null as unknown as Person[]) }));
+    open(fakeStore({ getAllArtists: () => Promise.resolve(null as unknown as Person[]) }));
     tap('Artists');
     const page = await currentPage();
     expect(page.getByText('Try checking your internet connection.')).toBeTruthy();
@@ -166,7 +166,7 @@ describe('tabs and their queries', () => {
 
   test('a failed query shows its error on that page only, and the next build asks again', async () => {
     const { store, queries } = recordingStore({
-      get_all_books: () => {
+      getAllBooks: () => {
         queries.push('books');
         return Promise.reject(new Error('disk I/O error'));
       },
@@ -186,7 +186,7 @@ describe('tabs and their queries', () => {
   test('a result that comes back after a newer query is dropped', async () => {
     const answers = [deferred<Song[]>(), deferred<Song[]>()];
     let asked = 0;
-    open(fakeStore({ get_all_songs: () => answers[asked++]?.promise ?? Promise.resolve([]) }));
+    open(fakeStore({ getAllSongs: () => answers[asked++]?.promise ?? Promise.resolve([]) }));
     fireEvent.keyDown(screen.getByRole('button', { name: 'Sort' }), { key: 'Enter' });
     fireEvent.click(screen.getByRole('menuitem', { name: 'Random' }));
     expect(asked).toBe(2);
@@ -256,7 +256,7 @@ describe('the sort menu', () => {
 
   test('opening on the favourites lands on that tab with the menu shown', async () => {
     const { store, queries } = recordingStore();
-    open(store, Type.FAVORITES);
+    open(store, SongListKind.FAVORITES);
     expect(tab('Favorites').getAttribute('aria-selected')).toBe('true');
     expect(sortButton()).not.toBeNull();
     expect((await currentPage()).getByText('Loved Song')).toBeTruthy();
@@ -318,7 +318,7 @@ describe('browse rows', () => {
   test('only a playlist named exactly "Encouraging Quotes" has the second line', async () => {
     open(
       fakeStore({
-        get_all_playlists: () =>
+        getAllPlaylists: () =>
           Promise.resolve([playlist(1, 'Encouraging Quotes'), playlist(2, 'encouraging quotes')]),
       }),
     );
@@ -340,31 +340,31 @@ describe('browse rows', () => {
       'Books',
       'Genesis',
       FAKE_DEFAULT_IMAGE,
-      { get_all_books: answer([new Book(1, 'Genesis', null)]) },
+      { getAllBooks: answer([new Book(1, 'Genesis', null)]) },
     ],
     [
       'Books',
       'Psalms',
       'https://img.example/p.png',
-      { get_all_books: answer([new Book(2, 'Psalms', 'https://img.example/p.png')]) },
+      { getAllBooks: answer([new Book(2, 'Psalms', 'https://img.example/p.png')]) },
     ],
     [
       'Artists',
       'Dee Nobody',
       FAKE_DEFAULT_PERSON_IMAGE,
-      { get_all_artists: answer([new Person(3, 'Dee Nobody', null)]) },
+      { getAllArtists: answer([new Person(3, 'Dee Nobody', null)]) },
     ],
     [
       'Artists',
       'Ann',
       'https://img.example/a.png',
-      { get_all_artists: answer([new Person(1, 'Ann', 'https://img.example/a.png')]) },
+      { getAllArtists: answer([new Person(1, 'Ann', 'https://img.example/a.png')]) },
     ],
     [
       'Playlists',
       'Walk',
       'https://media.example/playlists/walk.png',
-      { get_all_playlists: answer([playlist(5, 'Walk', 'walk.png')]) },
+      { getAllPlaylists: answer([playlist(5, 'Walk', 'walk.png')]) },
     ],
   ])('%s: the row of "%s" shows %s', async (label, name, picture, answers) => {
     open(fakeStore(answers));
@@ -373,24 +373,24 @@ describe('browse rows', () => {
     expect(row.querySelector('img')?.getAttribute('src')).toBe(picture);
   });
 
-  test.each<[string, string, SearchInfo, Partial<CatalogueStore>]>([
+  test.each<[string, string, SongFilter, Partial<CatalogueStore>]>([
     [
       'Books',
       'Genesis',
-      new SearchInfo(Type.BOOK_SONGS, 11),
-      { get_all_books: answer([new Book(11, 'Genesis', null)]) },
+      new SongFilter(SongListKind.BOOK_SONGS, 11),
+      { getAllBooks: answer([new Book(11, 'Genesis', null)]) },
     ],
     [
       'Playlists',
       'Bedtime',
-      new SearchInfo(Type.PLAYLIST_SONGS, 12),
-      { get_all_playlists: answer([playlist(12, 'Bedtime')]) },
+      new SongFilter(SongListKind.PLAYLIST_SONGS, 12),
+      { getAllPlaylists: answer([playlist(12, 'Bedtime')]) },
     ],
     [
       'Artists',
       'Ann Author',
-      new SearchInfo(Type.ARTIST_SONGS, 13),
-      { get_all_artists: answer([new Person(13, 'Ann Author', null)]) },
+      new SongFilter(SongListKind.ARTIST_SONGS, 13),
+      { getAllArtists: answer([new Person(13, 'Ann Author', null)]) },
     ],
   ])('%s: a tap on the row of "%s" opens its songs', async (label, name, info, answers) => {
     const { openers } = open(fakeStore(answers));

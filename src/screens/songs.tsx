@@ -11,29 +11,35 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useStore } from '../app/store_provider';
-import { useUiPlatform } from '../app/ui_platform';
+import { useStore } from '../context/store';
+import { useUiPlatform } from '../context/ui_platform';
 import { BookRow, PersonRow, PlaylistRow } from '../components/songs_list/browse_row';
-import { no_result } from '../components/songs_list/no_result';
+import { NoResult } from '../components/songs_list/no_result';
 import { SORT_ENTRIES, SortMenuButton } from '../components/songs_list/sort_menu';
 import { PlayerSlot } from '../components/player/player_slot';
 import { QueryView, useLatestQuery } from '../components/ui/list_states';
-import { Scaffold } from '../components/ui/scaffold';
-import { SearchButton } from '../components/ui/search_button';
-import { SongTileList } from '../components/ui/song_tile';
+import { PageFrame } from '../components/ui/page_frame';
+import { SearchButton } from '../components/search_bar/search_button';
+import { SongTileList } from '../components/song_tile/song_tile';
 import { TitleBar } from '../components/ui/title_bar';
 import { ScrollMemory, VirtualList } from '../components/ui/virtual_list';
 import type { Book } from '../models/book';
 import type { Person } from '../models/person';
 import type { Playlist } from '../models/playlist';
 import type { Song } from '../models/song';
-import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../services/datasource/song_queries';
+import {
+  OrderBy,
+  SongFilter,
+  Sort,
+  SortBy,
+  SongListKind,
+} from '../services/datasource/song_queries';
 import './songs.css';
 
 interface TabSpec {
   readonly label: string;
   /** What the tab's page lists; null for the screen's own `info` (all songs). */
-  readonly type: Type | null;
+  readonly type: SongListKind | null;
   readonly scrollKey: string;
   readonly emptyText: string;
 }
@@ -43,18 +49,28 @@ const NO_CONNECTION = 'Try checking your internet connection.';
 // The song tabs keep separate scroll offsets, so each has its own key under "song_key".
 const TABS: readonly TabSpec[] = [
   { label: 'All', type: null, scrollKey: 'song_key:0', emptyText: NO_CONNECTION },
-  { label: 'Playlists', type: Type.PLAYLIST, scrollKey: 'playlists_key', emptyText: NO_CONNECTION },
-  { label: 'Books', type: Type.BOOK, scrollKey: 'book_key', emptyText: NO_CONNECTION },
-  { label: 'Artists', type: Type.ARTIST, scrollKey: 'people_key', emptyText: NO_CONNECTION },
+  {
+    label: 'Playlists',
+    type: SongListKind.PLAYLIST,
+    scrollKey: 'playlists_key',
+    emptyText: NO_CONNECTION,
+  },
+  { label: 'Books', type: SongListKind.BOOK, scrollKey: 'book_key', emptyText: NO_CONNECTION },
+  {
+    label: 'Artists',
+    type: SongListKind.ARTIST,
+    scrollKey: 'people_key',
+    emptyText: NO_CONNECTION,
+  },
   {
     label: 'Offline',
-    type: Type.DOWNLOADED,
+    type: SongListKind.DOWNLOADED,
     scrollKey: 'song_key:4',
     emptyText: 'Try downloading a song!',
   },
   {
     label: 'Favorites',
-    type: Type.FAVORITES,
+    type: SongListKind.FAVORITES,
     scrollKey: 'song_key:5',
     emptyText: 'Try adding a song to your favorites!',
   },
@@ -68,7 +84,7 @@ function sortMenuShownOn(index: number): boolean {
   return index < 1 || index > 3;
 }
 
-/** What one build of a page is given besides its SearchInfo. */
+/** What one build of a page is given besides its SongFilter. */
 interface PageBuild {
   readonly tab: TabSpec;
   /** The screen's order, changed in place by the sort menu; read when a query starts. */
@@ -91,7 +107,7 @@ export function create_books_children(books: readonly Book[]) {
   return (
     <VirtualList
       items={books}
-      getKey={(book) => book.book_id}
+      getKey={(book) => book.bookId}
       estimateSize={65}
       scrollKey="book_key"
       label="Books"
@@ -104,7 +120,7 @@ export function create_playlists_children(playlists: readonly Playlist[]) {
   return (
     <VirtualList
       items={playlists}
-      getKey={(playlist) => playlist.playlist_id}
+      getKey={(playlist) => playlist.playlistId}
       estimateSize={65}
       scrollKey="playlists_key"
       label="Playlists"
@@ -117,7 +133,7 @@ export function create_person_children(people: readonly Person[]) {
   return (
     <VirtualList
       items={people}
-      getKey={(person) => person.person_id}
+      getKey={(person) => person.personId}
       estimateSize={65}
       scrollKey="people_key"
       label="Artists"
@@ -126,17 +142,17 @@ export function create_person_children(people: readonly Person[]) {
   );
 }
 
-function SongsPage({ info, page }: { info: SearchInfo; page: PageBuild }) {
+function SongsPage({ info, page }: { info: SongFilter; page: PageBuild }) {
   const store = useStore();
   const { sort, tab } = page;
   const state = useLatestQuery<readonly Song[] | null>(
-    () => store.get_all_songs({ info, sort: sort.current }),
+    () => store.getAllSongs({ info, sort: sort.current }),
     String(page.build),
   );
   return (
     <QueryView state={state}>
       {(songs) =>
-        hasItems(songs) ? create_song_children_list(songs, tab) : no_result(tab.emptyText)
+        hasItems(songs) ? create_song_children_list(songs, tab) : NoResult(tab.emptyText)
       }
     </QueryView>
   );
@@ -145,13 +161,13 @@ function SongsPage({ info, page }: { info: SearchInfo; page: PageBuild }) {
 function PlaylistsPage({ page }: { page: PageBuild }) {
   const store = useStore();
   const state = useLatestQuery<readonly Playlist[] | null>(
-    () => store.get_all_playlists(),
+    () => store.getAllPlaylists(),
     String(page.build),
   );
   return (
     <QueryView state={state}>
       {(playlists) =>
-        hasItems(playlists) ? create_playlists_children(playlists) : no_result(page.tab.emptyText)
+        hasItems(playlists) ? create_playlists_children(playlists) : NoResult(page.tab.emptyText)
       }
     </QueryView>
   );
@@ -160,12 +176,12 @@ function PlaylistsPage({ page }: { page: PageBuild }) {
 function BooksPage({ page }: { page: PageBuild }) {
   const store = useStore();
   const state = useLatestQuery<readonly Book[] | null>(
-    () => store.get_all_books(),
+    () => store.getAllBooks(),
     String(page.build),
   );
   return (
     <QueryView state={state}>
-      {(books) => (hasItems(books) ? create_books_children(books) : no_result(page.tab.emptyText))}
+      {(books) => (hasItems(books) ? create_books_children(books) : NoResult(page.tab.emptyText))}
     </QueryView>
   );
 }
@@ -174,7 +190,7 @@ function ArtistsPage({ page }: { page: PageBuild }) {
   const store = useStore();
   const { log } = useUiPlatform();
   const state = useLatestQuery<readonly Person[] | null>(
-    () => store.get_all_artists(),
+    () => store.getAllArtists(),
     String(page.build),
   );
   const people = state.status === 'done' ? state.value : null;
@@ -184,33 +200,33 @@ function ArtistsPage({ page }: { page: PageBuild }) {
   }, [people, log]);
   return (
     <QueryView state={state}>
-      {(found) => (hasItems(found) ? create_person_children(found) : no_result(page.tab.emptyText))}
+      {(found) => (hasItems(found) ? create_person_children(found) : NoResult(page.tab.emptyText))}
     </QueryView>
   );
 }
 
-/** The page of one tab, its query picked by the SearchInfo's type. */
-export function get_future_builder(info: SearchInfo, page: PageBuild): ReactNode {
-  switch (info.type) {
-    case Type.NONE:
-    case Type.ARTIST_SONGS:
-    case Type.BOOK_SONGS:
-    case Type.PLAYLIST_SONGS:
-    case Type.DOWNLOADED:
-    case Type.MINE:
-    case Type.TEXT:
-    case Type.FAVORITES:
+/** The page of one tab, its query picked by the SongFilter's type. */
+export function get_future_builder(info: SongFilter, page: PageBuild): ReactNode {
+  switch (info.kind) {
+    case SongListKind.NONE:
+    case SongListKind.ARTIST_SONGS:
+    case SongListKind.BOOK_SONGS:
+    case SongListKind.PLAYLIST_SONGS:
+    case SongListKind.DOWNLOADED:
+    case SongListKind.MINE:
+    case SongListKind.TEXT:
+    case SongListKind.FAVORITES:
       return <SongsPage info={info} page={page} />;
-    case Type.ARTIST:
+    case SongListKind.ARTIST:
       return <ArtistsPage page={page} />;
-    case Type.PLAYLIST:
+    case SongListKind.PLAYLIST:
       return <PlaylistsPage page={page} />;
     default:
       return <BooksPage page={page} />;
   }
 }
 
-function TabPage(props: { info: SearchInfo } & PageBuild) {
+function TabPage(props: { info: SongFilter } & PageBuild) {
   const { info, ...page } = props;
   return get_future_builder(info, page);
 }
@@ -233,16 +249,16 @@ function placeMarker(marker: HTMLElement, label: HTMLElement): void {
   marker.style.transform = `translateX(${label.offsetLeft}px)`;
 }
 
-export function SongsScreen({ initialType }: { initialType: Type }) {
+export function SongsScreen({ initialType }: { initialType: SongListKind }) {
   const baseId = useId();
-  const startTab = initialType === Type.FAVORITES ? FAVORITES_TAB : 0;
+  const startTab = initialType === SongListKind.FAVORITES ? FAVORITES_TAB : 0;
   const [current, setCurrent] = useState(startTab);
   const [showSortMenu, setShowSortMenu] = useState(true);
   const [build, setBuild] = useState(0);
-  // The screen's own `info` (all songs) and one SearchInfo per other tab, made once.
+  // The screen's own `info` (all songs) and one SongFilter per other tab, made once.
   const [tabPages] = useState(() => {
-    const info = new SearchInfo(Type.NONE);
-    return TABS.map((tab) => ({ tab, info: tab.type === null ? info : new SearchInfo(tab.type) }));
+    const info = new SongFilter(SongListKind.NONE);
+    return TABS.map((tab) => ({ tab, info: tab.type === null ? info : new SongFilter(tab.type) }));
   });
   const sort = useRef(new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0));
   // Pages reported in view by the observer; without one only the current tab's page is built.
@@ -444,7 +460,7 @@ export function SongsScreen({ initialType }: { initialType: Type }) {
 
   return (
     <ScrollMemory>
-      <Scaffold
+      <PageFrame
         label="Songs"
         titleBar={
           <TitleBar
@@ -528,7 +544,7 @@ export function SongsScreen({ initialType }: { initialType: Type }) {
             );
           })}
         </div>
-      </Scaffold>
+      </PageFrame>
     </ScrollMemory>
   );
 }

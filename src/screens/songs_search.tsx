@@ -1,16 +1,22 @@
 // The search screen: a search page whose title bar holds the field, and whose body shows the
 // (empty) suggestions while the field is edited and the matching songs once it is submitted.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { usePage } from '../app/navigator';
-import { useStore } from '../app/store_provider';
+import { usePage } from '../context/page';
+import { useStore } from '../context/store';
 import { BackIcon, CloseIcon } from '../components/ui/icons';
 import { EmptyResult } from '../components/ui/empty_result';
 import { QueryView, useLatestQuery } from '../components/ui/list_states';
-import { Scaffold } from '../components/ui/scaffold';
-import { SongTileList } from '../components/ui/song_tile';
+import { PageFrame } from '../components/ui/page_frame';
+import { SongTileList } from '../components/song_tile/song_tile';
 import { ScrollMemory } from '../components/ui/virtual_list';
 import type { Song } from '../models/song';
-import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../services/datasource/song_queries';
+import {
+  OrderBy,
+  SongFilter,
+  Sort,
+  SortBy,
+  SongListKind,
+} from '../services/datasource/song_queries';
 import '../components/ui/icon_button.css';
 import './songs_search.css';
 
@@ -89,8 +95,8 @@ function SearchResults({ context }: { context: SearchPageContext }) {
   const { query, resultsBuild } = context;
   const state = useLatestQuery(
     () =>
-      store.get_all_songs({
-        info: new SearchInfo(Type.TEXT, query),
+      store.getAllSongs({
+        info: new SongFilter(SongListKind.TEXT, query),
         sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
       }),
     JSON.stringify([resultsBuild, query]),
@@ -126,7 +132,7 @@ export function SongsSearchScreen() {
     resultsBuild,
   };
   return (
-    <Scaffold
+    <PageFrame
       label="Search"
       titleBar={
         <header className="songs-search-bar">
@@ -169,6 +175,6 @@ export function SongsSearchScreen() {
           ? SongsSearchDelegate.buildResults(context)
           : SongsSearchDelegate.buildSuggestions(context)}
       </ScrollMemory>
-    </Scaffold>
+    </PageFrame>
   );
 }

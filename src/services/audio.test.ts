@@ -6,13 +6,13 @@ import { memoryLog } from '../platform/log';
 import { PlayerStatus } from '../platform/player/contract';
 import { ScriptedPlayer } from '../test_support/scripted_player';
 import { testSong } from '../test_support/songs';
-import { CantavoAudio, CantavoAudioState, trackFromSong } from './audio';
+import { CantavoAudio, PositionReport, trackFromSong } from './audio';
 
 const MEDIA = 'https://media.example/songs/';
 
 function song(id: number, extra: Partial<SongFields> = {}): Song {
   return testSong(id, `Song ${id}`, {
-    audio_url: `${id}.mp3`,
+    audioPath: `${id}.mp3`,
     favorite: false,
     localFolder: '/databases',
     songsMediaUrl: MEDIA,
@@ -76,10 +76,10 @@ describe('streams', () => {
   test('positions are scaled to fractions and not replayed to late listeners', async () => {
     const { player, audio } = await started();
     player.emit(position(1, 10, { bufferPercent: 10 }));
-    const seen: CantavoAudioState[] = [];
+    const seen: PositionReport[] = [];
     audio.position.subscribe((state) => seen.push(state));
     player.emit(position(3, 200, { bufferPercent: 50, playbackPercent: 25 }));
-    expect(seen).toEqual([new CantavoAudioState(0.5, 0.25, 3, 200)]);
+    expect(seen).toEqual([new PositionReport(0.5, 0.25, 3, 200)]);
   });
 
   test.each([
@@ -172,7 +172,7 @@ describe('playlistPlay', () => {
 
   test('songs without audio are left out; starting at one fails', async () => {
     const { player, audio } = await started();
-    const silent = song(2, { audio_url: null });
+    const silent = song(2, { audioPath: null });
     await audio.playlistPlay(song(1), [song(1), silent, song(3)]);
     expect(player.tracks.map((t) => t.id)).toEqual(['1', '3']);
     await expect(audio.playlistPlay(silent, [silent])).rejects.toThrow();
@@ -183,7 +183,7 @@ describe('tracks', () => {
   test('a song with book, author and picture fills album, artist and art', () => {
     const track = trackFromSong(
       song(5, {
-        image_url: 'https://img.example/5.png',
+        imageUrl: 'https://img.example/5.png',
         author: new Person(1, 'Ann', null),
         book: new Book(19, 'Psalms', null),
       }),
@@ -201,7 +201,7 @@ describe('tracks', () => {
 
   test('a song without book, author or picture has none; a downloaded one plays its file', () => {
     expect(trackFromSong(song(6))).toMatchObject({ album: null, artist: null, albumArt: null });
-    expect(trackFromSong(song(7, { download_path: '7.mp3' })).assetUrl).toBe(
+    expect(trackFromSong(song(7, { downloadPath: '7.mp3' })).assetUrl).toBe(
       'file:///databases/7.mp3',
     );
   });

@@ -12,7 +12,7 @@ import {
 } from '../platform/player/contract';
 
 /** One position report: fractions buffered and played, and the times in seconds. */
-export class CantavoAudioState {
+export class PositionReport {
   constructor(
     readonly buffered: number,
     readonly played: number,
@@ -97,10 +97,10 @@ function numberIn(value: unknown, key: string): number {
 /** The playlist item for a song; the asset is the local copy when there is one. */
 export function trackFromSong(song: Song): Track {
   return {
-    id: String(song.song_id),
+    id: String(song.songId),
     isStream: false,
     album: song.book?.title ?? null,
-    albumArt: song.image_url ?? null,
+    albumArt: song.imageUrl ?? null,
     artist: song.author?.name ?? null,
     assetUrl: song.audioUrl,
     title: song.title,
@@ -115,7 +115,7 @@ export class CantavoAudio {
   readonly currentTrack: Observable<number> = this.currentTrackSubject.asObservable();
   readonly playing = new BehaviorSubject<boolean>(false);
   /** Position reports, broadcast: a listener sees only those after it subscribed. */
-  readonly position = new Subject<CantavoAudioState>();
+  readonly position = new Subject<PositionReport>();
   readonly repeating = new BehaviorSubject<boolean>(false);
   private readonly log: Log;
 
@@ -142,8 +142,8 @@ export class CantavoAudio {
    * audio cannot be tracks and are left out of the playlist; starting at one of them fails.
    */
   async playlistPlay(song: Song, songs: readonly Song[]): Promise<void> {
-    const startId = String(song.song_id);
-    const tracks = songs.filter((s) => s === song || s.audio_url !== null).map(trackFromSong);
+    const startId = String(song.songId);
+    const tracks = songs.filter((s) => s === song || s.audioPath !== null).map(trackFromSong);
     await this.player.clearAllItems();
     this.setRepeat(false);
     await this.player.setPlaylistItems(tracks, { startPaused: true });
@@ -198,7 +198,7 @@ export class CantavoAudio {
     const currentPosition = numberIn(value, 'currentPosition');
     const duration = numberIn(value, 'duration');
     this.position.next(
-      new CantavoAudioState(
+      new PositionReport(
         numberIn(value, 'bufferPercent') * 0.01,
         numberIn(value, 'playbackPercent') * 0.01,
         currentPosition,

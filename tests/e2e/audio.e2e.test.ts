@@ -16,7 +16,7 @@ function playNearEnd(repeat: boolean) {
     const harness = window.cantavoHarness;
     const store = harness.createStore();
     await store.database;
-    const songs = (await store.get_all_songs()).slice(0, 2);
+    const songs = (await store.getAllSongs()).slice(0, 2);
     const [first, second] = songs;
     if (!first || !second) throw new Error('the sample catalogue has fewer than two songs');
     const audio = harness.audio;
@@ -49,13 +49,13 @@ function playNearEnd(repeat: boolean) {
         'the song to start again',
       );
     } else {
-      await waitFor(() => tracks.at(-1) === second.song_id, 'the next song');
+      await waitFor(() => tracks.at(-1) === second.songId, 'the next song');
     }
     const media = navigator.mediaSession.metadata;
     await audio.pause();
     return {
-      first: first.song_id,
-      second: second.song_id,
+      first: first.songId,
+      second: second.songId,
       firstTitle: first.title,
       tracks,
       playing,
@@ -94,7 +94,7 @@ describe('player panel', () => {
       const store = harness.createStore();
       await store.database;
       harness.mountPlayerPanel(store);
-      const songs = (await store.get_all_songs()).slice(0, 3);
+      const songs = (await store.getAllSongs()).slice(0, 3);
       const [first] = songs;
       if (!first) throw new Error('no songs');
       await harness.audio.playlistPlay(first, songs);

@@ -1,13 +1,13 @@
 // Controls: the home screen's navigation row between two dividers: "Songs" and "Favorites"
 // open the songs browser on their tab, "Donate" opens the website's donation page outside the app.
-import { useScreens } from '../../app/screens';
-import { useUiPlatform } from '../../app/ui_platform';
+import { useScreens } from '../../context/screens';
+import { useUiPlatform } from '../../context/ui_platform';
 import donationImage from '../../assets/images/donation.png';
 import musicPlayerImage from '../../assets/images/music_player.png';
 import starImage from '../../assets/images/star.png';
 import { deployment } from '../../config';
 import type { Launcher } from '../../platform/launcher';
-import { Type } from '../../services/datasource/song_queries';
+import { SongListKind } from '../../services/datasource/song_queries';
 import './controls.css';
 
 export const DONATION_ERROR = 'Error opening donation page! Please check network.';
@@ -29,13 +29,13 @@ export function Controls({ showMessage }: ControlsProps) {
     <nav className="controls" aria-label="Navigation">
       <hr className="controls-divider" />
       <div className="controls-row">
-        {get_button(musicPlayerImage, 'Songs', () => {
-          screens.openSongs(Type.NONE);
+        {ControlButton(musicPlayerImage, 'Songs', () => {
+          screens.openSongs(SongListKind.NONE);
         })}
-        {get_button(starImage, 'Favorites', () => {
-          screens.openSongs(Type.FAVORITES);
+        {ControlButton(starImage, 'Favorites', () => {
+          screens.openSongs(SongListKind.FAVORITES);
         })}
-        {get_button(donationImage, 'Donate', () => {
+        {ControlButton(donationImage, 'Donate', () => {
           void openDonationPage(launcher, showMessage);
         })}
       </div>
@@ -46,7 +46,7 @@ export function Controls({ showMessage }: ControlsProps) {
 }
 
 /** One image button of the row: the 30 x 30 picture over its label. */
-export function get_button(image: string, label: string, onPress: () => void) {
+export function ControlButton(image: string, label: string, onPress: () => void) {
   return (
     <button type="button" className="controls-button" onClick={onPress}>
       <img className="controls-image" src={image} alt="" width={30} height={30} />

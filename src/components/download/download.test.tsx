@@ -61,7 +61,7 @@ function renderDownload() {
   let report: ProgressReport = () => undefined;
   let failed: FailureReport = () => undefined;
   const run = deferred<undefined>();
-  const download_songs = vi.fn((progress: ProgressReport, failures?: FailureReport) => {
+  const downloadSongs = vi.fn((progress: ProgressReport, failures?: FailureReport) => {
     report = progress;
     if (failures) failed = failures;
     return run.promise;
@@ -69,7 +69,7 @@ function renderDownload() {
   const onDone = vi.fn();
   const onIncomplete = vi.fn();
   const view = renderScreen(<Download onDone={onDone} onIncomplete={onIncomplete} />, {
-    store: fakeStore({ download_songs }),
+    store: fakeStore({ downloadSongs }),
   });
   const send = (fraction: number) => {
     act(() => {
@@ -81,15 +81,15 @@ function renderDownload() {
       failed({ song: testSong(id, `Song ${id}`), cause, error: new Error(cause) });
     });
   };
-  return { ...view, download_songs, onDone, onIncomplete, send, fail, run };
+  return { ...view, downloadSongs, onDone, onIncomplete, send, fail, run };
 }
 
 const ring = () => screen.getByRole('progressbar', { name: 'Download progress' });
 
 describe('Download', () => {
   test('starts the bulk download once and shows each report rounded up', () => {
-    const { download_songs, onDone, send } = renderDownload();
-    expect(download_songs).toHaveBeenCalledTimes(1);
+    const { downloadSongs, onDone, send } = renderDownload();
+    expect(downloadSongs).toHaveBeenCalledTimes(1);
     expect(ring().textContent).toBe('0%');
     expect(ring().getAttribute('aria-valuenow')).toBe('0');
     send(0.001);
@@ -105,8 +105,8 @@ describe('Download', () => {
 
   test('StrictMode starts one download and still takes its reports', () => {
     configure({ reactStrictMode: true });
-    const { download_songs, send } = renderDownload();
-    expect(download_songs).toHaveBeenCalledTimes(1);
+    const { downloadSongs, send } = renderDownload();
+    expect(downloadSongs).toHaveBeenCalledTimes(1);
     send(0.5);
     expect(ring().textContent).toBe('50%');
   });

@@ -2,8 +2,8 @@
 // ring with the percentage in the middle; tells its dialog when the walk is over, with a summary
 // of the songs left behind if there are any.
 import { useEffect, useRef, useState } from 'react';
-import { useStore } from '../../app/store_provider';
-import { useUiPlatform } from '../../app/ui_platform';
+import { useStore } from '../../context/store';
+import { useUiPlatform } from '../../context/ui_platform';
 import type { FailureCause } from '../../services/datasource/downloads';
 import { failureSummary } from './download_summary';
 import './download.css';
@@ -55,7 +55,7 @@ export function Download({ onDone, onIncomplete }: DownloadProps) {
     if (!started.current) {
       started.current = true;
       store
-        .download_songs(
+        .downloadSongs(
           (fraction) => {
             if (disposed.current) return;
             setProgress(fraction);

@@ -2,15 +2,15 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { AudioServiceProvider } from '../../app/audio_provider';
-import { StoreProvider, type CatalogueStore } from '../../app/store_provider';
+import { AudioServiceProvider } from '../../context/audio';
+import { StoreProvider, type CatalogueStore } from '../../context/store';
 import { Song } from '../../models/song';
 import type { PlaylistPlayer, Track } from '../../platform/player/contract';
-import { CantavoAudioState, type CantavoAudio } from '../../services/audio';
+import { PositionReport, type CantavoAudio } from '../../services/audio';
 import { fakeStore, storeOf } from '../../test_support/fake_store';
 import { stubResizeObserver } from '../../test_support/screen_harness';
 import { testSong } from '../../test_support/songs';
-import { PlayerWidget, type PlayerWidgetProps } from './player';
+import { PlayerPanel, type PlayerPanelProps } from './player';
 
 beforeAll(() => {
   // Radix measures its thumb with a ResizeObserver, which jsdom lacks.
@@ -61,7 +61,7 @@ function fakeAudio(item: Track | null = track('1')) {
     currentTrack,
     currentTrackValue: () => latest,
     playing: new BehaviorSubject(false),
-    position: new Subject<CantavoAudioState>(),
+    position: new Subject<PositionReport>(),
     repeating: new BehaviorSubject(false),
     pause: vi.fn(() => Promise.resolve()),
     resume: vi.fn(() => Promise.resolve()),
@@ -74,7 +74,7 @@ type FakeAudio = ReturnType<typeof fakeAudio>;
 function pendingStore() {
   const pending: ((song: Song | null) => void)[] = [];
   const store = fakeStore({
-    get_song: vi.fn(
+    getSong: vi.fn(
       (_id: number) =>
         new Promise<Song | null>((resolve) => {
           pending.push(resolve);
@@ -84,11 +84,11 @@ function pendingStore() {
   return { store, settleNext: (found: Song | null) => pending.shift()?.(found) };
 }
 
-function panel(audio: FakeAudio, store: CatalogueStore, props: Partial<PlayerWidgetProps> = {}) {
+function panel(audio: FakeAudio, store: CatalogueStore, props: Partial<PlayerPanelProps> = {}) {
   return (
     <AudioServiceProvider audio={audio as unknown as CantavoAudio}>
       <StoreProvider store={store}>
-        <PlayerWidget onDetailsScreen={false} {...props} />
+        <PlayerPanel onDetailsScreen={false} {...props} />
       </StoreProvider>
     </AudioServiceProvider>
   );
@@ -97,7 +97,7 @@ function panel(audio: FakeAudio, store: CatalogueStore, props: Partial<PlayerWid
 function renderPanel(
   audio: FakeAudio,
   store: CatalogueStore = storeOf([]),
-  props?: Partial<PlayerWidgetProps>,
+  props?: Partial<PlayerPanelProps>,
 ) {
   return render(panel(audio, store, props));
 }
@@ -149,13 +149,13 @@ describe('title', () => {
 
     emit(audio.currentTrack, 1);
     emit(audio.currentTrack, 2);
-    expect(store.get_song.mock.calls).toEqual([[1]]);
+    expect(store.getSong.mock.calls).toEqual([[1]]);
     expect(title()).toBe('');
 
     settleNext(testSong(1, 'Psalm 23'));
     await settle();
     expect(title()).toBe('Psalm 23');
-    expect(store.get_song.mock.calls).toEqual([[1], [2]]);
+    expect(store.getSong.mock.calls).toEqual([[1], [2]]);
 
     settleNext(null);
     await settle();
@@ -169,15 +169,15 @@ describe('title', () => {
     const store = storeOf([testSong(4, 'John 3:16')]);
     renderPanel(audio, store);
     await settle();
-    expect(store.get_song.mock.calls).toEqual([[4]]);
+    expect(store.getSong.mock.calls).toEqual([[4]]);
     expect(title()).toBe('John 3:16');
   });
 
   test('a failed lookup leaves the title empty and the next one still runs', async () => {
     const audio = fakeAudio();
     const store = fakeStore({
-      get_song: vi
-        .fn<CatalogueStore['get_song']>()
+      getSong: vi
+        .fn<CatalogueStore['getSong']>()
         .mockRejectedValueOnce(new Error('database closed'))
         .mockResolvedValueOnce(testSong(6, 'Romans 8')),
     });
@@ -197,17 +197,17 @@ describe('times', () => {
     renderPanel(audio);
     expect([elapsed(), remaining()]).toEqual(['00:00', '00:00']);
 
-    emit(audio.position, new CantavoAudioState(0.5, 0.1, 12.9, 185.7));
+    emit(audio.position, new PositionReport(0.5, 0.1, 12.9, 185.7));
     expect([elapsed(), remaining()]).toEqual(['00:12', '02:53']);
 
-    emit(audio.position, new CantavoAudioState(1, 0.5, 3725, 7200));
+    emit(audio.position, new PositionReport(1, 0.5, 3725, 7200));
     expect([elapsed(), remaining()]).toEqual(['01:02:05', '57:55']);
   });
 
   test('a position past the duration leaves 00:00 remaining', () => {
     const audio = fakeAudio();
     renderPanel(audio);
-    emit(audio.position, new CantavoAudioState(1, 1, 190, 185));
+    emit(audio.position, new PositionReport(1, 1, 190, 185));
     expect([elapsed(), remaining()]).toEqual(['03:10', '00:00']);
   });
 });
@@ -230,11 +230,11 @@ describe('buttons', () => {
     renderPanel(audio, store, { openDetails });
     emit(audio.currentTrack, 23);
     await settle();
-    store.get_song.mockClear();
+    store.getSong.mockClear();
 
     fireEvent.click(screen.getByRole('button', { name: 'Details' }));
     await settle();
-    expect(store.get_song.mock.calls).toEqual([[23]]);
+    expect(store.getSong.mock.calls).toEqual([[23]]);
     expect(openDetails.mock.calls).toEqual([[psalm]]);
   });
 
@@ -290,7 +290,7 @@ describe('buttons', () => {
     audio.player.skipBack.mockImplementation(fail);
     audio.player.skipForward.mockImplementation(fail);
     audio.resume.mockImplementation(fail);
-    const store = fakeStore({ get_song: vi.fn(fail) });
+    const store = fakeStore({ getSong: vi.fn(fail) });
     renderPanel(audio, store, { openDetails: vi.fn() });
     emit(audio.currentTrack, 1);
     for (const name of ['Rewind', 'Fast forward', 'Play', 'Details']) {
@@ -332,26 +332,26 @@ describe('seek bar', () => {
   test('draws the played part of each report and starts at 0', () => {
     const { audio } = renderBar();
     expect(seekValue()).toBe(0);
-    emit(audio.position, new CantavoAudioState(0.6, 0.3, 60, 200));
+    emit(audio.position, new PositionReport(0.6, 0.3, 60, 200));
     expect(seekValue()).toBe(0.3);
   });
 
   test('while the pointer is down the bar stops following but the times go on', () => {
     const { audio, bar } = renderBar();
-    emit(audio.position, new CantavoAudioState(0.5, 0.1, 20, 200));
+    emit(audio.position, new PositionReport(0.5, 0.1, 20, 200));
     fireEvent.pointerDown(bar, at(0.5));
-    emit(audio.position, new CantavoAudioState(0.5, 0.2, 40, 200));
+    emit(audio.position, new PositionReport(0.5, 0.2, 40, 200));
     expect(seekValue()).toBe(0.1);
     expect([elapsed(), remaining()]).toEqual(['00:40', '02:40']);
 
     fireEvent.pointerUp(bar, at(0.5));
-    emit(audio.position, new CantavoAudioState(0.5, 0.3, 60, 200));
+    emit(audio.position, new PositionReport(0.5, 0.3, 60, 200));
     expect(seekValue()).toBe(0.3);
   });
 
   test('each move seeks once, to the clamped fraction under the pointer times the duration', () => {
     const { audio, bar } = renderBar();
-    emit(audio.position, new CantavoAudioState(0.5, 0.1, 20, 200));
+    emit(audio.position, new PositionReport(0.5, 0.1, 20, 200));
     fireEvent.pointerDown(bar, at(0.1));
     fireEvent.pointerMove(bar, at(0.25));
     expect(seekValue()).toBe(0.25);
@@ -364,7 +364,7 @@ describe('seek bar', () => {
 
   test('a press lifted without moving seeks nothing, nor do moves after it', () => {
     const { audio, bar } = renderBar();
-    emit(audio.position, new CantavoAudioState(0.5, 0.1, 20, 200));
+    emit(audio.position, new PositionReport(0.5, 0.1, 20, 200));
     fireEvent.pointerDown(bar, at(0.7));
     fireEvent.pointerUp(bar, at(0.7));
     fireEvent.pointerMove(bar, at(0.4));
@@ -374,7 +374,7 @@ describe('seek bar', () => {
 
   test('arrow keys move the marker and seek there', () => {
     const { audio } = renderBar();
-    emit(audio.position, new CantavoAudioState(0.5, 0.1, 20, 200));
+    emit(audio.position, new PositionReport(0.5, 0.1, 20, 200));
     const slider = screen.getByRole('slider', { name: 'Seek' });
     fireEvent.keyDown(slider, { key: 'ArrowRight' });
     expect(seekValue()).toBeCloseTo(0.11);
@@ -391,7 +391,7 @@ describe('seek bar', () => {
     fireEvent.pointerDown(bar, at(0.5));
     view.unmount();
     renderPanel(audio);
-    emit(audio.position, new CantavoAudioState(0.5, 0.4, 80, 200));
+    emit(audio.position, new PositionReport(0.5, 0.4, 80, 200));
     expect(seekValue()).toBe(0.4);
   });
 

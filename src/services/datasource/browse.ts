@@ -27,24 +27,24 @@ const ARTISTS_SQL =
 export const HISTORY_INSERT =
   'INSERT OR IGNORE INTO user_history (song_id, timestamp, duration) VALUES (?, ?, NULL)';
 
-export async function get_all_books(store: StoreInternals): Promise<Book[]> {
+export async function getAllBooks(store: StoreInternals): Promise<Book[]> {
   const db = await store.database;
   return (await db.rawQuery(BOOKS_SQL)).map((row) => Book.fromRow(row));
 }
 
-export async function get_all_playlists(store: StoreInternals): Promise<Playlist[]> {
+export async function getAllPlaylists(store: StoreInternals): Promise<Playlist[]> {
   const db = await store.database;
   return (await db.rawQuery(PLAYLISTS_SQL)).map((row) =>
     Playlist.fromRow(row, store.playlistsMediaUrl),
   );
 }
 
-export async function get_all_artists(store: StoreInternals): Promise<Person[]> {
+export async function getAllArtists(store: StoreInternals): Promise<Person[]> {
   const db = await store.database;
   return (await db.rawQuery(ARTISTS_SQL)).map((row) => Person.fromRow(row));
 }
 
-export async function get_song(store: StoreInternals, id: number): Promise<Song | null> {
+export async function getSong(store: StoreInternals, id: number): Promise<Song | null> {
   const db = await store.database;
   const rows = await db.rawQuery(`${SONG_SELECT} WHERE song_id = ?`, [id]);
   const row = rows[0];
@@ -60,7 +60,7 @@ function parseJsonDocument(body: Uint8Array, contentType: string | undefined): u
   return JSON.parse(decodeText(body, type)) as unknown;
 }
 
-export async function get_credit(store: StoreInternals, id: number): Promise<Credit | null> {
+export async function getCredit(store: StoreInternals, id: number): Promise<Credit | null> {
   if (!Number.isSafeInteger(id)) throw new TypeError(`bad song id ${id}`);
   const url = `${store.apiBaseUrl}credit/${id}`;
   // The status decides before the body is read: another success (204 No Content, 202, 203) is
@@ -88,9 +88,9 @@ export async function setFavorite(store: StoreInternals, song: Song, value: bool
   const db = await store.database;
   if (value) {
     song.favorite = true;
-    await db.execute('INSERT OR IGNORE INTO user_favorites (song_id) VALUES (?)', [song.song_id]);
+    await db.execute('INSERT OR IGNORE INTO user_favorites (song_id) VALUES (?)', [song.songId]);
   } else {
     song.favorite = false;
-    await db.execute('DELETE FROM user_favorites WHERE song_id = ?', [song.song_id]);
+    await db.execute('DELETE FROM user_favorites WHERE song_id = ?', [song.songId]);
   }
 }

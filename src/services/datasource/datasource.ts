@@ -13,19 +13,19 @@ import type { Resolver } from '../../platform/resolver';
 import type { Database, SqliteLayer, Transaction } from '../../platform/sqlite/contract';
 import { platform } from '../platform';
 import {
-  get_all_artists,
-  get_all_books,
-  get_all_playlists,
-  get_credit,
-  get_song,
+  getAllArtists,
+  getAllBooks,
+  getAllPlaylists,
+  getCredit,
+  getSong,
   setFavorite,
 } from './browse';
 import * as downloads from './downloads';
 import type { DownloadRuns, FailureReport, ProgressReport } from './downloads';
 import { DATABASE_FILE, SCHEMA_VERSION } from './schema';
-import { get_all_songs, type SearchInfo, type Sort } from './song_queries';
+import { getAllSongs, type SongFilter, type Sort } from './song_queries';
 import * as sync from './sync';
-import { onConfigure, onCreate, onOpen, onUpgrade } from './upgrade';
+import { onConfigure, onCreate, onOpen, onUpgrade } from './opening';
 
 /** The five addresses of a deployment that the store hands out. */
 export interface StoreAddresses {
@@ -61,28 +61,28 @@ export interface DataSource extends StoreAddresses {
   /** The synchronisation in progress, which overlapping callers share. */
   readonly pendingSync: Promise<boolean> | null;
 
-  sync_to_db(db: Database): Promise<boolean>;
-  sync_to_db_inner(db: Database): Promise<boolean>;
-  sync_songs_to_db(db: Database): Promise<boolean>;
-  sync_books_to_db(db: Database): Promise<boolean>;
-  sync_people_to_db(db: Database): Promise<boolean>;
-  sync_playlists_to_db(db: Database): Promise<boolean>;
-  sync_playlist_to_db(playlistId: number, txn: Transaction): Promise<void>;
-  check_connection(): Promise<boolean>;
+  syncToDb(db: Database): Promise<boolean>;
+  runSync(db: Database): Promise<boolean>;
+  syncSongsToDb(db: Database): Promise<boolean>;
+  syncBooksToDb(db: Database): Promise<boolean>;
+  syncPeopleToDb(db: Database): Promise<boolean>;
+  syncPlaylistsToDb(db: Database): Promise<boolean>;
+  syncPlaylistToDb(playlistId: number, txn: Transaction): Promise<void>;
+  checkConnection(): Promise<boolean>;
 
-  get_all_songs(args?: { info?: SearchInfo; sort?: Sort }): Promise<Song[]>;
-  get_all_books(): Promise<Book[]>;
-  get_all_playlists(): Promise<Playlist[]>;
-  get_all_artists(): Promise<Person[]>;
-  get_song(id: number): Promise<Song | null>;
-  get_credit(id: number): Promise<Credit | null>;
+  getAllSongs(args?: { info?: SongFilter; sort?: Sort }): Promise<Song[]>;
+  getAllBooks(): Promise<Book[]>;
+  getAllPlaylists(): Promise<Playlist[]>;
+  getAllArtists(): Promise<Person[]>;
+  getSong(id: number): Promise<Song | null>;
+  getCredit(id: number): Promise<Credit | null>;
   setFavorite(song: Song, value: boolean): Promise<void>;
 
-  download_song(song: Song): Promise<void>;
-  download_songs(progress: ProgressReport, failed?: FailureReport): Promise<void>;
+  downloadSong(song: Song): Promise<void>;
+  downloadSongs(progress: ProgressReport, failed?: FailureReport): Promise<void>;
   checkDownloadedSongs(progress: ProgressReport): Promise<void>;
-  delete_song(song: Song): Promise<void>;
-  clear_downloaded_data(): Promise<void>;
+  deleteSong(song: Song): Promise<void>;
+  clearDownloadedData(): Promise<void>;
 }
 
 /** The store's state as its operation modules see it. */
@@ -114,13 +114,13 @@ class DataSourceImpl implements StoreInternals {
     this.defaultPersonImageUrl = addresses.defaultPersonImageUrl;
     this.defaultImageUrl = addresses.defaultImageUrl;
     this.httpClient = platform.createHttpClient();
-    this.database = this.init_db();
+    this.database = this.openAndSync();
     // Callers see a failed opening through their own await; this only keeps it from being
     // reported as unhandled when nobody has asked yet.
     this.database.catch(() => undefined);
   }
 
-  private async init_db(): Promise<Database> {
+  private async openAndSync(): Promise<Database> {
     this.databasesPath = await this.platform.sqlite.getDatabasesPath();
     const path = `${this.databasesPath}/${DATABASE_FILE}`;
     const db = await this.platform.sqlite.openDatabase(path, {
@@ -130,71 +130,71 @@ class DataSourceImpl implements StoreInternals {
       onUpgrade,
       onOpen,
     });
-    await this.sync_to_db(db);
+    await this.syncToDb(db);
     return db;
   }
 
-  sync_to_db(db: Database) {
-    return sync.sync_to_db(this, db);
+  syncToDb(db: Database) {
+    return sync.syncToDb(this, db);
   }
-  sync_to_db_inner(db: Database) {
-    return sync.sync_to_db_inner(this, db);
+  runSync(db: Database) {
+    return sync.runSync(this, db);
   }
-  sync_songs_to_db(db: Database) {
-    return sync.sync_songs_to_db(this, db);
+  syncSongsToDb(db: Database) {
+    return sync.syncSongsToDb(this, db);
   }
-  sync_books_to_db(db: Database) {
-    return sync.sync_books_to_db(this, db);
+  syncBooksToDb(db: Database) {
+    return sync.syncBooksToDb(this, db);
   }
-  sync_people_to_db(db: Database) {
-    return sync.sync_people_to_db(this, db);
+  syncPeopleToDb(db: Database) {
+    return sync.syncPeopleToDb(this, db);
   }
-  sync_playlists_to_db(db: Database) {
-    return sync.sync_playlists_to_db(this, db);
+  syncPlaylistsToDb(db: Database) {
+    return sync.syncPlaylistsToDb(this, db);
   }
-  sync_playlist_to_db(playlistId: number, txn: Transaction) {
-    return sync.sync_playlist_to_db(this, playlistId, txn);
+  syncPlaylistToDb(playlistId: number, txn: Transaction) {
+    return sync.syncPlaylistToDb(this, playlistId, txn);
   }
-  check_connection() {
-    return sync.check_connection(this);
+  checkConnection() {
+    return sync.checkConnection(this);
   }
 
-  get_all_songs(args: { info?: SearchInfo; sort?: Sort } = {}) {
-    return get_all_songs(this, args.info, args.sort);
+  getAllSongs(args: { info?: SongFilter; sort?: Sort } = {}) {
+    return getAllSongs(this, args.info, args.sort);
   }
-  get_all_books() {
-    return get_all_books(this);
+  getAllBooks() {
+    return getAllBooks(this);
   }
-  get_all_playlists() {
-    return get_all_playlists(this);
+  getAllPlaylists() {
+    return getAllPlaylists(this);
   }
-  get_all_artists() {
-    return get_all_artists(this);
+  getAllArtists() {
+    return getAllArtists(this);
   }
-  get_song(id: number) {
-    return get_song(this, id);
+  getSong(id: number) {
+    return getSong(this, id);
   }
-  get_credit(id: number) {
-    return get_credit(this, id);
+  getCredit(id: number) {
+    return getCredit(this, id);
   }
   setFavorite(song: Song, value: boolean) {
     return setFavorite(this, song, value);
   }
 
-  download_song(song: Song) {
-    return downloads.download_song(this, song);
+  downloadSong(song: Song) {
+    return downloads.downloadSong(this, song);
   }
-  download_songs(progress: ProgressReport, failed?: FailureReport) {
-    return downloads.download_songs(this, progress, failed);
+  downloadSongs(progress: ProgressReport, failed?: FailureReport) {
+    return downloads.downloadSongs(this, progress, failed);
   }
   checkDownloadedSongs(progress: ProgressReport) {
     return downloads.checkDownloadedSongs(this, progress);
   }
-  delete_song(song: Song) {
-    return downloads.delete_song(this, song);
+  deleteSong(song: Song) {
+    return downloads.deleteSong(this, song);
   }
-  clear_downloaded_data() {
-    return downloads.clear_downloaded_data(this);
+  clearDownloadedData() {
+    return downloads.clearDownloadedData(this);
   }
 }
 

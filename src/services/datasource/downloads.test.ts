@@ -159,7 +159,7 @@ async function open(base: string, files?: LocalFiles) {
     media,
     mediaOptions,
     queries,
-    songs: await t.store.get_all_songs(),
+    songs: await t.store.getAllSongs(),
     rows: () => db.rawQuery('SELECT song_id, path FROM user_downloads ORDER BY song_id'),
   };
 }
@@ -172,7 +172,7 @@ const copies = () =>
     .sort();
 const read = (name: string) => fs.readFileSync(join(folder.path, name), 'utf8');
 const byAudio = (songs: Song[], audio: string) => {
-  const song = songs.find((candidate) => candidate.audio_url === audio);
+  const song = songs.find((candidate) => candidate.audioPath === audio);
   if (!song) throw new Error(`no song with ${audio}`);
   return song;
 };
@@ -182,26 +182,26 @@ const at = (songs: Song[], index: number) => {
   return song;
 };
 
-describe('download_song against the reference server', () => {
+describe('downloadSong against the reference server', () => {
   test('psalms/psalm_23.mp3 is stored as psalm_23.mp3, recorded, and played from there', async () => {
     const r = await open(reference.url);
     const song = byAudio(r.songs, 'psalms/psalm_23.mp3');
     fs.writeFileSync(join(folder.path, 'psalm_23.mp3'), 'left behind by a failed attempt');
-    await r.store.download_song(song);
-    expect(song.download_path).toBe('psalm_23.mp3');
-    expect(await r.rows()).toEqual([{ song_id: song.song_id, path: 'psalm_23.mp3' }]);
+    await r.store.downloadSong(song);
+    expect(song.downloadPath).toBe('psalm_23.mp3');
+    expect(await r.rows()).toEqual([{ song_id: song.songId, path: 'psalm_23.mp3' }]);
     expect(copies()).toEqual(['psalm_23.mp3']);
     expect(read('psalm_23.mp3')).toBe('psalm 23');
 
-    const again = byAudio(await r.store.get_all_songs(), 'psalms/psalm_23.mp3');
-    expect(again.download_path).toBe('psalm_23.mp3');
+    const again = byAudio(await r.store.getAllSongs(), 'psalms/psalm_23.mp3');
+    expect(again.downloadPath).toBe('psalm_23.mp3');
     expect(again.audioUrl).toBe(`file://${folder.path}/psalm_23.mp3`);
     const files = createNodeFiles({ root: folder.path });
     expect(await (await files.readFile(again.audioUrl)).text()).toBe('psalm 23');
   });
 });
 
-describe('download_songs against the reference server', () => {
+describe('downloadSongs against the reference server', () => {
   test.each([
     ['the first and the third have copies', [0.5, 1], [0, 2]],
     ['every song has a copy', [1], [0, 1, 2, 3]],
@@ -209,10 +209,10 @@ describe('download_songs against the reference server', () => {
     ['only the last has a copy', [0.25, 0.5, 0.75, 1], [3]],
   ])('when %s, downloads the others in order and reports %j', async (_name, expected, have) => {
     const r = await open(reference.url);
-    for (const index of have) await r.store.download_song(at(r.songs, index));
+    for (const index of have) await r.store.downloadSong(at(r.songs, index));
     const before = r.media.length;
     const reports: number[] = [];
-    await r.store.download_songs((fraction) => reports.push(fraction));
+    await r.store.downloadSongs((fraction) => reports.push(fraction));
     expect(reports).toEqual(expected);
     const missing = r.songs.filter((_, index) => !have.includes(index));
     expect(r.media.slice(before)).toEqual(missing.map((song) => song.remoteAudioUrl));
@@ -226,14 +226,14 @@ describe('download_songs against the reference server', () => {
       if (url === second) r.store.stopDownloading = true;
     };
     const reports: number[] = [];
-    await r.store.download_songs((fraction) => reports.push(fraction));
+    await r.store.downloadSongs((fraction) => reports.push(fraction));
     expect(reports).toEqual([0.25, 0.5]);
     expect(r.media).toEqual([at(r.songs, 0).remoteAudioUrl, second]);
     expect(r.store.stopDownloading).toBe(true);
 
     // The next run starts over with the flag down and picks up where this one stopped.
     r.hooks.onGet = undefined;
-    await r.store.download_songs((fraction) => reports.push(fraction));
+    await r.store.downloadSongs((fraction) => reports.push(fraction));
     expect(reports).toEqual([0.25, 0.5, 0.75, 1]);
     expect(r.store.stopDownloading).toBe(false);
   });
@@ -250,7 +250,7 @@ describe('checkDownloadedSongs against the reference server', () => {
       r.store.stopDownloading = true;
       check = r.store.checkDownloadedSongs(() => undefined);
     };
-    await r.store.download_songs(() => undefined);
+    await r.store.downloadSongs(() => undefined);
     await check;
     expect(r.media).toEqual([first]);
   });
@@ -261,7 +261,7 @@ describe('checkDownloadedSongs against the reference server', () => {
     ['the first one lacks a copy', [], [1, 2, 3]],
   ])('when %s, reports %j and leaves the stop flag up', async (_name, expected, have) => {
     const r = await open(reference.url);
-    for (const index of have) await r.store.download_song(at(r.songs, index));
+    for (const index of have) await r.store.downloadSong(at(r.songs, index));
     r.store.stopDownloading = true;
     const reports: number[] = [];
     await r.store.checkDownloadedSongs((fraction) => reports.push(fraction));
@@ -271,38 +271,38 @@ describe('checkDownloadedSongs against the reference server', () => {
   });
 });
 
-describe('delete_song and clear_downloaded_data', () => {
-  test('delete_song removes the row, the record’s path and the file: "File does exist"', async () => {
+describe('deleteSong and clearDownloadedData', () => {
+  test('deleteSong removes the row, the record’s path and the file: "File does exist"', async () => {
     const r = await open(reference.url);
     const song = at(r.songs, 0);
-    await r.store.download_song(song);
-    await r.store.delete_song(song);
-    expect(song.download_path).toBeNull();
+    await r.store.downloadSong(song);
+    await r.store.deleteSong(song);
+    expect(song.downloadPath).toBeNull();
     expect(await r.rows()).toEqual([]);
     expect(copies()).toEqual([]);
     expect(r.log.lines.at(-1)).toBe('File does exist');
   });
 
-  test('delete_song for a file already gone removes the row and logs its file URI', async () => {
+  test('deleteSong for a file already gone removes the row and logs its file URI', async () => {
     const r = await open(reference.url);
     const song = at(r.songs, 0);
-    await r.store.download_song(song);
+    await r.store.downloadSong(song);
     const uri = song.audioUrl;
-    fs.rmSync(join(folder.path, song.download_path ?? ''));
-    await r.store.delete_song(song);
+    fs.rmSync(join(folder.path, song.downloadPath ?? ''));
+    await r.store.deleteSong(song);
     expect(await r.rows()).toEqual([]);
     expect(r.log.lines.at(-1)).toBe("File doesn't exist! " + uri);
     expect(uri).toBe(`file://${folder.path}/psalm_23.mp3`);
   });
 
-  test('delete_song for a song without a download path deletes its row, then fails', async () => {
+  test('deleteSong for a song without a download path deletes its row, then fails', async () => {
     const r = await open(reference.url);
     const song = at(r.songs, 0);
     await r.db.execute('REPLACE INTO user_downloads (song_id, path) VALUES (?, ?)', [
-      song.song_id,
+      song.songId,
       'x.mp3',
     ]);
-    await expect(r.store.delete_song(song)).rejects.toThrow();
+    await expect(r.store.deleteSong(song)).rejects.toThrow();
     expect(await r.rows()).toEqual([]);
   });
 
@@ -310,40 +310,40 @@ describe('delete_song and clear_downloaded_data', () => {
     const r = await open(reference.url);
     const [first, second] = [at(r.songs, 0), at(r.songs, 1)];
     await r.db.execute('REPLACE INTO user_downloads (song_id, path) VALUES (?, ?), (?, ?)', [
-      first.song_id,
+      first.songId,
       '/data/user/0/app/databases/shared.mp3',
-      second.song_id,
+      second.songId,
       '/var/mobile/Documents/shared.mp3',
     ]);
     fs.writeFileSync(join(folder.path, 'shared.mp3'), 'shared');
-    const songs = await r.store.get_all_songs();
-    await r.store.delete_song(at(songs, 0));
+    const songs = await r.store.getAllSongs();
+    await r.store.deleteSong(at(songs, 0));
     expect(copies()).toEqual(['shared.mp3']);
-    await r.store.delete_song(at(songs, 1));
+    await r.store.deleteSong(at(songs, 1));
     expect(copies()).toEqual([]);
     expect(r.log.lines.at(-1)).toBe('File does exist');
   });
 
-  test('clear_downloaded_data removes every recorded copy and row, and only those', async () => {
+  test('clearDownloadedData removes every recorded copy and row, and only those', async () => {
     const r = await open(reference.url);
     const [first, second, third, fourth] = r.songs;
     if (!first || !second || !third || !fourth) throw new Error('four songs expected');
-    await r.store.download_song(first);
-    await r.store.download_song(second);
+    await r.store.downloadSong(first);
+    await r.store.downloadSong(second);
     fs.writeFileSync(join(folder.path, 'legacy.mp3'), 'from the old layout');
     fs.writeFileSync(join(folder.path, 'unrecorded.bin'), 'not a copy');
     await r.db.execute('REPLACE INTO user_downloads (song_id, path) VALUES (?, ?), (?, ?)', [
-      third.song_id,
+      third.songId,
       'gone.mp3',
-      fourth.song_id,
+      fourth.songId,
       '/data/user/0/app/databases/legacy.mp3',
     ]);
-    await r.store.clear_downloaded_data();
+    await r.store.clearDownloadedData();
     expect(await r.rows()).toEqual([]);
     expect(copies()).toEqual(['unrecorded.bin']);
     // Records held by screens keep their path until they are read again.
-    expect(first.download_path).not.toBeNull();
-    expect((await r.store.get_all_songs()).every((song) => song.download_path === null)).toBe(true);
+    expect(first.downloadPath).not.toBeNull();
+    expect((await r.store.getAllSongs()).every((song) => song.downloadPath === null)).toBe(true);
   });
 });
 
@@ -388,14 +388,14 @@ describe('against a scripted service', () => {
         });
         const r = await open(service.base, files);
         const song = byAudio(r.songs, 'song-1.mp3');
-        await r.store.download_song(song);
+        await r.store.downloadSong(song);
         if (failure === 'full') {
           full = true;
           service.set(mediaPath('song-1.mp3'), { body: 'second copy' });
         } else {
           service.set(mediaPath('song-1.mp3'), failure);
         }
-        const error = await r.store.download_song(song).then(
+        const error = await r.store.downloadSong(song).then(
           () => undefined,
           (reason: unknown) => reason,
         );
@@ -404,8 +404,8 @@ describe('against a scripted service', () => {
         if (cause === 'not-audio') expect(error).toBeInstanceOf(NotAudioError);
         expect(read('song-1.mp3')).toBe('first copy');
         expect(copies()).toEqual(['song-1.mp3']);
-        expect(await r.rows()).toEqual([{ song_id: song.song_id, path: 'song-1.mp3' }]);
-        expect(song.download_path).toBe('song-1.mp3');
+        expect(await r.rows()).toEqual([{ song_id: song.songId, path: 'song-1.mp3' }]);
+        expect(song.downloadPath).toBe('song-1.mp3');
       },
     );
 
@@ -413,8 +413,8 @@ describe('against a scripted service', () => {
       service = await startService(SONGS, { [mediaPath('song-1.mp3')]: { status: 500, body: '' } });
       const r = await open(service.base);
       const song = byAudio(r.songs, 'song-1.mp3');
-      await expect(r.store.download_song(song)).rejects.toThrow(HttpStatusError);
-      expect(song.download_path).toBeNull();
+      await expect(r.store.downloadSong(song)).rejects.toThrow(HttpStatusError);
+      expect(song.downloadPath).toBeNull();
       expect(await r.rows()).toEqual([]);
       expect(copies()).toEqual([]);
     });
@@ -434,9 +434,9 @@ describe('against a scripted service', () => {
       });
       const r = await open(service.base);
       const song = byAudio(r.songs, 'song-1.mp3');
-      await r.store.download_song(song);
+      await r.store.downloadSong(song);
       expect(read('song-1.mp3')).toBe('the song');
-      expect(song.download_path).toBe('song-1.mp3');
+      expect(song.downloadPath).toBe('song-1.mp3');
     });
 
     test('that stalls fails once no byte has come for the idle limit; trying again is a run of its own', async () => {
@@ -444,25 +444,25 @@ describe('against a scripted service', () => {
       const r = await open(service.base);
       r.hooks.idleTimeoutMs = 200;
       const song = byAudio(r.songs, 'song-1.mp3');
-      await r.store.download_song(song);
+      await r.store.downloadSong(song);
       service.set(mediaPath('song-1.mp3'), 'hang');
       const started = Date.now();
-      const stalled = r.store.download_song(song);
+      const stalled = r.store.downloadSong(song);
       await expect(stalled).rejects.toBeInstanceOf(HttpStalledError);
       expect(Date.now() - started).toBeLessThan(3000);
       expect(r.mediaOptions.at(-1)).toEqual({ timeoutMs: Infinity, idleTimeoutMs: 30_000 });
       expect(DOWNLOAD_IDLE_TIMEOUT_MS).toBe(30_000);
       expect(read('song-1.mp3')).toBe('first copy');
-      expect(await r.rows()).toEqual([{ song_id: song.song_id, path: 'song-1.mp3' }]);
+      expect(await r.rows()).toEqual([{ song_id: song.songId, path: 'song-1.mp3' }]);
 
       service.set(mediaPath('song-1.mp3'), { body: 'second copy' });
-      await r.store.download_song(song);
+      await r.store.downloadSong(song);
       expect(r.media).toHaveLength(3);
       expect(read('song-1.mp3')).toBe('second copy');
     });
   });
 
-  describe('download_songs past songs it cannot store', () => {
+  describe('downloadSongs past songs it cannot store', () => {
     test('a song that fails is reported with its cause and left behind; the walk goes on to the end', async () => {
       service = await startService(songs({ 3: 'x/..' }), {
         [mediaPath('song-1.mp3')]: { body: 'one' },
@@ -493,18 +493,18 @@ describe('against a scripted service', () => {
         6: 'stalled',
       };
       const events: (number | string)[] = [];
-      await r.store.download_songs(
+      await r.store.downloadSongs(
         (fraction) => events.push(fraction),
-        (failure) => events.push(`${failure.song.song_id} ${failure.cause}`),
+        (failure) => events.push(`${failure.song.songId} ${failure.cause}`),
       );
       const n = r.songs.length;
       // Each failure comes before the report that counts its song.
       expect(events).toEqual(
         r.songs.flatMap((song, index) => {
-          const cause = causes[song.song_id];
+          const cause = causes[song.songId];
           return cause === undefined
             ? [(index + 1) / n]
-            : [`${song.song_id} ${cause}`, (index + 1) / n];
+            : [`${song.songId} ${cause}`, (index + 1) / n];
         }),
       );
       expect(await r.rows()).toEqual([{ song_id: 1, path: 'song-1.mp3' }]);
@@ -519,11 +519,11 @@ describe('against a scripted service', () => {
       for (const id of [2, 4, 5, 6]) service.set(mediaPath(`song-${id}.mp3`), { body: `${id}` });
       r.media.length = 0;
       const failures: FailedSong[] = [];
-      await r.store.download_songs(
+      await r.store.downloadSongs(
         () => undefined,
         (failure) => failures.push(failure),
       );
-      expect(failures.map((failure) => failure.song.song_id)).toEqual([3]);
+      expect(failures.map((failure) => failure.song.songId)).toEqual([3]);
       expect(r.media).toHaveLength(4);
     });
 
@@ -542,7 +542,7 @@ describe('against a scripted service', () => {
         const r = await open(service.base);
         const reports: number[] = [];
         const failures: FailedSong[] = [];
-        await r.store.download_songs(
+        await r.store.downloadSongs(
           (fraction) => reports.push(fraction),
           (failure) => failures.push(failure),
         );
@@ -565,15 +565,15 @@ describe('against a scripted service', () => {
       );
       const r = await open(service.base);
       const before = r.queries.length;
-      await r.store.download_songs(() => undefined);
+      await r.store.downloadSongs(() => undefined);
       const reads = r.queries
         .slice(before)
         .filter((sql) => sql === 'SELECT song_id, path FROM user_downloads');
       expect(reads).toHaveLength(1);
       // The first song walked keeps the name; every other gets its own.
       const paths = new Map((await r.rows()).map((row) => [row.song_id, row.path]));
-      expect(r.songs.map((song) => paths.get(song.song_id))).toEqual(
-        r.songs.map((song, index) => (index === 0 ? 'same.mp3' : `${song.song_id}-same.mp3`)),
+      expect(r.songs.map((song) => paths.get(song.songId))).toEqual(
+        r.songs.map((song, index) => (index === 0 ? 'same.mp3' : `${song.songId}-same.mp3`)),
       );
     });
 
@@ -587,8 +587,8 @@ describe('against a scripted service', () => {
       r.hooks.delay = (url) => (url.endsWith('/a/s.mp3') ? gate.promise : undefined);
       const readsOfCopies = () =>
         r.queries.filter((sql) => sql === 'SELECT song_id, path FROM user_downloads').length;
-      const single = r.store.download_song(byAudio(r.songs, 'a/s.mp3'));
-      const bulk = r.store.download_songs(() => undefined);
+      const single = r.store.downloadSong(byAudio(r.songs, 'a/s.mp3'));
+      const bulk = r.store.downloadSongs(() => undefined);
       // The single download's answer comes once the run has read what is recorded.
       await vi.waitFor(() => {
         expect(readsOfCopies()).toBeGreaterThanOrEqual(2);
@@ -615,14 +615,14 @@ describe('against a scripted service', () => {
     service = await startService(songs({ 1: audio }));
     const r = await open(service.base);
     const song = at(
-      r.songs.filter((candidate) => candidate.song_id === 1),
+      r.songs.filter((candidate) => candidate.songId === 1),
       0,
     );
-    await expect(r.store.download_song(song)).rejects.toThrow(UnsafeFileNameError);
+    await expect(r.store.downloadSong(song)).rejects.toThrow(UnsafeFileNameError);
     expect(r.media).toEqual([]);
     expect(await r.rows()).toEqual([]);
     expect(copies()).toEqual([]);
-    expect(song.download_path).toBeNull();
+    expect(song.downloadPath).toBeNull();
   });
 
   test.each([
@@ -638,23 +638,23 @@ describe('against a scripted service', () => {
       const r = await open(service.base);
       const [a, b] = [byAudio(r.songs, 'a/song.mp3'), byAudio(r.songs, 'b/song.mp3')];
       if (together) {
-        await Promise.all([r.store.download_song(a), r.store.download_song(b)]);
+        await Promise.all([r.store.downloadSong(a), r.store.downloadSong(b)]);
       } else {
-        await r.store.download_song(a);
-        await r.store.download_song(b);
+        await r.store.downloadSong(a);
+        await r.store.downloadSong(b);
       }
       expect(await r.rows()).toEqual([
         { song_id: 1, path: 'song.mp3' },
         { song_id: 2, path: '2-song.mp3' },
       ]);
-      expect([a.download_path, b.download_path]).toEqual(['song.mp3', '2-song.mp3']);
+      expect([a.downloadPath, b.downloadPath]).toEqual(['song.mp3', '2-song.mp3']);
       expect([read('song.mp3'), read('2-song.mp3')]).toEqual(['from a', 'from b']);
 
       // Replacing or deleting one copy leaves the other alone.
       service.set(mediaPath('b/song.mp3'), { body: 'from b, again' });
-      await r.store.download_song(b);
-      expect(b.download_path).toBe('2-song.mp3');
-      await r.store.delete_song(a);
+      await r.store.downloadSong(b);
+      expect(b.downloadPath).toBe('2-song.mp3');
+      await r.store.deleteSong(a);
       expect(copies()).toEqual(['2-song.mp3']);
       expect(read('2-song.mp3')).toBe('from b, again');
     },
@@ -669,31 +669,31 @@ describe('against a scripted service', () => {
     const r = await open(service.base);
     const [one, two, three] = [1, 2, 3].map((id) =>
       at(
-        r.songs.filter((s) => s.song_id === id),
+        r.songs.filter((s) => s.songId === id),
         0,
       ),
     );
     if (!one || !two || !three) throw new Error('three songs expected');
-    await r.store.download_song(one);
+    await r.store.downloadSong(one);
     // "2-X.mp3" and "2-x.mp3" are one file where case does not count.
-    await r.store.download_song(three);
-    await r.store.download_song(two);
-    expect([one.download_path, two.download_path, three.download_path]).toEqual([
+    await r.store.downloadSong(three);
+    await r.store.downloadSong(two);
+    expect([one.downloadPath, two.downloadPath, three.downloadPath]).toEqual([
       'x.mp3',
       '2-2-x.mp3',
       '2-X.mp3',
     ]);
     service.set(mediaPath('c/x.mp3'), { body: 'two, again' });
-    await r.store.download_song(two);
-    expect(two.download_path).toBe('2-2-x.mp3');
+    await r.store.downloadSong(two);
+    expect(two.downloadPath).toBe('2-2-x.mp3');
     expect(copies()).toEqual(['2-2-x.mp3', '2-X.mp3', 'x.mp3']);
     expect(read('2-2-x.mp3')).toBe('two, again');
   });
 
   describe('deleting while the same song downloads', () => {
     test.each([
-      ['delete_song', (store: DataSource, fresh: Song) => store.delete_song(fresh)],
-      ['clear_downloaded_data', (store: DataSource) => store.clear_downloaded_data()],
+      ['deleteSong', (store: DataSource, fresh: Song) => store.deleteSong(fresh)],
+      ['clearDownloadedData', (store: DataSource) => store.clearDownloadedData()],
     ])(
       '%s waits for a download a stale record started; afterwards neither row nor file is left',
       async (_name, remove) => {
@@ -727,12 +727,12 @@ describe('against a scripted service', () => {
         };
         const r = await open(service.base, files);
         const stale = byAudio(r.songs, 'song-1.mp3');
-        const fresh = byAudio(await r.store.get_all_songs(), 'song-1.mp3');
-        await r.store.download_song(fresh);
+        const fresh = byAudio(await r.store.getAllSongs(), 'song-1.mp3');
+        await r.store.downloadSong(fresh);
         armed = true;
         r.hooks.delay = (url) => (url.endsWith('/song-1.mp3') ? answer.promise : undefined);
 
-        const downloading = r.store.download_song(stale);
+        const downloading = r.store.downloadSong(stale);
         const removing = remove(r.store, fresh);
         const fallback = setTimeout(() => {
           answer.resolve(undefined);
@@ -742,7 +742,7 @@ describe('against a scripted service', () => {
         expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled']);
         expect(await r.rows()).toEqual([]);
         expect(copies()).toEqual([]);
-        expect(byAudio(await r.store.get_all_songs(), 'song-1.mp3').download_path).toBeNull();
+        expect(byAudio(await r.store.getAllSongs(), 'song-1.mp3').downloadPath).toBeNull();
       },
     );
 
@@ -755,8 +755,8 @@ describe('against a scripted service', () => {
         1,
         '/data/user/0/app/databases/old.mp3',
       ]);
-      const fresh = byAudio(await r.store.get_all_songs(), 'song-1.mp3');
-      await Promise.all([r.store.download_song(stale), r.store.delete_song(fresh)]);
+      const fresh = byAudio(await r.store.getAllSongs(), 'song-1.mp3');
+      await Promise.all([r.store.downloadSong(stale), r.store.deleteSong(fresh)]);
       expect(await r.rows()).toEqual([]);
       expect(copies()).toEqual([]);
     });
@@ -765,11 +765,11 @@ describe('against a scripted service', () => {
       service = await startService(SONGS, { [mediaPath('song-1.mp3')]: { body: 'the song' } });
       const r = await open(service.base);
       const song = byAudio(r.songs, 'song-1.mp3');
-      await r.store.download_song(song);
-      const removing = r.store.delete_song(song);
-      const again = r.store.download_song(song);
+      await r.store.downloadSong(song);
+      const removing = r.store.deleteSong(song);
+      const again = r.store.downloadSong(song);
       await Promise.all([removing, again]);
-      expect(song.download_path).toBe('song-1.mp3');
+      expect(song.downloadPath).toBe('song-1.mp3');
       expect(await r.rows()).toEqual([{ song_id: 1, path: 'song-1.mp3' }]);
       expect(copies()).toEqual(['song-1.mp3']);
     });
@@ -781,7 +781,7 @@ describe('against a scripted service', () => {
     });
     const r = await open(service.base);
     const song = byAudio(r.songs, 'dir/caf%C3%A9 1.mp3');
-    await r.store.download_song(song);
+    await r.store.downloadSong(song);
     expect(copies()).toEqual(['caf%C3%A9 1.mp3']);
     expect(song.audioUrl).toBe(`file://${folder.path}/caf%25C3%25A9%201.mp3`);
     const files = createNodeFiles({ root: folder.path });
@@ -807,7 +807,7 @@ describe('against a scripted service', () => {
           '/data/user/0/app/databases/old.mp3',
         ]);
       }
-      await r.store.download_song(byAudio(await r.store.get_all_songs(), 'song-1.mp3'));
+      await r.store.downloadSong(byAudio(await r.store.getAllSongs(), 'song-1.mp3'));
       expect(copies()).toEqual(shared ? ['old.mp3', 'song-1.mp3'] : ['song-1.mp3']);
       expect((await r.rows())[0]).toEqual({ song_id: 1, path: 'song-1.mp3' });
     },
@@ -819,13 +819,13 @@ describe('against a scripted service', () => {
     });
     const r = await open(service.base);
     const song = byAudio(r.songs, 'x/data4.db');
-    await r.store.download_song(song);
-    expect(song.download_path).toBe('3-data4.db');
+    await r.store.downloadSong(song);
+    expect(song.downloadPath).toBe('3-data4.db');
     expect(read('3-data4.db')).toBe('not a database');
     expect(fs.readFileSync(join(folder.path, 'data4.db')).subarray(0, 15).toString()).toBe(
       'SQLite format 3',
     );
-    expect(await r.store.get_all_songs()).toHaveLength(SONGS.length);
+    expect(await r.store.getAllSongs()).toHaveLength(SONGS.length);
   });
 
   test.each([
@@ -837,23 +837,23 @@ describe('against a scripted service', () => {
       service = await startService(SONGS, { [mediaPath('song-1.mp3')]: answer });
       const r = await open(service.base);
       const first = byAudio(r.songs, 'song-1.mp3');
-      const second = byAudio(await r.store.get_all_songs(), 'song-1.mp3');
+      const second = byAudio(await r.store.getAllSongs(), 'song-1.mp3');
       const [one, two] = await Promise.allSettled([
-        r.store.download_song(first),
-        r.store.download_song(second),
+        r.store.downloadSong(first),
+        r.store.downloadSong(second),
       ]);
       expect(r.media).toEqual([first.remoteAudioUrl]);
       if (answer.status === 500) {
         expect(
           one.status === 'rejected' && two.status === 'rejected' && one.reason === two.reason,
         ).toBe(true);
-        expect([first.download_path, second.download_path]).toEqual([null, null]);
+        expect([first.downloadPath, second.downloadPath]).toEqual([null, null]);
       } else {
         expect([one.status, two.status]).toEqual(['fulfilled', 'fulfilled']);
-        expect([first.download_path, second.download_path]).toEqual(['song-1.mp3', 'song-1.mp3']);
+        expect([first.downloadPath, second.downloadPath]).toEqual(['song-1.mp3', 'song-1.mp3']);
         expect(await r.rows()).toEqual([{ song_id: 1, path: 'song-1.mp3' }]);
         // Once it has ended, the next download is a run of its own.
-        await r.store.download_song(first);
+        await r.store.downloadSong(first);
         expect(r.media).toHaveLength(2);
       }
     },
@@ -863,7 +863,7 @@ describe('against a scripted service', () => {
     service = await startService([]);
     const r = await open(service.base);
     const reports: number[] = [];
-    await r.store.download_songs((fraction) => reports.push(fraction));
+    await r.store.downloadSongs((fraction) => reports.push(fraction));
     await r.store.checkDownloadedSongs((fraction) => reports.push(fraction));
     expect(reports).toEqual([]);
     expect(r.media).toEqual([]);

@@ -132,7 +132,7 @@ const PARTIAL_KEY = fileKey(PARTIAL_FILE_PREFIX);
 function remoteFileName(song: Song): string {
   const source = song.remoteAudioUrl;
   const name = source.slice(source.lastIndexOf(PATH_SEPARATOR) + 1);
-  const refuse = (reason: string) => new UnsafeFileNameError(song.audio_url ?? '', name, reason);
+  const refuse = (reason: string) => new UnsafeFileNameError(song.audioPath ?? '', name, reason);
   if (name === '') throw refuse('is empty');
   if (name === '.' || name === '..') throw refuse('names a folder');
   if (name.includes('\\')) throw refuse('holds a path separator');
@@ -151,7 +151,7 @@ function remoteFileName(song: Song): string {
 
 /** Songs without audio have nothing to store: downloads and the completeness check skip them. */
 function hasAudio(song: Song): boolean {
-  return song.audio_url !== null;
+  return song.audioPath !== null;
 }
 
 function localFile(store: StoreInternals, name: string): string {
@@ -175,7 +175,7 @@ export class CopyIndex {
   private early: [number, string | null][] | null = [];
 
   fill(copies: readonly DownloadedSong[]): void {
-    for (const copy of copies) this.put(copy.song_id, copy.localAudioFile);
+    for (const copy of copies) this.put(copy.songId, copy.localAudioFile);
     for (const [songId, file] of this.early ?? []) this.put(songId, file);
     this.early = null;
   }
@@ -315,7 +315,7 @@ function claimTarget(
   song: Song,
   remoteName: string,
 ): Target {
-  const id = song.song_id;
+  const id = song.songId;
   const writers = store.downloadRuns.byFile;
   const free = (name: string) => {
     const nameKey = fileKey(name);
@@ -397,7 +397,7 @@ async function runDownload(
       const replacesOwn = target.previous !== null && fileKey(target.previous) === target.key;
       try {
         await db.execute('REPLACE INTO user_downloads (song_id, path) VALUES (?, ?)', [
-          song.song_id,
+          song.songId,
           target.name,
         ]);
       } catch (error) {
@@ -405,11 +405,11 @@ async function runDownload(
         if (!replacesOwn) await files.delete(uri).catch(() => undefined);
         throw error;
       }
-      noteCopy(store, song.song_id, target.file);
+      noteCopy(store, song.songId, target.file);
       if (target.previous !== null && !replacesOwn) {
         // The song was recorded under another name: that copy goes, unless another song has it.
         const old = target.previous;
-        if (!usedByOthers(store, index, old, song.song_id)) {
+        if (!usedByOthers(store, index, old, song.songId)) {
           await files.delete(fileUri(old)).catch((error: unknown) => {
             log.debug(`Old copy not deleted: ${String(error)}`);
           });
@@ -431,7 +431,7 @@ function downloadInTurn(
   shared: CopyIndex | undefined,
 ): Promise<string> {
   const runs = store.downloadRuns.bySong;
-  const id = song.song_id;
+  const id = song.songId;
   const joined = runs.get(id);
   if (joined !== undefined) return joined;
   const run: Promise<string> = inTurn(store, id, () => runDownload(store, song, shared)).finally(
@@ -443,8 +443,8 @@ function downloadInTurn(
   return run;
 }
 
-export async function download_song(store: StoreInternals, song: Song): Promise<void> {
-  song.download_path = await downloadInTurn(store, song, undefined);
+export async function downloadSong(store: StoreInternals, song: Song): Promise<void> {
+  song.downloadPath = await downloadInTurn(store, song, undefined);
 }
 
 /** Read through a call: the flag is set from outside while the walk awaits its downloads. */
@@ -456,13 +456,13 @@ function stopRequested(store: StoreInternals): boolean {
  * Walks the songs that have audio, downloading each one without a copy. A song that fails is
  * reported to `failed` and left behind, and the walk goes on; progress counts it as dealt with.
  */
-export async function download_songs(
+export async function downloadSongs(
   store: StoreInternals,
   progress: ProgressReport,
   failed: FailureReport = () => undefined,
 ): Promise<void> {
   store.stopDownloading = false;
-  const songs = (await store.get_all_songs()).filter(hasAudio);
+  const songs = (await store.getAllSongs()).filter(hasAudio);
   const n = songs.length;
   if (n === 0) return;
   const db = await store.database;
@@ -471,15 +471,15 @@ export async function download_songs(
     let i = 0;
     for (const song of songs) {
       i += 1;
-      if (song.download_path === null) {
+      if (song.downloadPath === null) {
         // Read here only: a download under way is finished and reported before the walk stops.
         if (stopRequested(store)) return;
         try {
-          song.download_path = await downloadInTurn(store, song, index);
+          song.downloadPath = await downloadInTurn(store, song, index);
         } catch (error) {
           const cause = failureCause(error);
           store.platform.log.debug(
-            `Song ${song.song_id} not downloaded (${cause}): ${String(error)}`,
+            `Song ${song.songId} not downloaded (${cause}): ${String(error)}`,
           );
           failed({ song, cause, error });
         }
@@ -500,11 +500,11 @@ export async function checkDownloadedSongs(
   // The stop flag is left as it is: the settings page checks again as soon as the download
   // dialog closes, also when Cancel closed it, and lowering the flag then would let the run it
   // had just stopped carry on.
-  const songs = (await store.get_all_songs()).filter(hasAudio);
+  const songs = (await store.getAllSongs()).filter(hasAudio);
   const n = songs.length;
   let count = 0;
   for (const song of songs) {
-    if (song.download_path === null) return;
+    if (song.downloadPath === null) return;
     count += 1;
     if (count === n) progress(count / n);
   }
@@ -521,22 +521,22 @@ async function currentCopy(
   return row === undefined ? null : DownloadedSong.fromRow(row, store.databasesPath);
 }
 
-export async function delete_song(store: StoreInternals, song: Song): Promise<void> {
+export async function deleteSong(store: StoreInternals, song: Song): Promise<void> {
   const file = song.localAudioFile;
-  song.download_path = null;
+  song.downloadPath = null;
   // In turn from the call on, so that a download asked for after this comes after it.
-  await inTurn(store, song.song_id, async () => {
+  await inTurn(store, song.songId, async () => {
     const db = await store.database;
     // A download that ended while this waited may have recorded the song under another name.
-    const recorded = (await currentCopy(store, db, song.song_id))?.localAudioFile ?? null;
-    await db.execute('DELETE FROM user_downloads WHERE song_id = ?', [song.song_id]);
-    noteCopy(store, song.song_id, null);
-    if (file === null) throw new Error(`Song ${song.song_id} has no download path`);
+    const recorded = (await currentCopy(store, db, song.songId))?.localAudioFile ?? null;
+    await db.execute('DELETE FROM user_downloads WHERE song_id = ?', [song.songId]);
+    noteCopy(store, song.songId, null);
+    if (file === null) throw new Error(`Song ${song.songId} has no download path`);
     const { files, log } = store.platform;
     const index = new CopyIndex();
     index.fill(await recordedCopies(store, db));
     if (recorded !== null && fileKey(recorded) !== fileKey(file)) {
-      if (!usedByOthers(store, index, recorded, song.song_id)) {
+      if (!usedByOthers(store, index, recorded, song.songId)) {
         await files.delete(fileUri(recorded)).catch((error: unknown) => {
           if (!(error instanceof LocalFileUriError)) throw error;
         });
@@ -544,7 +544,7 @@ export async function delete_song(store: StoreInternals, song: Song): Promise<vo
     }
     const uri = fileUri(file);
     // Copies carried over from the old layout may share one file between songs.
-    if (usedByOthers(store, index, file, song.song_id)) {
+    if (usedByOthers(store, index, file, song.songId)) {
       log.debug(`File kept for another song: ${uri}`);
       return;
     }
@@ -557,7 +557,7 @@ export async function delete_song(store: StoreInternals, song: Song): Promise<vo
   });
 }
 
-export async function clear_downloaded_data(store: StoreInternals): Promise<void> {
+export async function clearDownloadedData(store: StoreInternals): Promise<void> {
   const db = await store.database;
   const { files } = store.platform;
   const copies = await recordedCopies(store, db);
@@ -566,7 +566,7 @@ export async function clear_downloaded_data(store: StoreInternals): Promise<void
   // asked for from here on comes after its clearing.
   const busy = new Set(store.downloadRuns.turns.keys());
   const work = new Map<number, DownloadedSong | undefined>();
-  for (const copy of copies) work.set(copy.song_id, busy.has(copy.song_id) ? undefined : copy);
+  for (const copy of copies) work.set(copy.songId, busy.has(copy.songId) ? undefined : copy);
   for (const songId of busy) if (!work.has(songId)) work.set(songId, undefined);
   let before: Promise<void> = Promise.resolve();
   for (const [songId, read] of work) {

@@ -161,7 +161,7 @@ describe('upgrades', () => {
       "INSERT INTO songs (song_id, title, description, lyrics, rank) VALUES (1, 't', '', 'l', 1)",
     );
     await s.db.execute('INSERT INTO songs_annex (song_id, author_id, book_id) VALUES (1, 1, 1)');
-    const [song] = await s.store.get_all_songs();
+    const [song] = await s.store.getAllSongs();
     expect(song?.localAudioFile).toBe(`${folder.path}/1.mp3`);
     await s.db.close();
   });
@@ -255,8 +255,8 @@ describe('upgrades', () => {
     const before = readFileSync(dbPath());
     const t = testStore({ base: offlineBase, sqlite: nodeSqlite(folder) });
     await expect(t.store.database).rejects.toThrow(/no such table: songs/);
-    await expect(t.store.get_all_songs()).rejects.toThrow(/no such table: songs/);
-    await expect(t.store.get_all_books()).rejects.toThrow(/no such table: songs/);
+    await expect(t.store.getAllSongs()).rejects.toThrow(/no such table: songs/);
+    await expect(t.store.getAllBooks()).rejects.toThrow(/no such table: songs/);
     expect(readFileSync(dbPath()).equals(before)).toBe(true);
   });
 });

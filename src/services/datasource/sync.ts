@@ -178,17 +178,17 @@ async function syncEntity(store: StoreInternals, db: Database, entity: EntitySyn
   return true;
 }
 
-export function sync_songs_to_db(store: StoreInternals, db: Database) {
+export function syncSongsToDb(store: StoreInternals, db: Database) {
   return syncEntity(store, db, SONGS_SYNC);
 }
-export function sync_books_to_db(store: StoreInternals, db: Database) {
+export function syncBooksToDb(store: StoreInternals, db: Database) {
   return syncEntity(store, db, BOOKS_SYNC);
 }
-export function sync_people_to_db(store: StoreInternals, db: Database) {
+export function syncPeopleToDb(store: StoreInternals, db: Database) {
   return syncEntity(store, db, PEOPLE_SYNC);
 }
 
-export async function sync_playlists_to_db(store: StoreInternals, db: Database): Promise<boolean> {
+export async function syncPlaylistsToDb(store: StoreInternals, db: Database): Promise<boolean> {
   const response = await fetchDocument(store, 'playlists');
   if (!response) return false;
   const elements = elementsOf(parseDocument(response), 'playlists');
@@ -205,7 +205,7 @@ export async function sync_playlists_to_db(store: StoreInternals, db: Database):
       const inserted = txn.insert(PLAYLISTS.insert, row);
       const id = row[0];
       // Without an id the row fails NOT NULL, and there is no detail to fetch.
-      const songs = typeof id === 'number' ? store.sync_playlist_to_db(id, txn) : undefined;
+      const songs = typeof id === 'number' ? store.syncPlaylistToDb(id, txn) : undefined;
       const [written, listed] = await Promise.allSettled([inserted, songs]);
       if (written.status === 'rejected') throw written.reason;
       if (listed.status === 'rejected') throw listed.reason;
@@ -214,7 +214,7 @@ export async function sync_playlists_to_db(store: StoreInternals, db: Database):
   return true;
 }
 
-export async function sync_playlist_to_db(
+export async function syncPlaylistToDb(
   store: StoreInternals,
   playlistId: number,
   txn: Transaction,
@@ -246,10 +246,10 @@ function describe(error: unknown): string {
 }
 
 const ENTITIES = [
-  ['songs', sync_songs_to_db],
-  ['books', sync_books_to_db],
-  ['people', sync_people_to_db],
-  ['playlists', sync_playlists_to_db],
+  ['songs', syncSongsToDb],
+  ['books', syncBooksToDb],
+  ['people', syncPeopleToDb],
+  ['playlists', syncPlaylistsToDb],
 ] as const;
 
 /**
@@ -257,7 +257,7 @@ const ENTITIES = [
  * document is unusable (or whose rows SQLite refuses) has had its transaction rolled back and
  * counts as false too: the previous catalogue then stays readable for the run.
  */
-export async function sync_to_db_inner(store: StoreInternals, db: Database): Promise<boolean> {
+export async function runSync(store: StoreInternals, db: Database): Promise<boolean> {
   const { log } = store.platform;
   log.debug(`starting sync_to_db ${new Error('call stack').stack ?? ''}`);
   let ok = false;
@@ -275,9 +275,9 @@ export async function sync_to_db_inner(store: StoreInternals, db: Database): Pro
 }
 
 /** Joins the sync in progress, or starts one. */
-export function sync_to_db(store: StoreInternals, db: Database): Promise<boolean> {
+export function syncToDb(store: StoreInternals, db: Database): Promise<boolean> {
   if (store.pendingSync) return store.pendingSync;
-  const run = store.sync_to_db_inner(db).finally(() => {
+  const run = store.runSync(db).finally(() => {
     store.pendingSync = null;
   });
   store.pendingSync = run;
@@ -285,7 +285,7 @@ export function sync_to_db(store: StoreInternals, db: Database): Promise<boolean
 }
 
 /** True when the probe target answers; false when the network is down. */
-export async function check_connection(store: StoreInternals): Promise<boolean> {
+export async function checkConnection(store: StoreInternals): Promise<boolean> {
   try {
     const addresses = await store.platform.resolver.lookup();
     const first = addresses[0];

@@ -1,33 +1,24 @@
-// MyApp: the application root. It builds the theme from Settings, names the app, and shows a
+// App: the application root. It builds the theme from Settings, names the app, and shows a
 // blank page until the audio service's initialisation has ended, then the navigator with the home
 // screen at the bottom of its stack.
-import { createContext, useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Settings } from '../services/settings';
 import { NavigatorProvider } from './navigator';
-import { PortalRootContext } from './portal_root';
+import { PortalRootContext } from '../context/portal_root';
 import { AppPages, ScreenOpenersProvider } from './screen_openers';
-import { buildTheme, themeProperties, type Theme } from './theme';
+import { buildTheme, themeProperties } from './theme';
 import './app.css';
 
 export const APP_TITLE = 'Cantavo';
 export const APP_LOCALE = 'en-US';
 
-const ThemeContext = createContext<Theme | null>(null);
-
-/** The theme of the current root build. */
-export function useTheme(): Theme {
-  const theme = useContext(ThemeContext);
-  if (!theme) throw new Error('useTheme() outside MyApp');
-  return theme;
-}
-
-export interface MyAppProps {
+export interface AppProps {
   readonly settings: Settings;
   /** The audio service's initialize(), started by start-up and not awaited there. */
   readonly audioReady: Promise<unknown>;
 }
 
-export function MyApp({ settings, audioReady }: MyAppProps) {
+export function App({ settings, audioReady }: AppProps) {
   // Read at every build of the root, never watched: a rebuild of the whole tree picks up changes.
   const theme = buildTheme(settings);
   const [root, setRoot] = useState<HTMLElement | null>(null);
@@ -38,13 +29,11 @@ export function MyApp({ settings, audioReady }: MyAppProps) {
   }, []);
 
   return (
-    <ThemeContext value={theme}>
-      <div className="app" style={themeProperties(theme)} ref={setRoot}>
-        <PortalRootContext value={root}>
-          <HomeSlot audioReady={audioReady} />
-        </PortalRootContext>
-      </div>
-    </ThemeContext>
+    <div className="app" style={themeProperties(theme)} ref={setRoot}>
+      <PortalRootContext value={root}>
+        <HomeSlot audioReady={audioReady} />
+      </PortalRootContext>
+    </div>
   );
 }
 

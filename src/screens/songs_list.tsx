@@ -1,29 +1,35 @@
 // SongsListPage: the songs of one book, playlist or author under a title, with a sort menu
 // (not for playlists, which keep their own order) and a search button.
 import { useState } from 'react';
-import { useStore } from '../../app/store_provider';
-import type { Song } from '../../models/song';
-import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../../services/datasource/song_queries';
-import { PlayerSlot } from '../player/player_slot';
-import { QueryView, useLatestQuery } from '../ui/list_states';
-import { Scaffold } from '../ui/scaffold';
-import { SearchButton } from '../ui/search_button';
-import { SongTileList } from '../ui/song_tile';
-import { TitleBar } from '../ui/title_bar';
-import { no_result } from './no_result';
-import { sortingMethodPopupMenu } from './sort_menu';
+import { useStore } from '../context/store';
+import type { Song } from '../models/song';
+import {
+  OrderBy,
+  SongFilter,
+  Sort,
+  SortBy,
+  SongListKind,
+} from '../services/datasource/song_queries';
+import { PlayerSlot } from '../components/player/player_slot';
+import { QueryView, useLatestQuery } from '../components/ui/list_states';
+import { PageFrame } from '../components/ui/page_frame';
+import { SearchButton } from '../components/search_bar/search_button';
+import { SongTileList } from '../components/song_tile/song_tile';
+import { TitleBar } from '../components/ui/title_bar';
+import { NoResult } from '../components/songs_list/no_result';
+import { sortingMethodPopupMenu } from '../components/songs_list/sort_menu';
 
 export interface SongsListPageProps {
   readonly title: string;
-  readonly info: SearchInfo;
+  readonly info: SongFilter;
 }
 
 /** The second line of the empty-result row for a list of this type. */
-export function emptyListText(type: Type): string {
+export function emptyListText(type: SongListKind): string {
   switch (type) {
-    case Type.FAVORITES:
+    case SongListKind.FAVORITES:
       return 'Try adding a song to your favorites!';
-    case Type.DOWNLOADED:
+    case SongListKind.DOWNLOADED:
       return 'Try downloading a song!';
     default:
       return 'Nothing here yet!';
@@ -42,16 +48,16 @@ export function SongsListPage({ title, info }: SongsListPageProps) {
     sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
     build: 0,
   }));
-  const state = useLatestQuery(() => store.get_all_songs({ info, sort }), String(build));
+  const state = useLatestQuery(() => store.getAllSongs({ info, sort }), String(build));
   return (
-    <Scaffold
+    <PageFrame
       label={title}
       titleBar={
         <TitleBar
           title={title}
           actions={
             <>
-              {info.type !== Type.PLAYLIST_SONGS &&
+              {info.kind !== SongListKind.PLAYLIST_SONGS &&
                 sortingMethodPopupMenu((chosen) => {
                   setSorted((current) => ({ sort: chosen, build: current.build + 1 }));
                 })}
@@ -64,9 +70,9 @@ export function SongsListPage({ title, info }: SongsListPageProps) {
     >
       <QueryView state={state}>
         {(songs) =>
-          songs.length > 0 ? createSongChildrenList(songs) : no_result(emptyListText(info.type))
+          songs.length > 0 ? createSongChildrenList(songs) : NoResult(emptyListText(info.kind))
         }
       </QueryView>
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { memoryPreferences, type PreferenceValue } from './preferences';
+import { memoryPreferences, type PreferenceValue } from '../platform/preferences';
 import {
   APP_STORE_ID,
   CANTAVO_RATING,
   RATING_KEY_PREFIX,
   RATING_KEYS,
   RatingPrompt,
-} from './rating';
+} from './rating_prompt';
 
 const DAY = 24 * 60 * 60 * 1000;
 const START = Date.UTC(2026, 0, 1, 9, 0, 0);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { _printDuration } from './print_duration';
+import { formatDuration } from './format_duration';
 
-describe('_printDuration', () => {
+describe('formatDuration', () => {
   test.each([
     [0, '00:00'],
     [185, '03:05'],
@@ -13,6 +13,6 @@ describe('_printDuration', () => {
     [3725, '01:02:05'],
     [12.9, '00:12'],
   ])('%s s reads %s', (seconds, text) => {
-    expect(_printDuration(seconds)).toBe(text);
+    expect(formatDuration(seconds)).toBe(text);
   });
 });

@@ -7,16 +7,16 @@ import { CantavoAudio } from '../services/audio';
 import { createSettings } from '../services/settings';
 import { fakeStore } from '../test_support/fake_store';
 import { ScriptedPlayer } from '../test_support/scripted_player';
-import { AudioServiceProvider, useAudio } from './audio_provider';
-import { MyApp } from './my_app';
-import { StoreProvider } from './store_provider';
-import { UiPlatformProvider, type UiPlatform } from './ui_platform';
+import { AudioServiceProvider, useAudio } from '../context/audio';
+import { App } from './app';
+import { StoreProvider } from '../context/store';
+import { UiPlatformProvider, type UiPlatform } from '../context/ui_platform';
 
 afterEach(cleanup);
 
 const settings = createSettings(() => Promise.resolve(memoryPreferences()));
 
-/** MyApp with what start-up puts around it, over a fake store and in-memory platform layers. */
+/** App with what start-up puts around it, over a fake store and in-memory platform layers. */
 function renderApp(audioReady: Promise<unknown>) {
   const ui: UiPlatform = {
     launcher: { canLaunch: () => Promise.resolve(false), launch: () => Promise.resolve(false) },
@@ -31,7 +31,7 @@ function renderApp(audioReady: Promise<unknown>) {
     <UiPlatformProvider platform={ui}>
       <AudioServiceProvider audio={audio}>
         <StoreProvider store={fakeStore({})}>
-          <MyApp settings={settings} audioReady={audioReady} />
+          <App settings={settings} audioReady={audioReady} />
         </StoreProvider>
       </AudioServiceProvider>
     </UiPlatformProvider>,
@@ -44,7 +44,7 @@ async function flush() {
   });
 }
 
-describe('MyApp home slot', () => {
+describe('App home slot', () => {
   test('stays a blank page while the audio initialisation has not completed', async () => {
     renderApp(new Promise(() => undefined));
     await flush();

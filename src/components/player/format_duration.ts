@@ -10,7 +10,7 @@ function modulo(a: number, n: number): number {
 }
 
 /** "mm:ss" below an hour, "hh:mm:ss" from an hour on; fractions of a second are dropped. */
-export function _printDuration(seconds: number): string {
+export function formatDuration(seconds: number): string {
   const s = Number.isFinite(seconds) ? Math.trunc(seconds) : 0;
   const h = Math.trunc(s / 3600);
   const m = Math.trunc(modulo(s, 3600) / 60);

@@ -6,21 +6,21 @@ import { DataSource } from '../services/datasource/datasource';
 /** The part of the store that components use. */
 export type CatalogueStore = Pick<
   DataSource,
-  | 'get_song'
-  | 'get_all_songs'
-  | 'get_all_books'
-  | 'get_all_playlists'
-  | 'get_all_artists'
-  | 'check_connection'
+  | 'getSong'
+  | 'getAllSongs'
+  | 'getAllBooks'
+  | 'getAllPlaylists'
+  | 'getAllArtists'
+  | 'checkConnection'
   | 'defaultImageUrl'
   | 'defaultPersonImageUrl'
-  | 'get_credit'
+  | 'getCredit'
   | 'setFavorite'
-  | 'download_song'
-  | 'download_songs'
+  | 'downloadSong'
+  | 'downloadSongs'
   | 'checkDownloadedSongs'
-  | 'delete_song'
-  | 'clear_downloaded_data'
+  | 'deleteSong'
+  | 'clearDownloadedData'
   | 'stopDownloading'
 >;
 

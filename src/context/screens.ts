@@ -2,15 +2,15 @@
 // provides, so components never import the screens that they lead to.
 import { createContext, useContext } from 'react';
 import type { Song } from '../models/song';
-import type { SearchInfo, Type } from '../services/datasource/song_queries';
+import type { SongFilter, SongListKind } from '../services/datasource/song_queries';
 
 export interface ScreenOpeners {
   /** onClosed runs when the settings screen has been closed (the home screen rebuilds then). */
   openSettings(onClosed?: () => void): void;
   openAbout(): void;
   openContact(): void;
-  openSongs(initialType: Type): void;
-  openSongsList(title: string, info: SearchInfo): void;
+  openSongs(initialType: SongListKind): void;
+  openSongsList(title: string, info: SongFilter): void;
   openSearch(): void;
   /** playlist: the list the song was picked from; null from the player panel. */
   openSongDetails(song: Song, playlist: readonly Song[] | null, followPlayer: boolean): void;

@@ -1,7 +1,7 @@
 // The magnifier button of the list screens' title bars: it opens the search screen.
-import { useScreens } from '../../app/screens';
-import { SearchIcon } from './icons';
-import './icon_button.css';
+import { useScreens } from '../../context/screens';
+import { SearchIcon } from '../ui/icons';
+import '../ui/icon_button.css';
 
 export function SearchButton() {
   const screens = useScreens();

@@ -1,14 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { CatalogueStore } from '../../app/store_provider';
-import { Song } from '../../models/song';
-import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../../services/datasource/song_queries';
-import { deferred } from '../../test_support/deferred';
-import { fakeStore } from '../../test_support/fake_store';
-import { renderScreen, stubResizeObserver } from '../../test_support/screen_harness';
-import { testSong } from '../../test_support/songs';
-import { SongsListPage } from './songs_list_page';
+import type { CatalogueStore } from '../context/store';
+import { Song } from '../models/song';
+import {
+  OrderBy,
+  SongFilter,
+  Sort,
+  SortBy,
+  SongListKind,
+} from '../services/datasource/song_queries';
+import { deferred } from '../test_support/deferred';
+import { fakeStore } from '../test_support/fake_store';
+import { renderScreen, stubResizeObserver } from '../test_support/screen_harness';
+import { testSong } from '../test_support/songs';
+import { SongsListPage } from './songs_list';
 
 beforeAll(() => {
   // Radix's pop-up positioning measures with a ResizeObserver, which jsdom lacks.
@@ -24,21 +30,21 @@ afterEach(async () => {
 const GENESIS_1 = testSong(1, 'In the Beginning');
 const GENESIS_2 = testSong(2, 'Let There Be Light');
 
-type Query = CatalogueStore['get_all_songs'];
+type Query = CatalogueStore['getAllSongs'];
 
 function openPage(
-  info: SearchInfo,
+  info: SongFilter,
   query: Query = () => Promise.resolve([GENESIS_1, GENESIS_2]),
   title = 'Genesis',
 ) {
-  const get_all_songs = vi.fn(query);
+  const getAllSongs = vi.fn(query);
   const harness = renderScreen(<SongsListPage title={title} info={info} />, {
-    store: fakeStore({ get_all_songs }),
+    store: fakeStore({ getAllSongs }),
   });
-  return { ...harness, get_all_songs };
+  return { ...harness, getAllSongs };
 }
 
-const BOOK = new SearchInfo(Type.BOOK_SONGS, 7);
+const BOOK = new SongFilter(SongListKind.BOOK_SONGS, 7);
 
 function pickSort(label: string) {
   fireEvent.keyDown(screen.getByRole('button', { name: 'Sort' }), { key: 'Enter' });
@@ -47,11 +53,11 @@ function pickSort(label: string) {
 
 describe("a book's page", () => {
   test('shows the title and queries the book in biblical ascending order, without limit', async () => {
-    const { get_all_songs } = openPage(BOOK);
+    const { getAllSongs } = openPage(BOOK);
     expect(screen.getByRole('heading', { name: 'Genesis' })).toBeTruthy();
     expect(await screen.findByText('In the Beginning')).toBeTruthy();
-    expect(get_all_songs).toHaveBeenCalledTimes(1);
-    expect(get_all_songs).toHaveBeenCalledWith({
+    expect(getAllSongs).toHaveBeenCalledTimes(1);
+    expect(getAllSongs).toHaveBeenCalledWith({
       info: BOOK,
       sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
     });
@@ -70,27 +76,27 @@ describe("a book's page", () => {
   });
 
   test('"Alphabetical Descending" queries again in that order', async () => {
-    const { get_all_songs } = openPage(BOOK);
+    const { getAllSongs } = openPage(BOOK);
     await screen.findByText('In the Beginning');
     pickSort('Alphabetical Descending');
     await screen.findByText('In the Beginning');
-    expect(get_all_songs).toHaveBeenCalledTimes(2);
-    expect(get_all_songs).toHaveBeenLastCalledWith({
+    expect(getAllSongs).toHaveBeenCalledTimes(2);
+    expect(getAllSongs).toHaveBeenLastCalledWith({
       info: BOOK,
       sort: new Sort(SortBy.ALPHABETICAL, OrderBy.DESCENDING, 0),
     });
   });
 
   test('"Random" picked twice queries twice', async () => {
-    const { get_all_songs } = openPage(BOOK);
+    const { getAllSongs } = openPage(BOOK);
     await screen.findByText('In the Beginning');
     pickSort('Random');
     await screen.findByText('In the Beginning');
     pickSort('Random');
     await screen.findByText('In the Beginning');
-    expect(get_all_songs).toHaveBeenCalledTimes(3);
+    expect(getAllSongs).toHaveBeenCalledTimes(3);
     const random = { info: BOOK, sort: new Sort(SortBy.RANDOM, OrderBy.ASCENDING, 0) };
-    expect(get_all_songs.mock.calls.slice(1)).toEqual([[random], [random]]);
+    expect(getAllSongs.mock.calls.slice(1)).toEqual([[random], [random]]);
   });
 
   test('a tile opens the details with the whole list', async () => {
@@ -102,7 +108,11 @@ describe("a book's page", () => {
 
 describe("a playlist's page", () => {
   test('has no sort menu; its search button opens the search', async () => {
-    const { openers } = openPage(new SearchInfo(Type.PLAYLIST_SONGS, 3), undefined, 'Psalms');
+    const { openers } = openPage(
+      new SongFilter(SongListKind.PLAYLIST_SONGS, 3),
+      undefined,
+      'Psalms',
+    );
     await screen.findByText('In the Beginning');
     expect(screen.queryByRole('button', { name: 'Sort' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
@@ -112,32 +122,32 @@ describe("a playlist's page", () => {
 
 describe('the list area', () => {
   test.each([
-    [Type.ARTIST_SONGS, 'Nothing here yet!'],
-    [Type.BOOK_SONGS, 'Nothing here yet!'],
-    [Type.FAVORITES, 'Try adding a song to your favorites!'],
-    [Type.DOWNLOADED, 'Try downloading a song!'],
+    [SongListKind.ARTIST_SONGS, 'Nothing here yet!'],
+    [SongListKind.BOOK_SONGS, 'Nothing here yet!'],
+    [SongListKind.FAVORITES, 'Try adding a song to your favorites!'],
+    [SongListKind.DOWNLOADED, 'Try downloading a song!'],
   ])('an empty %s result shows "Nothing here yet!" over "%s"', async (type, text) => {
-    openPage(new SearchInfo(type, 4), () => Promise.resolve([]));
+    openPage(new SongFilter(type, 4), () => Promise.resolve([]));
     const row = await screen.findByRole('status');
     expect(row.textContent).toBe(`Nothing here yet!${text}`);
   });
 
   test('an author without songs shows "Nothing here yet!" as title and as second line', async () => {
-    openPage(new SearchInfo(Type.ARTIST_SONGS, 9), () => Promise.resolve([]), 'Asaph');
+    openPage(new SongFilter(SongListKind.ARTIST_SONGS, 9), () => Promise.resolve([]), 'Asaph');
     await screen.findByRole('status');
     expect(screen.getAllByText('Nothing here yet!')).toHaveLength(2);
   });
 
   test('a failed query shows "Error: " and its description; a sort pick retries', async () => {
     let fail = true;
-    const { get_all_songs } = openPage(BOOK, () =>
+    const { getAllSongs } = openPage(BOOK, () =>
       fail ? Promise.reject(new Error('no such table: songs')) : Promise.resolve([GENESIS_1]),
     );
     expect(await screen.findByText('Error: no such table: songs')).toBeTruthy();
     fail = false;
     pickSort('Biblical Ascending');
     expect(await screen.findByText('In the Beginning')).toBeTruthy();
-    expect(get_all_songs).toHaveBeenCalledTimes(2);
+    expect(getAllSongs).toHaveBeenCalledTimes(2);
   });
 
   test('shows the progress indicator while the query runs, also after a sort pick', async () => {

@@ -3,9 +3,9 @@
 // body as --bottom-bar-height, so lists can scroll their last rows clear of it.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { MessageBar } from './message_bar';
-import './scaffold.css';
+import './page_frame.css';
 
-export interface ScaffoldProps {
+export interface PageFrameProps {
   readonly titleBar?: ReactNode;
   readonly bottomBar?: ReactNode;
   /** Whether the body scrolls as one page; otherwise its children scroll themselves. */
@@ -15,13 +15,13 @@ export interface ScaffoldProps {
   readonly children: ReactNode;
 }
 
-export function Scaffold({
+export function PageFrame({
   titleBar,
   bottomBar,
   scrollBody = false,
   label,
   children,
-}: ScaffoldProps) {
+}: PageFrameProps) {
   const root = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -40,16 +40,16 @@ export function Scaffold({
     };
   }, []);
   return (
-    <div className="scaffold" ref={root}>
+    <div className="page-frame" ref={root}>
       <MessageBar>
         {titleBar}
         <main
-          className={scrollBody ? 'scaffold-body scaffold-body-scroll' : 'scaffold-body'}
+          className={scrollBody ? 'page-frame-body page-frame-body-scroll' : 'page-frame-body'}
           aria-label={label}
         >
           {children}
         </main>
-        <div className="scaffold-bottom-bar" ref={bar}>
+        <div className="page-frame-bottom-bar" ref={bar}>
           {bottomBar}
         </div>
       </MessageBar>

@@ -1,6 +1,6 @@
 // The app-rating prompt's bookkeeping: when it may open, kept as three values in the
 // preferences store, and what each answer does to them. The dialog itself belongs to the UI.
-import type { Preferences } from './preferences';
+import type { Preferences } from '../platform/preferences';
 
 /** The store listings that the prompt stands for. */
 export const GOOGLE_PLAY_ID = 'com.cantavo4';

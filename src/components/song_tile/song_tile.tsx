@@ -2,13 +2,13 @@
 // "Sing" button. The screens differ only in the row's side space, the label size of "Sing", and
 // whether the texts are cut to one line or wrap.
 import { useId } from 'react';
-import { useAudio } from '../../app/audio_provider';
-import { useScreens } from '../../app/screens';
-import { useStore } from '../../app/store_provider';
+import { useAudio } from '../../context/audio';
+import { useScreens } from '../../context/screens';
+import { useStore } from '../../context/store';
 import type { Song } from '../../models/song';
-import { fireAndForget } from '../player/streams';
-import { NetworkImage } from './network_image';
-import { VirtualList } from './virtual_list';
+import { fireAndForget } from '../../lib/streams';
+import { NetworkImage } from '../ui/network_image';
+import { VirtualList } from '../ui/virtual_list';
 import './song_tile.css';
 
 export type SongTileVariant = 'home' | 'browser' | 'list' | 'search';
@@ -25,7 +25,7 @@ export function SongTile({ song, songs, variant }: SongTileProps) {
   const store = useStore();
   const screens = useScreens();
   const titleId = useId();
-  const picture = song.book?.image_url ?? store.defaultImageUrl;
+  const picture = song.book?.imageUrl ?? store.defaultImageUrl;
   return (
     <div className={`song-tile song-tile-${variant}`}>
       <button
@@ -71,7 +71,7 @@ export function SongTileList({ songs, variant, scrollKey, label }: SongTileListP
   return (
     <VirtualList
       items={songs}
-      getKey={(song) => song.song_id}
+      getKey={(song) => song.songId}
       estimateSize={72}
       scrollKey={scrollKey}
       label={label}

@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 describe('root objects reach components only through their providers', () => {
-  test.each([
+  test.each<[string, () => unknown, string]>([
     ['useStore', useStore, 'useStore() outside a StoreProvider'],
     ['useAudio', useAudio, 'useAudio() outside the audio service provider'],
     ['useUiPlatform', useUiPlatform, 'useUiPlatform() outside the UiPlatformProvider'],

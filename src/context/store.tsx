@@ -1,7 +1,7 @@
-// The catalogue store as components see it: the DataSource() singleton of the run, unless a
-// StoreProvider above them hands out another object (tests pass a fake).
+// The catalogue store as components see it: the object of the nearest StoreProvider, which
+// start-up puts at the root (tests put their own store or a fake there).
 import { createContext, useContext, type ReactNode } from 'react';
-import { DataSource } from '../services/datasource/datasource';
+import type { DataSource } from '../services/datasource/datasource';
 
 /** The part of the store that components use. */
 export type CatalogueStore = Pick<
@@ -30,7 +30,9 @@ export function StoreProvider({ store, children }: { store: CatalogueStore; chil
   return <StoreContext value={store}>{children}</StoreContext>;
 }
 
-/** The store of the nearest StoreProvider, or the run's one DataSource() without any. */
+/** The store of the nearest StoreProvider; only used below one. */
 export function useStore(): CatalogueStore {
-  return useContext(StoreContext) ?? DataSource();
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('useStore() outside a StoreProvider');
+  return store;
 }

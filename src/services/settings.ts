@@ -1,7 +1,6 @@
 // Settings: the appearance values the theme is built from, read from the preferences store
 // under fixed keys with built-in defaults. Nothing in the app writes these keys.
 import type { Preferences, PreferencesOpener } from '../platform/preferences';
-import { platform } from './platform';
 
 /** An ARGB colour: alpha in bits 24-31, then red, green, blue. */
 export type Argb = number;
@@ -127,15 +126,7 @@ class SettingsStore implements Settings {
   }
 }
 
-/** A Settings object over the given store, for tests and tools. */
+/** A Settings object over the given preferences store; start-up makes the app's one. */
 export function createSettings(open: PreferencesOpener): Settings {
   return new SettingsStore(open);
-}
-
-let instance: Settings | undefined;
-
-/** The one Settings of this run, created on first use over the installed platform. */
-export function Settings(): Settings {
-  instance ??= createSettings(platform().openPreferences);
-  return instance;
 }

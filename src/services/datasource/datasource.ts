@@ -11,7 +11,6 @@ import type { HttpClient } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { Resolver } from '../../platform/resolver';
 import type { Database, SqliteLayer, Transaction } from '../../platform/sqlite/contract';
-import { platform } from '../platform';
 import {
   getAllArtists,
   getAllBooks,
@@ -201,12 +200,4 @@ class DataSourceImpl implements StoreInternals {
 /** A store over the given platform, for tests and tools; it starts opening at once. */
 export function createDataSource(platformLayers: DataSourcePlatform): DataSource {
   return new DataSourceImpl(platformLayers);
-}
-
-let instance: DataSource | undefined;
-
-/** The one store of this run, created on first use over the installed platform. */
-export function DataSource(): DataSource {
-  instance ??= createDataSource(platform().store);
-  return instance;
 }

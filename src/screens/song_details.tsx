@@ -23,7 +23,7 @@ import {
 } from '../components/song_details/icons';
 import { LinkRow } from '../components/song_details/link_row';
 import { PlayBar } from '../components/song_details/play_bar';
-import { errorMessage } from '../components/ui/list_states';
+import { errorMessage } from '../lib/errors';
 import { useShowMessage } from '../components/ui/message_bar';
 import { PageFrame } from '../components/ui/page_frame';
 import { deployment } from '../config';

@@ -1,21 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { CatalogueStore } from '../context/store';
-import { Book } from '../models/book';
-import { Person } from '../models/person';
-import { Playlist } from '../models/playlist';
-import { Song } from '../models/song';
-import { SongFilter, SongListKind } from '../services/datasource/song_queries';
-import { deferred } from '../test_support/deferred';
+import type { CatalogueStore } from '../../context/store';
+import { Book } from '../../models/book';
+import { Person } from '../../models/person';
+import { Playlist } from '../../models/playlist';
+import { Song } from '../../models/song';
+import { SongFilter, SongListKind } from '../../services/datasource/song_queries';
+import { deferred } from '../../test_support/deferred';
 import {
   FAKE_DEFAULT_IMAGE,
   FAKE_DEFAULT_PERSON_IMAGE,
   fakeStore,
-} from '../test_support/fake_store';
-import { renderScreen, stubResizeObserver } from '../test_support/screen_harness';
-import { testSong } from '../test_support/songs';
-import { SongsScreen } from './songs';
+} from '../../test_support/fake_store';
+import { renderScreen, stubResizeObserver } from '../../test_support/screen_harness';
+import { testSong } from '../../test_support/songs';
+import { SongsScreen } from './songs_screen';
 
 const elementProto = Element.prototype as Partial<Pick<Element, 'scrollTo'>>;
 const originalScrollTo = elementProto.scrollTo;

@@ -5,7 +5,7 @@ import type { Song } from '../models/song';
 import type { SongFilter, SongListKind } from '../services/datasource/song_queries';
 
 export interface ScreenOpeners {
-  /** onClosed runs when the settings screen has been closed (the home screen rebuilds then). */
+  /** onClosed runs when the settings screen has been closed (the home screen re-queries then). */
   openSettings(onClosed?: () => void): void;
   openAbout(): void;
   openContact(): void;

@@ -155,17 +155,17 @@ function SongPage({ song }: { song: Song }) {
   const store = useStore();
   const screens = useScreens();
   const { launcher, sharer, log } = useUiPlatform();
-  const showSnack = useShowMessage();
+  const showMessage = useShowMessage();
   // The store changes the record in place (favourite, download path): draw it again then.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const downloadSong = async () => {
-    showSnack('Song download has started!');
+    showMessage('Song download has started!');
     try {
       await store.downloadSong(song);
-      showSnack('Download completed!');
+      showMessage('Download completed!');
     } catch (error) {
-      showSnack(
+      showMessage(
         error instanceof StorageFullError
           ? 'Not enough storage space to download this song.'
           : 'Error downloading file!',
@@ -177,9 +177,9 @@ function SongPage({ song }: { song: Song }) {
   const undownloadSong = async () => {
     try {
       await store.deleteSong(song);
-      showSnack('Local copy deleted');
+      showMessage('Local copy deleted');
     } catch (error) {
-      showSnack('Error deleting local copy');
+      showMessage('Error deleting local copy');
       log.debug('got error ' + String(error));
     }
   };
@@ -205,7 +205,7 @@ function SongPage({ song }: { song: Song }) {
     }
     sharer.share(text, song.title).then(
       (outcome) => {
-        if (outcome === 'copied') showSnack(LINK_COPIED);
+        if (outcome === 'copied') showMessage(LINK_COPIED);
       },
       (error: unknown) => {
         log.debug('share failed: ' + String(error));

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
+// The songs browser's tabs: what each page asks the store for and shows, the browse rows, the
+// search button.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { CatalogueStore } from '../../context/store';
 import { Book } from '../../models/book';
 import { Person } from '../../models/person';
-import { Playlist } from '../../models/playlist';
 import { Song } from '../../models/song';
 import { SongFilter, SongListKind } from '../../services/datasource/song_queries';
 import { deferred } from '../../test_support/deferred';
@@ -13,112 +14,21 @@ import {
   FAKE_DEFAULT_PERSON_IMAGE,
   fakeStore,
 } from '../../test_support/fake_store';
-import { renderScreen, stubResizeObserver } from '../../test_support/screen_harness';
-import { testSong } from '../../test_support/songs';
-import { SongsScreen } from './songs_screen';
+import {
+  currentPage,
+  open,
+  playlist,
+  recordingStore,
+  song,
+  sortButton,
+  stubScrolling,
+  tab,
+  tap,
+} from '../../test_support/songs_browser';
 
-const elementProto = Element.prototype as Partial<Pick<Element, 'scrollTo'>>;
-const originalScrollTo = elementProto.scrollTo;
-
-beforeAll(() => {
-  // jsdom scrolls nothing: the screen's smooth scrolls are recorded and go nowhere.
-  elementProto.scrollTo = vi.fn();
-  // The sort menu's pop-up measures itself with a ResizeObserver, which jsdom lacks.
-  stubResizeObserver();
-});
-
-afterAll(() => {
-  if (originalScrollTo) elementProto.scrollTo = originalScrollTo;
-  else delete elementProto.scrollTo;
-  vi.unstubAllGlobals();
-});
+stubScrolling();
 
 afterEach(cleanup);
-
-const song = (id: number, title: string) =>
-  testSong(id, title, { songsMediaUrl: 'https://media.example/songs/' });
-
-const playlist = (id: number, name: string, image: string | null = 'list.png') =>
-  new Playlist('https://media.example/playlists/', id, name, image);
-
-/** Song titles by the list the store was asked for. */
-const SONGS_BY_TYPE: Partial<Record<SongListKind, Song[]>> = {
-  [SongListKind.NONE]: [song(1, 'Psalm 23'), song(2, 'Psalm 1')],
-  [SongListKind.DOWNLOADED]: [song(3, 'Offline Song')],
-  [SongListKind.FAVORITES]: [song(4, 'Loved Song')],
-};
-
-/**
- * A store that answers each list with its own records and writes down every query as it was
- * asked (the Sort is the screen's own object, changed in place, so it is read at once).
- */
-function recordingStore(overrides: Partial<CatalogueStore> = {}) {
-  const queries: string[] = [];
-  const store = fakeStore({
-    getAllSongs: ({ info, sort } = {}) => {
-      queries.push(
-        `songs ${info?.kind ?? '-'} ${sort?.sortBy ?? '-'} ${sort?.orderBy ?? '-'} ${sort?.limit ?? '-'}`,
-      );
-      return Promise.resolve(SONGS_BY_TYPE[info?.kind ?? SongListKind.NONE] ?? []);
-    },
-    getAllPlaylists: () => {
-      queries.push('playlists');
-      return Promise.resolve([playlist(7, 'Bedtime')]);
-    },
-    getAllBooks: () => {
-      queries.push('books');
-      return Promise.resolve([new Book(1, 'Genesis', 'https://img.example/genesis.png')]);
-    },
-    getAllArtists: () => {
-      queries.push('artists');
-      return Promise.resolve([new Person(9, 'Ann Author', 'https://img.example/ann.png')]);
-    },
-    ...overrides,
-  });
-  return { store, queries };
-}
-
-function open(store: CatalogueStore, initialType: SongListKind = SongListKind.NONE) {
-  return renderScreen(<SongsScreen initialType={initialType} />, { store });
-}
-
-function tab(name: string) {
-  return screen.getByRole('tab', { name });
-}
-
-function tap(name: string) {
-  fireEvent.click(tab(name));
-}
-
-/** The page of the current tab, once its query has come back. */
-async function currentPage() {
-  const selected = screen
-    .getAllByRole('tab')
-    .find((t) => t.getAttribute('aria-selected') === 'true');
-  if (!selected) throw new Error('no tab is selected');
-  await act(() => Promise.resolve());
-  const panel = document.getElementById(selected.getAttribute('aria-controls') ?? '');
-  if (!panel) throw new Error('the selected tab controls no page');
-  return within(panel);
-}
-
-/** The horizontal scroller that holds the pages side by side. */
-function pagesScroller(): HTMLElement {
-  const pages = screen.getAllByRole('tabpanel')[0]?.parentElement;
-  if (!pages) throw new Error('no pages');
-  return pages;
-}
-
-/** The user swipes the pages to `index`: the scroller stands at that page's offset. */
-function swipeTo(index: number) {
-  const pages = pagesScroller();
-  Object.defineProperty(pages, 'clientWidth', { configurable: true, value: 360 });
-  fireEvent.pointerDown(pages);
-  pages.scrollLeft = index * 360;
-  fireEvent.scroll(pages);
-}
-
-const sortButton = () => screen.queryByRole('button', { name: 'Sort' });
 
 describe('tabs and their queries', () => {
   test.each([
@@ -164,7 +74,7 @@ describe('tabs and their queries', () => {
     expect(page.getByText('Try checking your internet connection.')).toBeTruthy();
   });
 
-  test('a failed query shows its error on that page only, and the next build asks again', async () => {
+  test('a failed query shows its error on that page only, and the next re-query asks again', async () => {
     const { store, queries } = recordingStore({
       getAllBooks: () => {
         queries.push('books');
@@ -209,108 +119,6 @@ describe('tabs and their queries', () => {
     expect(tab('All').getAttribute('aria-selected')).toBe('false');
     // A move by key is a move of the tab selector, like a tap.
     expect(sortButton()).toBeNull();
-  });
-});
-
-describe('the sort menu', () => {
-  test('a tap on a label hides or shows it; swiping the pages leaves it as it was', () => {
-    open(fakeStore({}));
-    expect(sortButton()).not.toBeNull();
-    tap('Books');
-    expect(sortButton()).toBeNull();
-    tap('All');
-    expect(sortButton()).not.toBeNull();
-
-    swipeTo(1);
-    expect(tab('Playlists').getAttribute('aria-selected')).toBe('true');
-    expect(sortButton()).not.toBeNull();
-    tap('Artists');
-    expect(sortButton()).toBeNull();
-    swipeTo(4);
-    expect(tab('Offline').getAttribute('aria-selected')).toBe('true');
-    expect(sortButton()).toBeNull();
-  });
-
-  test('a sideways wheel while the pages still glide to a tapped tab goes on from that tab', () => {
-    open(fakeStore({}));
-    const pages = pagesScroller();
-    Object.defineProperty(pages, 'clientWidth', { configurable: true, value: 360 });
-    tap('Books');
-    expect(sortButton()).toBeNull();
-    const scrollTo = vi.mocked(elementProto.scrollTo);
-    scrollTo?.mockClear();
-    // Halfway there, the user wheels one page back.
-    pages.scrollLeft = 300;
-    fireEvent.scroll(pages);
-    expect(tab('Books').getAttribute('aria-selected')).toBe('true');
-    fireEvent.wheel(pages, { deltaX: -360, deltaY: 0 });
-    expect(scrollTo?.mock.calls).toEqual([
-      [{ left: 720, behavior: 'instant' }],
-      [{ left: 360, behavior: 'smooth' }],
-    ]);
-    pages.scrollLeft = 360;
-    fireEvent.scroll(pages);
-    expect(tab('Playlists').getAttribute('aria-selected')).toBe('true');
-    expect(sortButton()).toBeNull();
-  });
-
-  test('opening on the favourites lands on that tab with the menu shown', async () => {
-    const { store, queries } = recordingStore();
-    open(store, SongListKind.FAVORITES);
-    expect(tab('Favorites').getAttribute('aria-selected')).toBe('true');
-    expect(sortButton()).not.toBeNull();
-    expect((await currentPage()).getByText('Loved Song')).toBeTruthy();
-    expect(queries).toEqual(['songs FAVORITES BIBLICAL ASCENDING 0']);
-  });
-
-  test('a pick re-queries the song tab in view, and the order holds for the other song tabs', async () => {
-    const { store, queries } = recordingStore();
-    open(store);
-    await currentPage();
-    fireEvent.keyDown(screen.getByRole('button', { name: 'Sort' }), { key: 'Enter' });
-    const entries = screen.getAllByRole('menuitem').map((entry) => entry.textContent);
-    expect(entries).toEqual([
-      'Biblical Ascending',
-      'Biblical Descending',
-      'Alphabetical Acending',
-      'Alphabetical Descending',
-      'Random',
-    ]);
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Alphabetical Descending' }));
-    await currentPage();
-    tap('Offline');
-    await currentPage();
-    expect(queries).toEqual([
-      'songs NONE BIBLICAL ASCENDING 0',
-      'songs NONE ALPHABETICAL DESCENDING 0',
-      'songs DOWNLOADED ALPHABETICAL DESCENDING 0',
-    ]);
-  });
-
-  test('picking the same entry again asks again', async () => {
-    const { store, queries } = recordingStore();
-    open(store);
-    for (let pick = 0; pick < 2; pick++) {
-      fireEvent.keyDown(screen.getByRole('button', { name: 'Sort' }), { key: 'Enter' });
-      fireEvent.click(screen.getByRole('menuitem', { name: 'Random' }));
-      await currentPage();
-    }
-    expect(queries.slice(1)).toEqual([
-      'songs NONE RANDOM ASCENDING 0',
-      'songs NONE RANDOM ASCENDING 0',
-    ]);
-  });
-
-  test('a newly opened browser starts again in biblical ascending order', async () => {
-    const { store, queries } = recordingStore();
-    const first = open(store);
-    fireEvent.keyDown(screen.getByRole('button', { name: 'Sort' }), { key: 'Enter' });
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Random' }));
-    await currentPage();
-    first.unmount();
-    open(store);
-    await currentPage();
-    expect(queries.at(-1)).toBe('songs NONE BIBLICAL ASCENDING 0');
   });
 });
 
@@ -400,7 +208,7 @@ describe('browse rows', () => {
     expect(openers.openSongsList).toHaveBeenCalledWith(name, info);
   });
 
-  test('the artists page notes in the debug log that it builds the person rows', async () => {
+  test('the artists page notes in the debug log that it renders the person rows', async () => {
     const { store } = recordingStore();
     const { log } = open(store);
     await currentPage();
@@ -408,70 +216,6 @@ describe('browse rows', () => {
     tap('Artists');
     await currentPage();
     expect(log.lines.filter((line) => line === 'create person children')).toHaveLength(1);
-  });
-});
-
-describe('pages built while in view', () => {
-  /** Stands in for the browser's observer; the test says which pages are how far in view. */
-  class FakeIntersectionObserver {
-    static last: FakeIntersectionObserver | undefined;
-    readonly targets: Element[] = [];
-    constructor(
-      readonly callback: (entries: Partial<IntersectionObserverEntry>[]) => void,
-      readonly options: IntersectionObserverInit,
-    ) {
-      FakeIntersectionObserver.last = this;
-    }
-    observe(target: Element) {
-      this.targets.push(target);
-    }
-    unobserve() {}
-    disconnect() {}
-    /** ratio 0 with `touching`: the page's edge meets the scroller's edge. */
-    report(index: number, ratio: number, touching = false) {
-      const target = this.targets[index];
-      act(() => {
-        this.callback([
-          { target, intersectionRatio: ratio, isIntersecting: ratio > 0 || touching },
-        ]);
-      });
-    }
-  }
-
-  const host = globalThis as { IntersectionObserver?: unknown };
-
-  beforeAll(() => {
-    host.IntersectionObserver = FakeIntersectionObserver;
-  });
-
-  afterAll(() => {
-    delete host.IntersectionObserver;
-  });
-
-  test('a page queries as it comes partly into view and is dropped once fully out', async () => {
-    const { store, queries } = recordingStore();
-    open(store);
-    const observer = FakeIntersectionObserver.last;
-    if (!observer) throw new Error('no observer');
-    const panels = screen.getAllByRole('tabpanel');
-    expect(observer.options.root).toBe(panels[0]?.parentElement);
-    expect(observer.targets).toEqual(panels);
-
-    observer.report(0, 1);
-    observer.report(1, 0, true);
-    await act(() => Promise.resolve());
-    expect(queries).toEqual(['songs NONE BIBLICAL ASCENDING 0']);
-
-    observer.report(0, 0.6);
-    observer.report(1, 0.4);
-    await act(() => Promise.resolve());
-    expect(queries).toEqual(['songs NONE BIBLICAL ASCENDING 0', 'playlists']);
-    expect(within(panels[0] as HTMLElement).getByText('Psalm 23')).toBeTruthy();
-    expect(within(panels[1] as HTMLElement).getByText('Bedtime')).toBeTruthy();
-
-    observer.report(0, 0);
-    expect(within(panels[0] as HTMLElement).queryByText('Psalm 23')).toBeNull();
-    expect(within(panels[1] as HTMLElement).getByText('Bedtime')).toBeTruthy();
   });
 });
 

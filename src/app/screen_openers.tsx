@@ -36,8 +36,8 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
           transition: 'standard',
         });
       },
-      openSongs(initialType) {
-        navigator.push(<SongsScreen initialType={initialType} />);
+      openSongs(initialKind) {
+        navigator.push(<SongsScreen initialKind={initialKind} />);
       },
       openSongsList(title, info) {
         navigator.push(<SongsListPage title={title} info={info} />);

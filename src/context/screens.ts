@@ -9,7 +9,7 @@ export interface ScreenOpeners {
   openSettings(onClosed?: () => void): void;
   openAbout(): void;
   openContact(): void;
-  openSongs(initialType: SongListKind): void;
+  openSongs(initialKind: SongListKind): void;
   openSongsList(title: string, info: SongFilter): void;
   openSearch(): void;
   /** playlist: the list the song was picked from; null from the player panel. */

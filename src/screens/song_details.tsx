@@ -61,7 +61,7 @@ function headerPictureUrl(song: Song, defaultImageUrl: string): string {
 }
 
 /** Opens a catalogue link; fails with "Could not launch …" for one that cannot be opened. */
-async function launchURL(launcher: Launcher, url: string): Promise<void> {
+async function launchUrl(launcher: Launcher, url: string): Promise<void> {
   const target = openableUrl(url);
   if (target === null || !(await launcher.canLaunch(target)) || !(await launcher.launch(target))) {
     throw new Error('Could not launch ' + url);
@@ -110,7 +110,7 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
     };
   }, [audio, store, page, update]);
 
-  // songControls: play the list from this song, then follow the player without a list.
+  // Plays the list from this song, then follows the player without a list.
   const play = async () => {
     const { song, playlist } = latest.current;
     if (playlist !== null) {
@@ -142,7 +142,7 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
   );
 }
 
-/** bottomNavigationBar: the player panel while this song is the current track, else play. */
+/** The bottom bar: the player panel while this song is the current track, else the play bar. */
 function DetailsBottomBar({ songId, onPlay }: { songId: number; onPlay: () => void }) {
   const audio = useAudio();
   const current = useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
@@ -214,7 +214,7 @@ function SongPage({ song }: { song: Song }) {
   };
 
   const open = (url: string) => {
-    launchURL(launcher, url).catch((error: unknown) => {
+    launchUrl(launcher, url).catch((error: unknown) => {
       log.debug(errorMessage(error));
     });
   };
@@ -246,7 +246,7 @@ function SongPage({ song }: { song: Song }) {
     </>
   );
 
-  const videoUrl = song.videoId;
+  const videoId = song.videoId;
   return (
     <CollapsingHeaderPage
       title={song.title}
@@ -258,7 +258,7 @@ function SongPage({ song }: { song: Song }) {
         <BreakableText text={song.lyrics} />
       </div>
       <hr className="song-details-divider" />
-      {videoUrl !== null && (
+      {videoId !== null && (
         <LinkRow
           icon={<MusicVideoIcon />}
           title="Music Video"
@@ -266,7 +266,7 @@ function SongPage({ song }: { song: Song }) {
           buttonText="Watch the Video"
           spaceBelow={20}
           onPress={() => {
-            open(watchVideoUrl(deployment.youtubeUrl, videoUrl));
+            open(watchVideoUrl(deployment.youtubeUrl, videoId));
           }}
         />
       )}

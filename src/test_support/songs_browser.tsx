@@ -79,8 +79,8 @@ export function recordingStore(overrides: Partial<CatalogueStore> = {}) {
   return { store, queries };
 }
 
-export function open(store: CatalogueStore, initialType: SongListKind = SongListKind.NONE) {
-  return renderScreen(<SongsScreen initialType={initialType} />, { store });
+export function open(store: CatalogueStore, initialKind: SongListKind = SongListKind.NONE) {
+  return renderScreen(<SongsScreen initialKind={initialKind} />, { store });
 }
 
 export function tab(name: string) {

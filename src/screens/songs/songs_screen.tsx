@@ -170,7 +170,7 @@ function hasItems<T>(list: readonly T[] | null | undefined): list is readonly T[
 }
 
 interface TabPageProps {
-  // Any tab fits here: `List` is a method, so its parameter is compared both ways.
+  // Any tab of the table fits: TypeScript compares a method's (`List`) parameters both ways.
   readonly tab: BrowserTab<Song | Playlist | Book | Person>;
   /** The screen's order, read when a query starts. */
   readonly sort: Sort;
@@ -191,8 +191,8 @@ function TabPage({ tab, sort, requeries }: TabPageProps) {
   );
 }
 
-export function SongsScreen({ initialType }: { initialType: SongListKind }) {
-  const initialTab = initialType === SongListKind.FAVORITES ? FAVORITES_TAB : 0;
+export function SongsScreen({ initialKind }: { initialKind: SongListKind }) {
+  const initialTab = initialKind === SongListKind.FAVORITES ? FAVORITES_TAB : 0;
   const [sortMenuShown, setSortMenuShown] = useState(() => TABS[initialTab]?.sortable ?? true);
   const [sort, setSort] = useState(() => new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0));
   const [requeries, setRequeries] = useState(0);

@@ -7,7 +7,7 @@ import { HomeScreen } from '../screens/home';
 import { SettingsScreen } from '../screens/settings';
 import { SongCreditScreen } from '../screens/song_credits';
 import { SongDetailsScreen } from '../screens/song_details';
-import { SongsScreen } from '../screens/songs';
+import { SongsScreen } from '../screens/songs/songs_screen';
 import { SongsSearchScreen } from '../screens/songs_search';
 import { NavigatorPages, useNavigator } from './navigator';
 import { ScreenOpenersContext, type ScreenOpeners } from '../context/screens';
@@ -36,8 +36,8 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
           transition: 'standard',
         });
       },
-      openSongs(initialType) {
-        navigator.push(<SongsScreen initialType={initialType} />);
+      openSongs(initialKind) {
+        navigator.push(<SongsScreen initialKind={initialKind} />);
       },
       openSongsList(title, info) {
         navigator.push(<SongsListPage title={title} info={info} />);

@@ -5,11 +5,11 @@ import type { Song } from '../models/song';
 import type { SongFilter, SongListKind } from '../services/datasource/song_queries';
 
 export interface ScreenOpeners {
-  /** onClosed runs when the settings screen has been closed (the home screen rebuilds then). */
+  /** onClosed runs when the settings screen has been closed (the home screen re-queries then). */
   openSettings(onClosed?: () => void): void;
   openAbout(): void;
   openContact(): void;
-  openSongs(initialType: SongListKind): void;
+  openSongs(initialKind: SongListKind): void;
   openSongsList(title: string, info: SongFilter): void;
   openSearch(): void;
   /** playlist: the list the song was picked from; null from the player panel. */

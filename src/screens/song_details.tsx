@@ -23,7 +23,7 @@ import {
 } from '../components/song_details/icons';
 import { LinkRow } from '../components/song_details/link_row';
 import { PlayBar } from '../components/song_details/play_bar';
-import { errorMessage } from '../components/ui/list_states';
+import { errorMessage } from '../lib/errors';
 import { useShowMessage } from '../components/ui/message_bar';
 import { PageFrame } from '../components/ui/page_frame';
 import { deployment } from '../config';
@@ -61,7 +61,7 @@ function headerPictureUrl(song: Song, defaultImageUrl: string): string {
 }
 
 /** Opens a catalogue link; fails with "Could not launch …" for one that cannot be opened. */
-async function launchURL(launcher: Launcher, url: string): Promise<void> {
+async function launchUrl(launcher: Launcher, url: string): Promise<void> {
   const target = openableUrl(url);
   if (target === null || !(await launcher.canLaunch(target)) || !(await launcher.launch(target))) {
     throw new Error('Could not launch ' + url);
@@ -110,7 +110,7 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
     };
   }, [audio, store, page, update]);
 
-  // songControls: play the list from this song, then follow the player without a list.
+  // Plays the list from this song, then follows the player without a list.
   const play = async () => {
     const { song, playlist } = latest.current;
     if (playlist !== null) {
@@ -142,7 +142,7 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
   );
 }
 
-/** bottomNavigationBar: the player panel while this song is the current track, else play. */
+/** The bottom bar: the player panel while this song is the current track, else the play bar. */
 function DetailsBottomBar({ songId, onPlay }: { songId: number; onPlay: () => void }) {
   const audio = useAudio();
   const current = useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
@@ -155,17 +155,17 @@ function SongPage({ song }: { song: Song }) {
   const store = useStore();
   const screens = useScreens();
   const { launcher, sharer, log } = useUiPlatform();
-  const showSnack = useShowMessage();
+  const showMessage = useShowMessage();
   // The store changes the record in place (favourite, download path): draw it again then.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const downloadSong = async () => {
-    showSnack('Song download has started!');
+    showMessage('Song download has started!');
     try {
       await store.downloadSong(song);
-      showSnack('Download completed!');
+      showMessage('Download completed!');
     } catch (error) {
-      showSnack(
+      showMessage(
         error instanceof StorageFullError
           ? 'Not enough storage space to download this song.'
           : 'Error downloading file!',
@@ -177,9 +177,9 @@ function SongPage({ song }: { song: Song }) {
   const undownloadSong = async () => {
     try {
       await store.deleteSong(song);
-      showSnack('Local copy deleted');
+      showMessage('Local copy deleted');
     } catch (error) {
-      showSnack('Error deleting local copy');
+      showMessage('Error deleting local copy');
       log.debug('got error ' + String(error));
     }
   };
@@ -205,7 +205,7 @@ function SongPage({ song }: { song: Song }) {
     }
     sharer.share(text, song.title).then(
       (outcome) => {
-        if (outcome === 'copied') showSnack(LINK_COPIED);
+        if (outcome === 'copied') showMessage(LINK_COPIED);
       },
       (error: unknown) => {
         log.debug('share failed: ' + String(error));
@@ -214,7 +214,7 @@ function SongPage({ song }: { song: Song }) {
   };
 
   const open = (url: string) => {
-    launchURL(launcher, url).catch((error: unknown) => {
+    launchUrl(launcher, url).catch((error: unknown) => {
       log.debug(errorMessage(error));
     });
   };
@@ -246,7 +246,7 @@ function SongPage({ song }: { song: Song }) {
     </>
   );
 
-  const videoUrl = song.videoId;
+  const videoId = song.videoId;
   return (
     <CollapsingHeaderPage
       title={song.title}
@@ -258,7 +258,7 @@ function SongPage({ song }: { song: Song }) {
         <BreakableText text={song.lyrics} />
       </div>
       <hr className="song-details-divider" />
-      {videoUrl !== null && (
+      {videoId !== null && (
         <LinkRow
           icon={<MusicVideoIcon />}
           title="Music Video"
@@ -266,7 +266,7 @@ function SongPage({ song }: { song: Song }) {
           buttonText="Watch the Video"
           spaceBelow={20}
           onPress={() => {
-            open(watchVideoUrl(deployment.youtubeUrl, videoUrl));
+            open(watchVideoUrl(deployment.youtubeUrl, videoId));
           }}
         />
       )}

@@ -119,7 +119,7 @@ describe('player panel', () => {
     expect(await repeat.getAttribute('aria-pressed')).toBe('true');
     expect(await page.evaluate(() => window.cantavoHarness.audio.repeating.value)).toBe(true);
 
-    await panel.getByRole('button', { name: 'Fast forward' }).click();
+    await panel.getByRole('button', { name: 'Next song' }).click();
     await expect
       .poll(() => page.evaluate(() => window.cantavoHarness.audio.player.currentItem()?.title))
       .not.toBe(title);

@@ -29,15 +29,27 @@ export function Controls({ showMessage }: ControlsProps) {
     <nav className="controls" aria-label="Navigation">
       <hr className="controls-divider" />
       <div className="controls-row">
-        {ControlButton(musicPlayerImage, 'Songs', () => {
-          screens.openSongs(SongListKind.NONE);
-        })}
-        {ControlButton(starImage, 'Favorites', () => {
-          screens.openSongs(SongListKind.FAVORITES);
-        })}
-        {ControlButton(donationImage, 'Donate', () => {
-          void openDonationPage(launcher, showMessage);
-        })}
+        <ControlButton
+          image={musicPlayerImage}
+          label="Songs"
+          onPress={() => {
+            screens.openSongs(SongListKind.NONE);
+          }}
+        />
+        <ControlButton
+          image={starImage}
+          label="Favorites"
+          onPress={() => {
+            screens.openSongs(SongListKind.FAVORITES);
+          }}
+        />
+        <ControlButton
+          image={donationImage}
+          label="Donate"
+          onPress={() => {
+            void openDonationPage(launcher, showMessage);
+          }}
+        />
       </div>
       <hr className="controls-divider" />
       <div className="controls-gap" />
@@ -45,8 +57,15 @@ export function Controls({ showMessage }: ControlsProps) {
   );
 }
 
+interface ControlButtonProps {
+  /** The picture's address; the picture is decorative, the label names the button. */
+  readonly image: string;
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 /** One image button of the row: the 30 x 30 picture over its label. */
-export function ControlButton(image: string, label: string, onPress: () => void) {
+function ControlButton({ image, label, onPress }: ControlButtonProps) {
   return (
     <button type="button" className="controls-button" onClick={onPress}>
       <img className="controls-image" src={image} alt="" width={30} height={30} />

@@ -214,8 +214,8 @@ describe('times', () => {
 
 describe('buttons', () => {
   test.each([
-    [true, ['Repeat', 'Rewind', 'Play', 'Fast forward']],
-    [false, ['Repeat', 'Rewind', 'Play', 'Fast forward', 'Details']],
+    [true, ['Repeat', 'Previous song', 'Play', 'Next song']],
+    [false, ['Repeat', 'Previous song', 'Play', 'Next song', 'Details']],
   ])('on the details screen %s: %j', (onDetailsScreen, names) => {
     renderPanel(fakeAudio(), storeOf([]), { onDetailsScreen });
     const buttons = within(screen.getByRole('region', { name: 'Player' })).getAllByRole('button');
@@ -275,8 +275,8 @@ describe('buttons', () => {
   });
 
   test.each([
-    ['Rewind', 'skipBack'],
-    ['Fast forward', 'skipForward'],
+    ['Previous song', 'skipBack'],
+    ['Next song', 'skipForward'],
   ] as const)('%s asks the player to %s', (name, request) => {
     const audio = fakeAudio();
     renderPanel(audio);
@@ -293,7 +293,7 @@ describe('buttons', () => {
     const store = fakeStore({ getSong: vi.fn(fail) });
     renderPanel(audio, store, { openDetails: vi.fn() });
     emit(audio.currentTrack, 1);
-    for (const name of ['Rewind', 'Fast forward', 'Play', 'Details']) {
+    for (const name of ['Previous song', 'Next song', 'Play', 'Details']) {
       fireEvent.click(screen.getByRole('button', { name }));
     }
     // An unhandled rejection would fail this test run.

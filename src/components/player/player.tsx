@@ -133,7 +133,7 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
         <button
           type="button"
           className="player-button"
-          aria-label="Rewind"
+          aria-label="Previous song"
           onClick={() => {
             fireAndForget(() => audio.player.skipBack());
           }}
@@ -151,7 +151,7 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
         <button
           type="button"
           className="player-button"
-          aria-label="Fast forward"
+          aria-label="Next song"
           onClick={() => {
             fireAndForget(() => audio.player.skipForward());
           }}

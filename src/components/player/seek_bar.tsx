@@ -4,7 +4,7 @@ import * as Slider from '@radix-ui/react-slider';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useAudio } from '../../context/audio';
 import { PositionReport } from '../../services/audio';
-import { errorMessage } from '../ui/list_states';
+import { errorMessage } from '../../lib/errors';
 import { formatDuration } from './format_duration';
 import { fireAndForget } from '../../lib/streams';
 

@@ -66,7 +66,7 @@ export interface SongTileListProps {
   readonly label: string;
 }
 
-/** A long list of song tiles, built only as they come into view. */
+/** A long list of song tiles, rendered only as they come into view. */
 export function SongTileList({ songs, variant, scrollKey, label }: SongTileListProps) {
   return (
     <VirtualList

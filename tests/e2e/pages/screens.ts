@@ -25,7 +25,7 @@ class ListScreen {
     });
   }
 
-  /** The titles of the tiles built so far, in display order. */
+  /** The titles of the tiles rendered so far, in display order. */
   async titles(): Promise<string[]> {
     return this.root.locator('.song-tile-title').allTextContents();
   }

@@ -1,28 +1,9 @@
 // The catalogue store as components see it: the DataSource() singleton of the run, unless a
 // StoreProvider above them hands out another object (tests pass a fake).
 import { createContext, useContext, type ReactNode } from 'react';
-import { DataSource } from '../services/datasource/datasource';
+import { DataSource, type CatalogueStore } from '../services/datasource/datasource';
 
-/** The part of the store that components use. */
-export type CatalogueStore = Pick<
-  DataSource,
-  | 'getSong'
-  | 'getAllSongs'
-  | 'getAllBooks'
-  | 'getAllPlaylists'
-  | 'getAllArtists'
-  | 'checkConnection'
-  | 'defaultImageUrl'
-  | 'defaultPersonImageUrl'
-  | 'getCredit'
-  | 'setFavorite'
-  | 'downloadSong'
-  | 'downloadSongs'
-  | 'checkDownloadedSongs'
-  | 'deleteSong'
-  | 'clearDownloadedData'
-  | 'stopDownloading'
->;
+export type { CatalogueStore };
 
 const StoreContext = createContext<CatalogueStore | null>(null);
 

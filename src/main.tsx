@@ -20,6 +20,7 @@ import { browserPreferencesOpener } from './platform/preferences';
 import { browserSharer } from './platform/share_browser';
 import { createBrowserSqlite } from './platform/sqlite/browser';
 import { CantavoAudio } from './services/audio';
+import { DataSource } from './services/datasource/datasource';
 import { installPlatform } from './services/platform';
 import { Settings } from './services/settings';
 
@@ -41,6 +42,7 @@ async function start(): Promise<void> {
   const audio = new CantavoAudio({
     player: createBrowserPlayer({ openLocalFile: (uri) => files.readFile(uri) }),
     log,
+    onTrackStarted: DataSource().recordPlay,
   });
   const audioReady = audio.initialize();
   const ui: UiPlatform = {

@@ -10,7 +10,6 @@ import { Person } from '../models/person';
 import type { Song } from '../models/song';
 import { StorageFullError } from '../platform/files/contract';
 import type { Launcher } from '../platform/launcher';
-import { PlayerStatus } from '../platform/player/contract';
 import type { Sharer } from '../platform/share';
 import { deferred } from '../test_support/deferred';
 import { FAKE_DEFAULT_IMAGE, fakeStore } from '../test_support/fake_store';
@@ -93,7 +92,7 @@ async function settle() {
 
 async function trackChanged(player: ScriptedPlayer, id: number) {
   act(() => {
-    player.emit({ trackId: String(id), status: PlayerStatus.TRACK_CHANGED, value: null });
+    player.emit(player.trackChanged(String(id)));
   });
   await settle();
 }

@@ -49,6 +49,8 @@ export function testStore(options: {
   readonly timeoutMs?: number;
   /** Defaults to the Node files layer rooted at the databases folder of `sqlite`. */
   readonly files?: LocalFiles;
+  /** The store's clock instead of `clock`, for tests that want each reading later than the last. */
+  readonly now?: () => number;
   /** Wraps each new HTTP client, for tests that act while a request is under way. */
   readonly wrapHttpClient?: (client: HttpClient) => HttpClient;
 }): TestStore {
@@ -61,7 +63,7 @@ export function testStore(options: {
     connectivity: options.connectivity ?? { isOnline: () => Promise.resolve(true) },
     files: options.files ?? filesOf(options.sqlite),
     log,
-    now: () => clock.now,
+    now: options.now ?? (() => clock.now),
     addresses: {
       apiBaseUrl: `${options.base}v1/`,
       songsMediaUrl: `${options.base}media/songs/`,

@@ -30,7 +30,7 @@ import { getAllSongs, type SongFilter, type Sort } from './song_queries';
 import * as sync from './sync';
 import { onConfigure, onCreate, onOpen, onUpgrade } from './opening';
 
-/** The five addresses of a deployment that the store hands out. */
+/** The five addresses of a deployment that a store is created with. */
 export interface StoreAddresses {
   readonly apiBaseUrl: string;
   readonly songsMediaUrl: string;

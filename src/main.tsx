@@ -36,14 +36,15 @@ async function start(): Promise<void> {
   setStatusBarStyle(document, settings.mainColor);
   await settings.init();
 
+  // Starts opening the database and the first synchronisation at once.
+  const store = createDataSource(browserStorePlatform(sqlite, log, files));
   const audio = new CantavoAudio({
     player: createBrowserPlayer({ openLocalFile: (uri) => files.readFile(uri) }),
     log,
+    onTrackStarted: store.recordPlay,
   });
   // Not awaited: the app shows a blank page until it settles, and the home screen after.
   const audioReady = audio.initialize();
-  // Starts opening the database and the first synchronisation at once.
-  const store = createDataSource(browserStorePlatform(sqlite, log, files));
   const ui: UiPlatform = {
     launcher: browserLauncher(window),
     sharer: browserSharer(navigator),

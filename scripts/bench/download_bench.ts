@@ -81,7 +81,7 @@ export async function runDownloadBench(
     const store = createDataSource({
       sqlite: memorySqlite(databases),
       createHttpClient: () => instantAudio(songsMediaUrl),
-      resolver: { lookup: () => Promise.resolve([{ rawAddress: '127.0.0.1' }]) },
+      connectivity: { isOnline: () => Promise.resolve(true) },
       files: createNodeFiles({ root: databases }),
       log: silentLog,
       now: () => Date.now(),

@@ -1,28 +1,9 @@
 // The catalogue store as components see it: the object of the nearest StoreProvider, which
 // start-up puts at the root (tests put their own store or a fake there).
 import { createContext, useContext, type ReactNode } from 'react';
-import type { DataSource } from '../services/datasource/datasource';
+import type { CatalogueStore } from '../services/datasource/datasource';
 
-/** The part of the store that components use. */
-export type CatalogueStore = Pick<
-  DataSource,
-  | 'getSong'
-  | 'getAllSongs'
-  | 'getAllBooks'
-  | 'getAllPlaylists'
-  | 'getAllArtists'
-  | 'checkConnection'
-  | 'defaultImageUrl'
-  | 'defaultPersonImageUrl'
-  | 'getCredit'
-  | 'setFavorite'
-  | 'downloadSong'
-  | 'downloadSongs'
-  | 'checkDownloadedSongs'
-  | 'deleteSong'
-  | 'clearDownloadedData'
-  | 'stopDownloading'
->;
+export type { CatalogueStore };
 
 const StoreContext = createContext<CatalogueStore | null>(null);
 

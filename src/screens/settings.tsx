@@ -1,7 +1,7 @@
 // SettingsScreen: storing the whole catalogue on the device for offline listening, clearing
 // every stored song, and the credits of the icon artwork.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { useStore, type CatalogueStore } from '../context/store';
+import { useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
 import { COMPLETE } from '../components/download/download';
 import { PageFrame } from '../components/ui/page_frame';
@@ -19,18 +19,14 @@ interface Confirmation {
   readonly action: () => void;
 }
 
-function askToStopDownloading(store: CatalogueStore): void {
-  // Honoured before the next song; the one being fetched still completes.
-  store.stopDownloading = true;
-}
-
 export function SettingsScreen() {
   const store = useStore();
   const { log } = useUiPlatform();
   const ids = useId();
   const [allDownloaded, setAllDownloaded] = useState(false);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  const [downloadShown, setDownloadShown] = useState(false);
+  // The signal of the download dialog on display, null while there is none.
+  const [shownDownload, setShownDownload] = useState<AbortSignal | null>(null);
   const mounted = useRef(false);
   const checkedAtCreation = useRef(false);
   // Bumped by each clearing: a check started before it speaks of songs no longer stored.
@@ -39,6 +35,9 @@ export function SettingsScreen() {
   // many ways it arrives at once) checks once.
   const downloadOpen = useRef(false);
   const downloadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The bulk downloads started from this page since the last Cancel share one controller, so
+  // that Cancel also stops a run that a dismissed dialog left going unseen.
+  const downloadStop = useRef<AbortController | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -72,13 +71,14 @@ export function SettingsScreen() {
   const showDownload = () => {
     if (!mounted.current || downloadOpen.current) return;
     downloadOpen.current = true;
-    setDownloadShown(true);
+    downloadStop.current ??= new AbortController();
+    setShownDownload(downloadStop.current.signal);
   };
 
   const closeDownload = () => {
     if (!downloadOpen.current) return;
     downloadOpen.current = false;
-    setDownloadShown(false);
+    setShownDownload(null);
     checkDownload();
   };
 
@@ -161,10 +161,13 @@ export function SettingsScreen() {
           }}
         />
       )}
-      {downloadShown && (
+      {shownDownload && (
         <DownloadDialog
+          signal={shownDownload}
           onCancel={() => {
-            askToStopDownloading(store);
+            // Honoured before the next song; the one being fetched still completes.
+            downloadStop.current?.abort();
+            downloadStop.current = null;
             closeDownload();
           }}
           onClose={closeDownload}

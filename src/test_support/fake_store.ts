@@ -12,6 +12,7 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
     defaultImageUrl: FAKE_DEFAULT_IMAGE,
     defaultPersonImageUrl: FAKE_DEFAULT_PERSON_IMAGE,
     getSong: () => Promise.resolve(null),
+    recordPlay: () => Promise.resolve(),
     getAllSongs: () => Promise.resolve([]),
     getAllBooks: () => Promise.resolve([]),
     getAllPlaylists: () => Promise.resolve([]),
@@ -27,7 +28,6 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
     checkDownloadedSongs: () => Promise.resolve(),
     deleteSong: () => Promise.resolve(),
     clearDownloadedData: () => Promise.resolve(),
-    stopDownloading: false,
     ...overrides,
   };
 }

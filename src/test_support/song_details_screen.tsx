@@ -7,7 +7,6 @@ import { useNavigator } from '../app/navigator';
 import type { CatalogueStore } from '../context/store';
 import { MESSAGE_DURATION_MS } from '../components/ui/message_bar';
 import type { Song } from '../models/song';
-import { PlayerStatus } from '../platform/player/contract';
 import { SongDetailsScreen, type SongDetailsScreenProps } from '../screens/song_details';
 import { fakeStore } from './fake_store';
 import { renderScreen, type HarnessOptions } from './screen_harness';
@@ -75,7 +74,7 @@ export async function settle() {
 
 export async function trackChanged(player: ScriptedPlayer, id: number) {
   act(() => {
-    player.emit({ trackId: String(id), status: PlayerStatus.TRACK_CHANGED, value: null });
+    player.emit(player.trackChanged(String(id)));
   });
   await settle();
 }

@@ -38,7 +38,7 @@ function playNearEnd(repeat: boolean) {
       if (!condition()) throw new Error(`timed out waiting for ${what}`);
     };
     await audio.playlistPlay(first, songs);
-    await waitFor(() => audio.playing.value && duration > 0, 'playing');
+    await waitFor(() => audio.playingValue() && duration > 0, 'playing');
     audio.setRepeat(repeatOn);
     await audio.player.seekTo(duration - 1.5);
     const jumpedAt = positions.length;
@@ -59,7 +59,7 @@ function playNearEnd(repeat: boolean) {
       firstTitle: first.title,
       tracks,
       playing,
-      repeating: audio.repeating.value,
+      repeating: audio.repeatingValue(),
       mediaTitle: media?.title,
     };
   }, repeat);
@@ -107,17 +107,17 @@ describe('player panel', () => {
 
     await panel.getByRole('button', { name: 'Pause' }).click();
     await expect
-      .poll(() => page.evaluate(() => window.cantavoHarness.audio.playing.value))
+      .poll(() => page.evaluate(() => window.cantavoHarness.audio.playingValue()))
       .toBe(false);
     await panel.getByRole('button', { name: 'Play' }).click();
     await expect
-      .poll(() => page.evaluate(() => window.cantavoHarness.audio.playing.value))
+      .poll(() => page.evaluate(() => window.cantavoHarness.audio.playingValue()))
       .toBe(true);
 
     const repeat = panel.getByRole('button', { name: 'Repeat' });
     await repeat.click();
     expect(await repeat.getAttribute('aria-pressed')).toBe('true');
-    expect(await page.evaluate(() => window.cantavoHarness.audio.repeating.value)).toBe(true);
+    expect(await page.evaluate(() => window.cantavoHarness.audio.repeatingValue())).toBe(true);
 
     await panel.getByRole('button', { name: 'Next song' }).click();
     await expect

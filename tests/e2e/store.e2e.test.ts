@@ -9,7 +9,7 @@ const catalogueOrigin = new URL(inject('catalogueUrl')).origin;
 
 const session = browserSession();
 
-/** Opens the store, marks a favourite and plays a song when asked, and reads it back. */
+/** Opens the store, marks a favourite and records a play when asked, and reads them back. */
 function startStore(actions: { favorite?: number; play?: number } = {}) {
   return session.page.evaluate(async ({ favorite, play }) => {
     const harness = window.cantavoHarness;
@@ -22,7 +22,7 @@ function startStore(actions: { favorite?: number; play?: number } = {}) {
       const song = songs.find((s) => s.songId === favorite);
       if (song) await store.setFavorite(song, true);
     }
-    if (play !== undefined) await store.getSong(play);
+    if (play !== undefined) await store.recordPlay(play);
     const favorites = await store.getAllSongs({ info: new SongFilter(SongListKind.FAVORITES) });
     const recent = await store.getAllSongs({ info: new SongFilter(SongListKind.RECENT) });
     return {

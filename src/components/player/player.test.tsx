@@ -36,7 +36,7 @@ function fakePlayer(item: Track | null) {
   return {
     item,
     initialize: vi.fn(done),
-    setStatusHandler: vi.fn(),
+    setEventHandler: vi.fn(),
     clearAllItems: vi.fn(done),
     setPlaylistItems: vi.fn(done),
     playTrackById: vi.fn(done),
@@ -56,13 +56,17 @@ function fakeAudio(item: Track | null = track('1')) {
   const currentTrack = new ReplaySubject<number>(1);
   let latest: number | undefined;
   currentTrack.subscribe((id) => (latest = id));
+  const playing = new BehaviorSubject(false);
+  const repeating = new BehaviorSubject(false);
   return {
     player: fakePlayer(item),
     currentTrack,
     currentTrackValue: () => latest,
-    playing: new BehaviorSubject(false),
+    playing,
+    playingValue: () => playing.value,
     position: new Subject<PositionReport>(),
-    repeating: new BehaviorSubject(false),
+    repeating,
+    repeatingValue: () => repeating.value,
     pause: vi.fn(() => Promise.resolve()),
     resume: vi.fn(() => Promise.resolve()),
     setRepeat: vi.fn((_repeat: boolean) => undefined),

@@ -85,14 +85,14 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
   const position = usePosition();
   // Read so that a track change re-renders the panel, which may then have something to show.
   useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
-  const playing = useStreamValue(audio.playing, () => audio.playing.value);
-  const repeating = useStreamValue(audio.repeating, () => audio.repeating.value);
+  const playing = useStreamValue(audio.playing, () => audio.playingValue());
+  const repeating = useStreamValue(audio.repeating, () => audio.repeatingValue());
 
   const item = audio.player.currentItem();
   if (!item?.id) return null;
 
   const togglePlaying = () => {
-    fireAndForget(() => (audio.playing.value ? audio.pause() : audio.resume()));
+    fireAndForget(() => (audio.playingValue() ? audio.pause() : audio.resume()));
   };
 
   const showDetails = () => {
@@ -125,7 +125,7 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
           aria-label="Repeat"
           aria-pressed={repeating}
           onClick={() => {
-            audio.setRepeat(!audio.repeating.value);
+            audio.setRepeat(!audio.repeatingValue());
           }}
         >
           <RepeatIcon />

@@ -8,7 +8,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { SqliteLayer, SqlRow, SqlValue } from './contract';
 import { createSqliteClient } from './client';
-import { Engine, inProcessPort, plainRow, type EngineStorage } from './engine';
+import { Engine, inProcessPort, type EngineStorage } from './engine';
+import { plainRow } from './statements';
 
 let loading: Promise<Sqlite3Static> | undefined;
 

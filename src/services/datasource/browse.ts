@@ -1,5 +1,6 @@
-// Browse, detail, credit and favourite queries: the books, playlists and artists lists, one
-// song's lookup (which records a play), a song's credits from the web service, and favourites.
+// Browse, detail, history, credit and favourite queries: the books, playlists and artists lists,
+// one song's lookup, a play recorded in the history, a song's credits from the web service, and
+// favourites.
 import { Book } from '../../models/book';
 import { Credit } from '../../models/credit';
 import { Person } from '../../models/person';
@@ -22,8 +23,8 @@ const ARTISTS_SQL =
   'FROM people AS person JOIN songs_annex AS annex ON annex.author_id = person.person_id ' +
   'GROUP BY person.person_id ORDER BY name ASC';
 
-// Two lookups of one song can fall in the same millisecond (the player panel and the details
-// screen both look up a new track): the second play is then the same play, not an error.
+// Two plays of one song can fall in the same millisecond (a track started again at once): the
+// second is then the same play, not an error.
 export const HISTORY_INSERT =
   'INSERT OR IGNORE INTO user_history (song_id, timestamp, duration) VALUES (?, ?, NULL)';
 
@@ -49,8 +50,20 @@ export async function getSong(store: StoreInternals, id: number): Promise<Song |
   const rows = await db.rawQuery(`${SONG_SELECT} WHERE song_id = ?`, [id]);
   const row = rows[0];
   if (row === undefined) return null;
-  await db.execute(HISTORY_INSERT, [id, store.platform.now()]);
   return Song.fromRow(row, store.databasesPath, store.songsMediaUrl);
+}
+
+/**
+ * Adds a play of the song at the store's present time. A song the catalogue does not list gets
+ * none: the history's foreign key is not enforced, and such a row would come back into Recents
+ * with the song.
+ */
+export async function recordPlay(store: StoreInternals, songId: number): Promise<void> {
+  const timestamp = store.platform.now();
+  const db = await store.database;
+  const [listed] = await db.rawQuery(`${SONG_SELECT} WHERE song_id = ?`, [songId]);
+  if (listed === undefined) return;
+  await db.execute(HISTORY_INSERT, [songId, timestamp]);
 }
 
 /** A JSON body; one whose Content-Type names no charset is UTF-8, as JSON is by definition. */

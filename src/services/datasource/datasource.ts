@@ -1,4 +1,5 @@
-// DataSource: the catalogue store, one object per run. It owns the database (opened, created or
+// The catalogue store, one object per run: its public operations (CatalogueStore) and the state
+// behind them, which only its operation modules see. It owns the database (opened, created or
 // upgraded, then synchronised from the web service before any query may run), the addresses of
 // the web service and media server, and the shared HTTP client.
 import type { Book } from '../../models/book';
@@ -8,25 +9,27 @@ import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import type { LocalFiles } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http';
+import type { ConnectivityProbe } from '../../platform/connectivity';
 import type { Log } from '../../platform/log';
-import type { Resolver } from '../../platform/resolver';
-import type { Database, SqliteLayer, Transaction } from '../../platform/sqlite/contract';
+import type { Database, SqliteLayer } from '../../platform/sqlite/contract';
 import {
   getAllArtists,
   getAllBooks,
   getAllPlaylists,
   getCredit,
   getSong,
+  recordPlay,
   setFavorite,
 } from './browse';
+import { createDownloadRuns, type DownloadRuns } from './copy_index';
 import * as downloads from './downloads';
-import type { DownloadRuns, FailureReport, ProgressReport } from './downloads';
+import type { FailureReport, ProgressReport } from './downloads';
 import { DATABASE_FILE, SCHEMA_VERSION } from './schema';
 import { getAllSongs, type SongFilter, type Sort } from './song_queries';
 import * as sync from './sync';
 import { onConfigure, onCreate, onOpen, onUpgrade } from './opening';
 
-/** The five addresses of a deployment that the store hands out. */
+/** The five addresses of a deployment that a store is created with. */
 export interface StoreAddresses {
   readonly apiBaseUrl: string;
   readonly songsMediaUrl: string;
@@ -40,7 +43,7 @@ export interface DataSourcePlatform {
   readonly sqlite: SqliteLayer;
   /** A new HTTP client: the store keeps one for credits; each sync request makes its own. */
   readonly createHttpClient: () => HttpClient;
-  readonly resolver: Resolver;
+  readonly connectivity: ConnectivityProbe;
   /** The files of the databases folder: the downloaded songs. */
   readonly files: LocalFiles;
   readonly log: Log;
@@ -49,51 +52,65 @@ export interface DataSourcePlatform {
   readonly addresses: StoreAddresses;
 }
 
-export interface DataSource extends StoreAddresses {
-  /** Asks a running bulk download to stop. */
-  stopDownloading: boolean;
+/**
+ * The store's operations: what the screens and the audio wiring use. Each is bound to its store,
+ * so it can be handed on alone (`onTrackStarted: store.recordPlay`).
+ */
+export interface CatalogueStore {
+  /** Shown where a song's, book's or playlist's own picture cannot be loaded. */
+  readonly defaultImageUrl: string;
+  /** Shown where a person's own picture cannot be loaded. */
+  readonly defaultPersonImageUrl: string;
+
+  /** Whether the device is online; rejects only for a fault of the probe itself. */
+  readonly checkConnection: () => Promise<boolean>;
+
+  readonly getAllSongs: (args?: { info?: SongFilter; sort?: Sort }) => Promise<Song[]>;
+  readonly getAllBooks: () => Promise<Book[]>;
+  readonly getAllPlaylists: () => Promise<Playlist[]>;
+  readonly getAllArtists: () => Promise<Person[]>;
+  /** The song with that id, or null; a lookup only, it records nothing. */
+  readonly getSong: (id: number) => Promise<Song | null>;
+  /** Adds a play of the song to the history, which Recents lists by its latest play. */
+  readonly recordPlay: (songId: number) => Promise<void>;
+  readonly getCredit: (id: number) => Promise<Credit | null>;
+  readonly setFavorite: (song: Song, value: boolean) => Promise<void>;
+
+  readonly downloadSong: (song: Song) => Promise<void>;
+  /**
+   * Stores every song that has no copy yet. Once `signal` is aborted no further song starts;
+   * the one being fetched then still finishes and is reported.
+   */
+  readonly downloadSongs: (
+    progress: ProgressReport,
+    failed?: FailureReport,
+    signal?: AbortSignal,
+  ) => Promise<void>;
+  readonly checkDownloadedSongs: (progress: ProgressReport) => Promise<void>;
+  readonly deleteSong: (song: Song) => Promise<void>;
+  readonly clearDownloadedData: () => Promise<void>;
+}
+
+/** A store as created: its operations, and its opening, which tools and tests wait for. */
+export interface DataSource extends CatalogueStore {
   /** The open database, once opening and the first synchronisation have ended. */
   readonly database: Promise<Database>;
-  readonly httpClient: HttpClient;
   /** The databases folder; "" until opening has found it. */
   readonly databasesPath: string;
-  /** The synchronisation in progress, which overlapping callers share. */
-  readonly pendingSync: Promise<boolean> | null;
-
-  syncToDb(db: Database): Promise<boolean>;
-  runSync(db: Database): Promise<boolean>;
-  syncSongsToDb(db: Database): Promise<boolean>;
-  syncBooksToDb(db: Database): Promise<boolean>;
-  syncPeopleToDb(db: Database): Promise<boolean>;
-  syncPlaylistsToDb(db: Database): Promise<boolean>;
-  syncPlaylistToDb(playlistId: number, txn: Transaction): Promise<void>;
-  checkConnection(): Promise<boolean>;
-
-  getAllSongs(args?: { info?: SongFilter; sort?: Sort }): Promise<Song[]>;
-  getAllBooks(): Promise<Book[]>;
-  getAllPlaylists(): Promise<Playlist[]>;
-  getAllArtists(): Promise<Person[]>;
-  getSong(id: number): Promise<Song | null>;
-  getCredit(id: number): Promise<Credit | null>;
-  setFavorite(song: Song, value: boolean): Promise<void>;
-
-  downloadSong(song: Song): Promise<void>;
-  downloadSongs(progress: ProgressReport, failed?: FailureReport): Promise<void>;
-  checkDownloadedSongs(progress: ProgressReport): Promise<void>;
-  deleteSong(song: Song): Promise<void>;
-  clearDownloadedData(): Promise<void>;
 }
 
 /** The store's state as its operation modules see it. */
-export interface StoreInternals extends DataSource {
+export interface StoreInternals extends DataSource, StoreAddresses {
   readonly platform: DataSourcePlatform;
+  /** The client that credits are fetched with. */
+  readonly httpClient: HttpClient;
+  /** The synchronisation in progress, which overlapping callers share. */
   pendingSync: Promise<boolean> | null;
   /** The downloads under way, which callers asking for the same song share. */
   readonly downloadRuns: DownloadRuns;
 }
 
 class DataSourceImpl implements StoreInternals {
-  stopDownloading = false;
   readonly database: Promise<Database>;
   readonly httpClient: HttpClient;
   databasesPath = '';
@@ -103,7 +120,7 @@ class DataSourceImpl implements StoreInternals {
   readonly defaultPersonImageUrl: string;
   readonly defaultImageUrl: string;
   pendingSync: Promise<boolean> | null = null;
-  readonly downloadRuns: DownloadRuns = downloads.createDownloadRuns();
+  readonly downloadRuns: DownloadRuns = createDownloadRuns();
 
   constructor(readonly platform: DataSourcePlatform) {
     const { addresses } = platform;
@@ -129,75 +146,40 @@ class DataSourceImpl implements StoreInternals {
       onUpgrade,
       onOpen,
     });
-    await this.syncToDb(db);
+    await sync.syncToDb(this, db);
     return db;
   }
 
-  syncToDb(db: Database) {
-    return sync.syncToDb(this, db);
-  }
-  runSync(db: Database) {
-    return sync.runSync(this, db);
-  }
-  syncSongsToDb(db: Database) {
-    return sync.syncSongsToDb(this, db);
-  }
-  syncBooksToDb(db: Database) {
-    return sync.syncBooksToDb(this, db);
-  }
-  syncPeopleToDb(db: Database) {
-    return sync.syncPeopleToDb(this, db);
-  }
-  syncPlaylistsToDb(db: Database) {
-    return sync.syncPlaylistsToDb(this, db);
-  }
-  syncPlaylistToDb(playlistId: number, txn: Transaction) {
-    return sync.syncPlaylistToDb(this, playlistId, txn);
-  }
-  checkConnection() {
-    return sync.checkConnection(this);
-  }
+  readonly checkConnection = () => sync.checkConnection(this);
 
-  getAllSongs(args: { info?: SongFilter; sort?: Sort } = {}) {
-    return getAllSongs(this, args.info, args.sort);
-  }
-  getAllBooks() {
-    return getAllBooks(this);
-  }
-  getAllPlaylists() {
-    return getAllPlaylists(this);
-  }
-  getAllArtists() {
-    return getAllArtists(this);
-  }
-  getSong(id: number) {
-    return getSong(this, id);
-  }
-  getCredit(id: number) {
-    return getCredit(this, id);
-  }
-  setFavorite(song: Song, value: boolean) {
-    return setFavorite(this, song, value);
-  }
+  readonly getAllSongs = (args: { info?: SongFilter; sort?: Sort } = {}) =>
+    getAllSongs(this, args.info, args.sort);
+  readonly getAllBooks = () => getAllBooks(this);
+  readonly getAllPlaylists = () => getAllPlaylists(this);
+  readonly getAllArtists = () => getAllArtists(this);
+  readonly getSong = (id: number) => getSong(this, id);
+  readonly recordPlay = (songId: number) => recordPlay(this, songId);
+  readonly getCredit = (id: number) => getCredit(this, id);
+  readonly setFavorite = (song: Song, value: boolean) => setFavorite(this, song, value);
 
-  downloadSong(song: Song) {
-    return downloads.downloadSong(this, song);
-  }
-  downloadSongs(progress: ProgressReport, failed?: FailureReport) {
-    return downloads.downloadSongs(this, progress, failed);
-  }
-  checkDownloadedSongs(progress: ProgressReport) {
-    return downloads.checkDownloadedSongs(this, progress);
-  }
-  deleteSong(song: Song) {
-    return downloads.deleteSong(this, song);
-  }
-  clearDownloadedData() {
-    return downloads.clearDownloadedData(this);
-  }
+  readonly downloadSong = (song: Song) => downloads.downloadSong(this, song);
+  readonly downloadSongs = (
+    progress: ProgressReport,
+    failed?: FailureReport,
+    signal?: AbortSignal,
+  ) => downloads.downloadSongs(this, progress, failed, signal);
+  readonly checkDownloadedSongs = (progress: ProgressReport) =>
+    downloads.checkDownloadedSongs(this, progress);
+  readonly deleteSong = (song: Song) => downloads.deleteSong(this, song);
+  readonly clearDownloadedData = () => downloads.clearDownloadedData(this);
 }
 
-/** A store over the given platform, for tests and tools; it starts opening at once. */
+/** A store over the given platform; it starts opening at once. */
 export function createDataSource(platformLayers: DataSourcePlatform): DataSource {
+  return new DataSourceImpl(platformLayers);
+}
+
+/** The same, with the internals in view: for the operation modules' tests and the bench. */
+export function createStoreInternals(platformLayers: DataSourcePlatform): StoreInternals {
   return new DataSourceImpl(platformLayers);
 }

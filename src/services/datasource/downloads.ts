@@ -5,38 +5,23 @@ import { fileUri, PATH_SEPARATOR, type Song } from '../../models/song';
 import {
   LocalFileUriError,
   PARTIAL_FILE_PREFIX,
-  StorageFullError,
   type LocalFiles,
 } from '../../platform/files/contract';
-import {
-  HttpRequestError,
-  HttpStalledError,
-  HttpStatusError,
-  type HttpResponse,
-} from '../../platform/http';
 import type { Database } from '../../platform/sqlite/contract';
+import {
+  closeIndex,
+  CopyIndex,
+  fileKey,
+  noteCopy,
+  openIndex,
+  recordedCopies,
+  usedByOthers,
+} from './copy_index';
 import type { StoreInternals } from './datasource';
+import { checkAudio, failureCause, remoteFileName, type FailureCause } from './download_checks';
 import { DATABASE_FILE } from './schema';
 
 export type ProgressReport = (fraction: number) => void;
-
-/** Why a song could not be stored, in the terms the download-all summary speaks of. */
-export type FailureCause =
-  /** The device, or the storage the browser grants, has no room for the file. */
-  | 'no-space'
-  /** The media server has no such file (404 or 410). */
-  | 'missing'
-  /** The answer was no audio file: empty, or a web page or other document. */
-  | 'not-audio'
-  /** The request failed: offline, refused, cut short. */
-  | 'no-connection'
-  /** The transfer stopped sending. */
-  | 'stalled'
-  /** The media server answered with another status. */
-  | 'server'
-  /** The media server's name for the file cannot be a file here. */
-  | 'file-name'
-  | 'other';
 
 export interface FailedSong {
   readonly song: Song;
@@ -47,25 +32,6 @@ export interface FailedSong {
 /** Told of each song that a bulk download leaves behind, before the progress report for it. */
 export type FailureReport = (failure: FailedSong) => void;
 
-/** Downloads and deletions under way. */
-export interface DownloadRuns {
-  /** Each song's download, resolving to the file name it recorded; later callers join it. */
-  readonly bySong: Map<number, Promise<string>>;
-  /** The local files being written (by fileKey), and the song each one is for. */
-  readonly byFile: Map<string, number>;
-  /**
-   * The end of each song's line of downloads and deletions, which run one at a time in the
-   * order asked: a deletion alongside a download could leave a row whose file is gone.
-   */
-  readonly turns: Map<number, Promise<void>>;
-  /** The indexes of recorded copies in use; every change this module makes reaches them. */
-  readonly indexes: Set<CopyIndex>;
-}
-
-export function createDownloadRuns(): DownloadRuns {
-  return { bySong: new Map(), byFile: new Map(), turns: new Map(), indexes: new Set() };
-}
-
 /**
  * A download fails once this long passes without a byte arriving, so that the listener hears of
  * it and can try again. There is no limit on the whole transfer: a large file on a slow link
@@ -73,81 +39,11 @@ export function createDownloadRuns(): DownloadRuns {
  */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 
-/** The media server's name for a song's file could not be a file in the databases folder. */
-export class UnsafeFileNameError extends Error {
-  override name = 'UnsafeFileNameError';
-  constructor(
-    readonly audioUrl: string,
-    readonly fileName: string,
-    reason: string,
-  ) {
-    super(
-      `The audio file ${JSON.stringify(audioUrl)} cannot be stored: ` +
-        `its name ${JSON.stringify(fileName)} ${reason}`,
-    );
-  }
-}
-
-/** A successful answer whose body is no audio file; the previous copy stays. */
-export class NotAudioError extends Error {
-  override name = 'NotAudioError';
-  constructor(
-    readonly url: string,
-    reason: string,
-  ) {
-    super(`GET ${url} gave no audio: ${reason}`);
-  }
-}
-
-export function failureCause(error: unknown): FailureCause {
-  if (error instanceof StorageFullError) return 'no-space';
-  if (error instanceof NotAudioError) return 'not-audio';
-  if (error instanceof UnsafeFileNameError) return 'file-name';
-  if (error instanceof HttpStalledError) return 'stalled';
-  if (error instanceof HttpRequestError) return 'no-connection';
-  if (error instanceof HttpStatusError) {
-    return error.status === 404 || error.status === 410 ? 'missing' : 'server';
-  }
-  return 'other';
-}
-
-/**
- * What two paths must differ in to be two files wherever the folder lives: some file systems
- * ignore case and Unicode normalisation.
- */
-function fileKey(file: string): string {
-  return file.normalize('NFC').toLowerCase();
-}
-
 /** The database and its side files share the folder with the copies. */
 const DATABASE_KEYS = new Set(
   ['', '-journal', '-wal', '-shm'].map((suffix) => fileKey(DATABASE_FILE + suffix)),
 );
 const PARTIAL_KEY = fileKey(PARTIAL_FILE_PREFIX);
-
-/**
- * The local file name: the last piece of the song's remote address, taken as it is (not
- * percent-decoded), refused if it could name anything but one file in the folder.
- */
-function remoteFileName(song: Song): string {
-  const source = song.remoteAudioUrl;
-  const name = source.slice(source.lastIndexOf(PATH_SEPARATOR) + 1);
-  const refuse = (reason: string) => new UnsafeFileNameError(song.audioPath ?? '', name, reason);
-  if (name === '') throw refuse('is empty');
-  if (name === '.' || name === '..') throw refuse('names a folder');
-  if (name.includes('\\')) throw refuse('holds a path separator');
-  for (const char of name) {
-    const code = char.codePointAt(0) ?? 0;
-    if (code <= 0x1f || code === 0x7f) throw refuse('holds a control character');
-  }
-  try {
-    // Lone surrogates have no place in a file: URI.
-    encodeURIComponent(name);
-  } catch {
-    throw refuse('is not well-formed text');
-  }
-  return name;
-}
 
 /** Songs without audio have nothing to store: downloads and the completeness check skip them. */
 function hasAudio(song: Song): boolean {
@@ -156,96 +52,6 @@ function hasAudio(song: Song): boolean {
 
 function localFile(store: StoreInternals, name: string): string {
   return store.databasesPath + PATH_SEPARATOR + name;
-}
-
-async function recordedCopies(store: StoreInternals, db: Database): Promise<DownloadedSong[]> {
-  const rows = await db.rawQuery('SELECT song_id, path FROM user_downloads');
-  return rows.map((row) => DownloadedSong.fromRow(row, store.databasesPath));
-}
-
-/**
- * The local files that user_downloads names, by song and by file key: read once, then kept in
- * step by this module's own writes, so that choosing a name costs as little for the last song of
- * a bulk download as for the first.
- */
-export class CopyIndex {
-  private readonly bySong = new Map<number, { readonly file: string; readonly key: string }>();
-  private readonly byKey = new Map<string, Set<number>>();
-  /** Changes made while the table was being read, replayed over what the read found. */
-  private early: [number, string | null][] | null = [];
-
-  fill(copies: readonly DownloadedSong[]): void {
-    for (const copy of copies) this.put(copy.songId, copy.localAudioFile);
-    for (const [songId, file] of this.early ?? []) this.put(songId, file);
-    this.early = null;
-  }
-
-  /** The song's row now names `file`, or (null) is gone. */
-  note(songId: number, file: string | null): void {
-    if (this.early === null) this.put(songId, file);
-    else this.early.push([songId, file]);
-  }
-
-  fileOf(songId: number): string | null {
-    return this.bySong.get(songId)?.file ?? null;
-  }
-
-  /** Whether a song other than `songId` is recorded with the file. */
-  heldByOther(key: string, songId: number): boolean {
-    const songs = this.byKey.get(key);
-    return songs !== undefined && (songs.size > 1 || !songs.has(songId));
-  }
-
-  private put(songId: number, file: string | null): void {
-    const old = this.bySong.get(songId);
-    if (old !== undefined) {
-      const songs = this.byKey.get(old.key);
-      songs?.delete(songId);
-      if (songs?.size === 0) this.byKey.delete(old.key);
-      this.bySong.delete(songId);
-    }
-    if (file === null) return;
-    const key = fileKey(file);
-    this.bySong.set(songId, { file, key });
-    const songs = this.byKey.get(key);
-    if (songs === undefined) this.byKey.set(key, new Set([songId]));
-    else songs.add(songId);
-  }
-}
-
-/** An index over user_downloads that follows this module's changes until it is closed. */
-async function openIndex(store: StoreInternals, db: Database): Promise<CopyIndex> {
-  const index = new CopyIndex();
-  const { indexes } = store.downloadRuns;
-  indexes.add(index);
-  try {
-    index.fill(await recordedCopies(store, db));
-  } catch (error) {
-    indexes.delete(index);
-    throw error;
-  }
-  return index;
-}
-
-function closeIndex(store: StoreInternals, index: CopyIndex): void {
-  store.downloadRuns.indexes.delete(index);
-}
-
-/** Called once a change of the song's row has been made (or, for deletes, issued). */
-function noteCopy(store: StoreInternals, songId: number, file: string | null): void {
-  for (const index of store.downloadRuns.indexes) index.note(songId, file);
-}
-
-/** Whether any song other than `songId` has the file, recorded or being written. */
-function usedByOthers(
-  store: StoreInternals,
-  index: CopyIndex,
-  file: string,
-  songId: number,
-): boolean {
-  const key = fileKey(file);
-  const writer = store.downloadRuns.byFile.get(key);
-  return (writer !== undefined && writer !== songId) || index.heldByOther(key, songId);
 }
 
 /**
@@ -348,24 +154,6 @@ async function fileExists(files: LocalFiles, uri: string): Promise<boolean> {
   }
 }
 
-/** Audio types, and the generic binary ones that static hosts give files they do not know. */
-const AUDIO_CONTAINERS = new Set(['application/ogg']);
-const GENERIC_BINARY = new Set(['application/octet-stream', 'binary/octet-stream']);
-
-/** Refuses an answer that is not the audio file: a failed status, an empty body, a web page. */
-function checkAudio(source: string, response: HttpResponse): void {
-  if (response.status < 200 || response.status > 299) {
-    throw new HttpStatusError(source, response.status);
-  }
-  if (response.body.byteLength === 0) throw new NotAudioError(source, 'the body is empty');
-  const contentType = response.headers['content-type'];
-  // No type at all says nothing either way.
-  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  if (type === '' || type.startsWith('audio/')) return;
-  if (AUDIO_CONTAINERS.has(type) || GENERIC_BINARY.has(type)) return;
-  throw new NotAudioError(source, `it was sent as ${type}`);
-}
-
 /**
  * One download: the body is held in full, checked to be audio, written beside the target and
  * moved over it, and only then recorded; whatever fails before leaves the previous copy and its
@@ -447,21 +235,17 @@ export async function downloadSong(store: StoreInternals, song: Song): Promise<v
   song.downloadPath = await downloadInTurn(store, song, undefined);
 }
 
-/** Read through a call: the flag is set from outside while the walk awaits its downloads. */
-function stopRequested(store: StoreInternals): boolean {
-  return store.stopDownloading;
-}
-
 /**
  * Walks the songs that have audio, downloading each one without a copy. A song that fails is
  * reported to `failed` and left behind, and the walk goes on; progress counts it as dealt with.
+ * Once `signal` is aborted the walk ends before the next song it would fetch.
  */
 export async function downloadSongs(
   store: StoreInternals,
   progress: ProgressReport,
   failed: FailureReport = () => undefined,
+  signal?: AbortSignal,
 ): Promise<void> {
-  store.stopDownloading = false;
   const songs = (await store.getAllSongs()).filter(hasAudio);
   const n = songs.length;
   if (n === 0) return;
@@ -473,7 +257,7 @@ export async function downloadSongs(
       i += 1;
       if (song.downloadPath === null) {
         // Read here only: a download under way is finished and reported before the walk stops.
-        if (stopRequested(store)) return;
+        if (signal?.aborted === true) return;
         try {
           song.downloadPath = await downloadInTurn(store, song, index);
         } catch (error) {
@@ -497,9 +281,6 @@ export async function checkDownloadedSongs(
   store: StoreInternals,
   progress: ProgressReport,
 ): Promise<void> {
-  // The stop flag is left as it is: the settings page checks again as soon as the download
-  // dialog closes, also when Cancel closed it, and lowering the flag then would let the run it
-  // had just stopped carry on.
   const songs = (await store.getAllSongs()).filter(hasAudio);
   const n = songs.length;
   let count = 0;

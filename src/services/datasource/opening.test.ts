@@ -7,7 +7,13 @@ import type { SqlExecutor, SqliteLayer } from '../../platform/sqlite/contract';
 import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
 import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
 import { catalogueRoutes } from '../../test_support/catalogue_documents';
-import { createTables, createTablesV7, PLAYLIST_SONGS, PLAYLISTS } from './schema';
+import {
+  createCatalogueTables,
+  createCatalogueTablesV7,
+  createUserTables,
+  PLAYLIST_SONGS,
+  PLAYLISTS,
+} from './schema';
 
 let folder: TestFolder;
 let server: ScriptedServer;
@@ -169,7 +175,8 @@ describe('upgrades', () => {
   /** A version-7 or -8 file with a row in every table. */
   const filled = (version: 7 | 8) => async (db: SqlExecutor) => {
     // Version 8 had today's playlists and playlist_songs beside the version-7 songs table.
-    await createTablesV7(db, false, false);
+    await createUserTables(db);
+    await createCatalogueTablesV7(db);
     if (version === 8) {
       for (const table of ['playlists', 'playlist_songs']) await db.execute(`DROP TABLE ${table}`);
       await db.execute(PLAYLISTS);
@@ -238,7 +245,8 @@ describe('upgrades', () => {
 
   test('a version above 9 opens its tables as they are and is written as 9', async () => {
     await writeOldFile(12, async (db) => {
-      await createTables(db, false, false);
+      await createUserTables(db);
+      await createCatalogueTables(db);
       await db.execute("INSERT INTO books VALUES (1, 'Genesis', '')");
       await db.execute('CREATE TABLE from_the_future (x)');
     });

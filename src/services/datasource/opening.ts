@@ -2,7 +2,14 @@
 // older schema versions, and open. Upgrades keep the user's favourites, downloads and history and
 // empty the catalogue tables they re-create; the next synchronisation refills them.
 import type { SqlExecutor, Transaction } from '../../platform/sqlite/contract';
-import { createTables, createTablesV7, PLAYLIST_SONGS, PLAYLISTS, SONGS } from './schema';
+import {
+  createCatalogueTables,
+  createCatalogueTablesV7,
+  createUserTables,
+  PLAYLIST_SONGS,
+  PLAYLISTS,
+  SONGS,
+} from './schema';
 
 export async function onConfigure(db: SqlExecutor): Promise<void> {
   await db.execute('PRAGMA legacy_alter_table = ON');
@@ -10,7 +17,8 @@ export async function onConfigure(db: SqlExecutor): Promise<void> {
 }
 
 export async function onCreate(txn: Transaction): Promise<void> {
-  await createTables(txn, false, false);
+  await createUserTables(txn);
+  await createCatalogueTables(txn);
 }
 
 export async function onUpgrade(
@@ -20,7 +28,7 @@ export async function onUpgrade(
 ): Promise<void> {
   if (oldVersion < 7 && newVersion >= 7) {
     // Before version 7 the user's data lived in the songs rows themselves.
-    await createTablesV7(txn, false, true);
+    await createUserTables(txn);
     await txn.execute(
       'INSERT INTO user_favorites (song_id) SELECT id FROM songs ' +
         'WHERE favorite IS NOT NULL AND favorite != 0',
@@ -36,7 +44,7 @@ export async function onUpgrade(
     for (const table of ['books', 'categories', 'people', 'songs']) {
       await txn.execute(`DROP TABLE IF EXISTS ${table}`);
     }
-    await createTablesV7(txn, true, false);
+    await createCatalogueTablesV7(txn);
   }
   if (oldVersion < 8 && newVersion >= 8) {
     await txn.execute('DROP TABLE IF EXISTS playlists');

@@ -185,18 +185,32 @@ describe('getAllSongs', () => {
 });
 
 describe('getSong and the play history', () => {
-  test('an unknown id yields nothing and records no play', async () => {
-    expect(await t.store.getSong(404)).toBeNull();
-    expect(await db.rawQuery('SELECT * FROM user_history WHERE song_id = 404')).toEqual([]);
+  const plays = (songId: number) =>
+    db.rawQuery('SELECT timestamp FROM user_history WHERE song_id = ? ORDER BY timestamp', [
+      songId,
+    ]);
+
+  test.each([
+    ['an unknown id', 404],
+    ['a song that is never listed', 7],
+  ])('%s yields nothing and records no play', async (_name, id) => {
+    expect(await t.store.getSong(id)).toBeNull();
+    await t.store.recordPlay(id);
+    expect(await plays(id)).toEqual([]);
   });
 
-  test('lookups record plays; RECENT by LAST_PLAYED lists the latest first, each song once', async () => {
+  test('a lookup records nothing', async () => {
+    expect((await t.store.getSong(3))?.songId).toBe(3);
+    expect(await plays(3)).toEqual([]);
+  });
+
+  test('plays are recorded; RECENT by LAST_PLAYED lists the latest first, each song once', async () => {
     t.clock.now = 1000;
-    expect((await t.store.getSong(4))?.title).toBe('Psalm 119:105');
+    await t.store.recordPlay(4);
     t.clock.now = 2000;
-    await t.store.getSong(1);
+    await t.store.recordPlay(1);
     t.clock.now = 3000;
-    await t.store.getSong(4);
+    await t.store.recordPlay(4);
     expect(
       await ids(
         new SongFilter(SongListKind.RECENT),
@@ -213,17 +227,14 @@ describe('getSong and the play history', () => {
     ]);
   });
 
-  test('two lookups of one song in the same millisecond both yield the song', async () => {
+  test('two plays of one song in the same millisecond are one row, and both succeed', async () => {
     t.clock.now = 5000;
+    await Promise.all([t.store.recordPlay(2), t.store.recordPlay(2)]);
+    expect(await plays(2)).toEqual([{ timestamp: 5000 }]);
     const [a, b] = await Promise.all([t.store.getSong(2), t.store.getSong(2)]);
     expect(a?.songId).toBe(2);
     expect(b?.songId).toBe(2);
     expect(a).not.toBe(b);
-    expect(
-      await db.rawQuery(
-        'SELECT COUNT(*) AS n FROM user_history WHERE song_id = 2 AND timestamp = 5000',
-      ),
-    ).toEqual([{ n: 1 }]);
   });
 });
 

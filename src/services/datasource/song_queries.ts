@@ -50,7 +50,7 @@ export class Sort {
   ) {}
 }
 
-/** The song SELECT with its joins; `getSong` closes it with its own WHERE. */
+/** The song SELECT with its joins; `getSong` and `recordPlay` close it with their own WHERE. */
 export const SONG_SELECT =
   'SELECT song.song_id AS song_id, song.title AS title, song.description AS description, ' +
   'song.lyrics AS lyrics, song.audio_url AS audio_url, song.image_url AS image_url, ' +

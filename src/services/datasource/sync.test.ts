@@ -10,6 +10,7 @@ import {
   type ScriptedServer,
 } from '../../test_support/scripted_server';
 import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
+import { syncToDb } from './sync';
 
 let folder: TestFolder;
 let server: ScriptedServer;
@@ -232,14 +233,14 @@ describe('single flight', () => {
   test('overlapping syncToDb calls share one run; a later call starts a new one', async () => {
     const r = await run();
     server.requests.length = 0;
-    const first = r.store.syncToDb(r.db);
-    const second = r.store.syncToDb(r.db);
+    const first = syncToDb(r.internals, r.db);
+    const second = syncToDb(r.internals, r.db);
     expect(second).toBe(first);
-    expect(r.store.pendingSync).toBe(first);
+    expect(r.internals.pendingSync).toBe(first);
     expect(await first).toBe(true);
-    expect(r.store.pendingSync).toBeNull();
+    expect(r.internals.pendingSync).toBeNull();
     expect(server.requests.filter((p) => p === '/v1/songs')).toHaveLength(1);
-    await r.store.syncToDb(r.db);
+    await syncToDb(r.internals, r.db);
     expect(server.requests.filter((p) => p === '/v1/songs')).toHaveLength(2);
     await r.close();
   });
@@ -247,28 +248,23 @@ describe('single flight', () => {
 
 describe('checkConnection', () => {
   test.each([
-    ['an address', () => Promise.resolve([{ rawAddress: '10.0.0.1' }]), true],
-    ['no address', () => Promise.resolve([]), false],
-    ['an empty first address', () => Promise.resolve([{ rawAddress: '' }]), false],
-  ])('with %s', async (_name, lookup, expected) => {
-    const t = testStore({ base: server.base, sqlite: nodeSqlite(folder), resolver: { lookup } });
-    expect(await t.store.checkConnection()).toBe(expected);
+    ['online', true],
+    ['offline, or the probe failed', false],
+  ])('answers the probe: %s', async (_name, online) => {
+    const t = testStore({
+      base: server.base,
+      sqlite: nodeSqlite(folder),
+      connectivity: { isOnline: () => Promise.resolve(online) },
+    });
+    expect(await t.store.checkConnection()).toBe(online);
     await (await t.store.database).close();
   });
 
-  test('a network failure is false; any other failure is an error', async () => {
-    const { SocketError } = await import('../../platform/resolver');
-    const offline = testStore({
-      base: server.base,
-      sqlite: nodeSqlite(folder),
-      resolver: { lookup: () => Promise.reject(new SocketError('offline')) },
-    });
-    expect(await offline.store.checkConnection()).toBe(false);
-    await (await offline.store.database).close();
+  test('a fault of the probe itself is an error', async () => {
     const broken = testStore({
       base: server.base,
       sqlite: nodeSqlite(folder),
-      resolver: { lookup: () => Promise.reject(new RangeError('bug')) },
+      connectivity: { isOnline: () => Promise.reject(new RangeError('bug')) },
     });
     await expect(broken.store.checkConnection()).rejects.toBeInstanceOf(RangeError);
     await (await broken.store.database).close();

@@ -1,8 +1,7 @@
 // Server synchronisation: at every start the catalogue tables are replaced from the web
 // service, entity by entity, one transaction each; overlapping calls share one run. Also the
-// reachability probe that the home screen runs.
+// connection check that the home screen runs.
 import { decodeText, type HttpResponse } from '../../platform/http';
-import { SocketError } from '../../platform/resolver';
 import type { Database, SqlValue, Transaction } from '../../platform/sqlite/contract';
 import type { StoreInternals } from './datasource';
 
@@ -205,7 +204,7 @@ export async function syncPlaylistsToDb(store: StoreInternals, db: Database): Pr
       const inserted = txn.insert(PLAYLISTS.insert, row);
       const id = row[0];
       // Without an id the row fails NOT NULL, and there is no detail to fetch.
-      const songs = typeof id === 'number' ? store.syncPlaylistToDb(id, txn) : undefined;
+      const songs = typeof id === 'number' ? syncPlaylistToDb(store, id, txn) : undefined;
       const [written, listed] = await Promise.allSettled([inserted, songs]);
       if (written.status === 'rejected') throw written.reason;
       if (listed.status === 'rejected') throw listed.reason;
@@ -214,7 +213,7 @@ export async function syncPlaylistsToDb(store: StoreInternals, db: Database): Pr
   return true;
 }
 
-export async function syncPlaylistToDb(
+async function syncPlaylistToDb(
   store: StoreInternals,
   playlistId: number,
   txn: Transaction,
@@ -257,7 +256,7 @@ const ENTITIES = [
  * document is unusable (or whose rows SQLite refuses) has had its transaction rolled back and
  * counts as false too: the previous catalogue then stays readable for the run.
  */
-export async function runSync(store: StoreInternals, db: Database): Promise<boolean> {
+async function runSync(store: StoreInternals, db: Database): Promise<boolean> {
   const { log } = store.platform;
   log.debug(`starting sync_to_db ${new Error('call stack').stack ?? ''}`);
   let ok = false;
@@ -277,21 +276,14 @@ export async function runSync(store: StoreInternals, db: Database): Promise<bool
 /** Joins the sync in progress, or starts one. */
 export function syncToDb(store: StoreInternals, db: Database): Promise<boolean> {
   if (store.pendingSync) return store.pendingSync;
-  const run = store.runSync(db).finally(() => {
+  const run = runSync(store, db).finally(() => {
     store.pendingSync = null;
   });
   store.pendingSync = run;
   return run;
 }
 
-/** True when the probe target answers; false when the network is down. */
-export async function checkConnection(store: StoreInternals): Promise<boolean> {
-  try {
-    const addresses = await store.platform.resolver.lookup();
-    const first = addresses[0];
-    return first !== undefined && first.rawAddress !== '';
-  } catch (error) {
-    if (error instanceof SocketError) return false;
-    throw error;
-  }
+/** True when the device is online: the probe decides; a fault of the probe is an error. */
+export function checkConnection(store: StoreInternals): Promise<boolean> {
+  return store.platform.connectivity.isOnline();
 }

@@ -9,8 +9,8 @@ import { AppPages, ScreenOpenersProvider } from './screen_openers';
 import { buildTheme, themeProperties } from './theme';
 import './app.css';
 
-export const APP_TITLE = 'Cantavo';
-export const APP_LOCALE = 'en-US';
+const APP_TITLE = 'Cantavo';
+const APP_LOCALE = 'en-US';
 
 export interface AppProps {
   readonly settings: Settings;

@@ -14,7 +14,7 @@ import { BackStack } from './back_stack';
 import './navigator.css';
 
 /** "slide": the slide-in from the right; "standard": the platform's default page transition. */
-export type PageTransition = 'slide' | 'standard';
+type PageTransition = 'slide' | 'standard';
 
 export interface PushOptions {
   readonly transition?: PageTransition;

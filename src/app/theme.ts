@@ -2,7 +2,7 @@
 // styles, handed to the page as CSS custom properties.
 import type { Argb, Settings } from '../services/settings';
 
-export interface TextStyle {
+interface TextStyle {
   readonly color: Argb;
   /** Logical (CSS) pixels. */
   readonly size: number;

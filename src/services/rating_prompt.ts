@@ -3,7 +3,7 @@
 import type { Preferences } from '../platform/preferences';
 
 /** The store listings that the prompt stands for. */
-export const GOOGLE_PLAY_ID = 'com.cantavo4';
+const GOOGLE_PLAY_ID = 'com.cantavo4';
 /**
  * Deployment value: the app's ten-digit App Store identifier, fixed when the app is listed
  * there. The zeros are a placeholder; the prompt never opens a store, so nothing reads it yet.

@@ -6,7 +6,7 @@ import type { Preferences, PreferencesOpener } from '../platform/preferences';
 export type Argb = number;
 
 /** The app blue, ARGB 0xFF0067AC. */
-export const APP_BLUE: Argb = 0xff0067ac;
+const APP_BLUE: Argb = 0xff0067ac;
 
 export interface Settings {
   /** The opened store, or undefined until it has opened (and for good if it cannot). */

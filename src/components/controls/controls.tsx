@@ -10,7 +10,7 @@ import type { Launcher } from '../../platform/launcher';
 import { SongListKind } from '../../services/datasource/song_queries';
 import './controls.css';
 
-export const DONATION_ERROR = 'Error opening donation page! Please check network.';
+const DONATION_ERROR = 'Error opening donation page! Please check network.';
 
 /** The donation page, below the product's website. */
 export function donationPageUrl(): string {

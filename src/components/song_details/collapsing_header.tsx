@@ -10,8 +10,8 @@ import '../ui/icon_button.css';
 import './collapsing_header.css';
 
 /** Header heights in CSS pixels; the CSS uses the same numbers. */
-export const EXPANDED_HEIGHT = 200;
-export const COLLAPSED_HEIGHT = 56;
+const EXPANDED_HEIGHT = 200;
+const COLLAPSED_HEIGHT = 56;
 const RANGE = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
 
 /**

@@ -11,7 +11,7 @@ import { NetworkImage } from '../ui/network_image';
 import { VirtualList } from '../ui/virtual_list';
 import './song_tile.css';
 
-export type SongTileVariant = 'home' | 'browser' | 'list' | 'search';
+type SongTileVariant = 'home' | 'browser' | 'list' | 'search';
 
 export interface SongTileProps {
   readonly song: Song;

@@ -12,7 +12,7 @@ import { ChevronRightIcon } from '../ui/icons';
 import { NetworkImage } from '../ui/network_image';
 import './browse_row.css';
 
-export interface BrowseRowProps {
+interface BrowseRowProps {
   readonly picture: string;
   /** The default picture shown when `picture` cannot be loaded. */
   readonly fallbackPicture: string;
@@ -22,11 +22,11 @@ export interface BrowseRowProps {
 }
 
 /** The second line under a playlist's name; only the quotes playlist has one (exact match). */
-export function playlistSecondLine(name: string): string | null {
+function playlistSecondLine(name: string): string | null {
   return name === 'Encouraging Quotes' ? 'Inspiring Non-scripture' : null;
 }
 
-export function BrowseRow({ picture, fallbackPicture, name, secondLine, onOpen }: BrowseRowProps) {
+function BrowseRow({ picture, fallbackPicture, name, secondLine, onOpen }: BrowseRowProps) {
   const nameId = useId();
   const lineId = useId();
   const hasLine = secondLine !== undefined && secondLine !== null;

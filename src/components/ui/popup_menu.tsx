@@ -7,7 +7,7 @@ import { usePortalRoot } from '../../context/portal_root';
 import './icon_button.css';
 import './popup_menu.css';
 
-export interface MenuEntry<V> {
+interface MenuEntry<V> {
   readonly label: string;
   readonly value: V;
 }

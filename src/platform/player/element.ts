@@ -4,7 +4,7 @@
 import type { PlayerErrorValue, PositionValue } from './contract';
 
 /** The element reported a MediaError while a request was waiting for it to play. */
-export class MediaPlaybackError extends Error {
+class MediaPlaybackError extends Error {
   override name = 'MediaPlaybackError';
   constructor(
     readonly code: number,
@@ -27,7 +27,7 @@ const AUDIO_TYPES: Readonly<Record<string, string>> = {
 };
 
 /** The type a local copy is played as, by its extension; the catalogue's songs are MP3s. */
-export function audioTypeOf(fileUri: string): string {
+function audioTypeOf(fileUri: string): string {
   const extension = /\.([a-z0-9]+)$/i.exec(fileUri)?.[1]?.toLowerCase() ?? '';
   return AUDIO_TYPES[extension] ?? 'audio/mpeg';
 }

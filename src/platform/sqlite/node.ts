@@ -62,7 +62,7 @@ function writeFile(sqlite3: Sqlite3Static, db: Oo1Database, file: string): void 
   fs.renameSync(temporary, file);
 }
 
-export function nodeFileStorage(sqlite3: Sqlite3Static): EngineStorage {
+function nodeFileStorage(sqlite3: Sqlite3Static): EngineStorage {
   return {
     sqlite3,
     open: (path) => openFile(sqlite3, path),

@@ -30,7 +30,7 @@ import * as sync from './sync';
 import { onConfigure, onCreate, onOpen, onUpgrade } from './opening';
 
 /** The five addresses of a deployment that a store is created with. */
-export interface StoreAddresses {
+interface StoreAddresses {
   readonly apiBaseUrl: string;
   readonly songsMediaUrl: string;
   readonly playlistsMediaUrl: string;

@@ -81,19 +81,19 @@ export const SONGS_ANNEX = `CREATE TABLE songs_annex (
   FOREIGN KEY (song_id) REFERENCES songs (song_id) ${CASCADE}
 )`;
 
-export const PLAYLISTS_V7 = `CREATE TABLE playlists (
+const PLAYLISTS_V7 = `CREATE TABLE playlists (
   playlist_id INTEGER NOT NULL PRIMARY KEY,
   name TEXT COLLATE NOCASE NOT NULL
 )`;
 
-export const PLAYLIST_SONGS_V7 = `CREATE TABLE playlist_songs (
+const PLAYLIST_SONGS_V7 = `CREATE TABLE playlist_songs (
   playlist_id INTEGER NOT NULL,
   song_id INTEGER NOT NULL,
   PRIMARY KEY (playlist_id, song_id),
   FOREIGN KEY (playlist_id) REFERENCES playlists (playlist_id) ${CASCADE}
 )`;
 
-export const SONGS_V7 = `CREATE TABLE songs (
+const SONGS_V7 = `CREATE TABLE songs (
   song_id INTEGER NOT NULL,
   title TEXT NOT NULL,
   description TEXT NOT NULL,

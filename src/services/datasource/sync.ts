@@ -6,7 +6,7 @@ import type { Database, SqlValue, Transaction } from '../../platform/sqlite/cont
 import type { StoreInternals } from './datasource';
 
 /** A catalogue document that cannot be used as it stands. */
-export class DocumentError extends Error {
+class DocumentError extends Error {
   override name = 'DocumentError';
 }
 

@@ -204,7 +204,7 @@ export class SongsListScreen extends ListScreen {
   }
 }
 
-export class SearchPage extends ListScreen {
+class SearchPage extends ListScreen {
   constructor(page: Page) {
     super(page, topPage(page));
   }
@@ -223,7 +223,7 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-export class SongDetailsPage extends ListScreen {
+class SongDetailsPage extends ListScreen {
   constructor(page: Page) {
     super(page, topPage(page));
   }

@@ -4,9 +4,8 @@
 import { parseArgs } from 'node:util';
 import { join } from 'node:path';
 import { createServer } from 'vite';
-import { startCatalogueServer } from '../server/index';
-import { EMBEDDED_SERVER } from '../src/config';
 import { ROOT } from './app_build';
+import { runScript, startEmbeddedCatalogue, stopOnSignal } from './run_servers';
 
 const { values } = parseArgs({
   options: {
@@ -16,13 +15,8 @@ const { values } = parseArgs({
 });
 
 async function main(): Promise<void> {
-  // The app's default addresses point at the embedded server, as in the build of `npm start`.
-  const embedded = new URL(EMBEDDED_SERVER);
-  const catalogue = await startCatalogueServer({
-    host: embedded.hostname,
-    port: Number(embedded.port),
-  });
-  console.log(`Catalogue server: ${catalogue.url}`);
+  // The app's default addresses point at the embedded server.
+  const catalogue = await startEmbeddedCatalogue();
 
   const app = await createServer({
     root: ROOT,
@@ -35,18 +29,7 @@ async function main(): Promise<void> {
   console.log(`Cantavo (dev server) is running. Open ${app.resolvedUrls?.local[0] ?? ''}`);
   console.log('Edits to src/ reload in the page. Press Ctrl-C to stop.');
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('\nStopping…');
-    void Promise.allSettled([app.close(), catalogue.close()]).then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignal([app, catalogue]);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runScript(main);

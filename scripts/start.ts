@@ -2,9 +2,8 @@
 // catalogue, builds the app pointed at it, serves the app, and stops cleanly on Ctrl-C.
 import { parseArgs } from 'node:util';
 import { join } from 'node:path';
-import { startCatalogueServer } from '../server/index';
-import { EMBEDDED_SERVER } from '../src/config';
 import { ROOT, buildApp, serveApp } from './app_build';
+import { runScript, startEmbeddedCatalogue, stopOnSignal } from './run_servers';
 
 const { values } = parseArgs({
   options: {
@@ -14,12 +13,8 @@ const { values } = parseArgs({
 });
 
 async function main(): Promise<void> {
-  const embedded = new URL(EMBEDDED_SERVER);
-  const catalogue = await startCatalogueServer({
-    host: embedded.hostname,
-    port: Number(embedded.port),
-  });
-  console.log(`Catalogue server: ${catalogue.url}`);
+  // The app's default addresses point at the embedded server.
+  const catalogue = await startEmbeddedCatalogue();
 
   const outDir = join(ROOT, 'dist');
   console.log('Building the app…');
@@ -30,18 +25,7 @@ async function main(): Promise<void> {
   console.log(`Cantavo is running. Open ${app.url}`);
   console.log('Press Ctrl-C to stop.');
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('\nStopping…');
-    void Promise.allSettled([app.close(), catalogue.close()]).then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignal([app, catalogue]);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runScript(main);

@@ -10,14 +10,14 @@ import {
 } from './paths';
 import { decodeCatalogueText } from './catalogue_text';
 
-export interface Book {
+interface Book {
   readonly id: number;
   readonly name: string;
   /** "" for no cover, an absolute http(s) URL, or a file name below media/images/. */
   readonly cover_url: string;
 }
 
-export interface Person {
+interface Person {
   readonly id: number;
   readonly name: string;
   /** "" for no portrait, an absolute http(s) URL, or a file name below media/images/. */
@@ -25,7 +25,7 @@ export interface Person {
   readonly biography: string;
 }
 
-export interface Credit {
+interface Credit {
   readonly composer: string | null;
   readonly sponsor: string | null;
   readonly accompanist: string | null;
@@ -34,7 +34,7 @@ export interface Credit {
   readonly notes: string | null;
 }
 
-export interface Song {
+interface Song {
   readonly id: number;
   readonly rank: number;
   readonly title: string;
@@ -53,7 +53,7 @@ export interface Song {
   readonly credit: Credit | null;
 }
 
-export interface Playlist {
+interface Playlist {
   readonly playlist_id: number;
   readonly name: string;
   /** "" for no picture, else a file name below media/playlists/. */
@@ -77,9 +77,9 @@ export function mediaFolderPath(catalogue: Pick<Catalogue, 'dir'>, folder: Media
 }
 
 /** The pictures the app falls back to; a catalogue without them cannot be published. */
-export const DEFAULT_IMAGES = ['default.png', 'default_person.png'] as const;
+const DEFAULT_IMAGES = ['default.png', 'default_person.png'] as const;
 
-export const CREDIT_KEYS = [
+const CREDIT_KEYS = [
   'composer',
   'sponsor',
   'accompanist',

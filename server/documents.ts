@@ -37,9 +37,9 @@ export function parsePublicUrl(value: string): string {
 }
 
 /** An image value as published: empty and absolute values as they are, file names made absolute. */
-export function publishedImageUrl(value: string, publicUrl: string): string;
-export function publishedImageUrl(value: string | null, publicUrl: string): string | null;
-export function publishedImageUrl(value: string | null, publicUrl: string): string | null {
+function publishedImageUrl(value: string, publicUrl: string): string;
+function publishedImageUrl(value: string | null, publicUrl: string): string | null;
+function publishedImageUrl(value: string | null, publicUrl: string): string | null {
   if (value === null || value === '' || isAbsoluteImageUrl(value)) return value;
   const path = value.split('/').map(encodeURIComponent).join('/');
   return `${publicUrl}/media/images/${path}`;

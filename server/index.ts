@@ -11,10 +11,6 @@ import { parsePublicUrl } from './documents';
 import { errorResponse } from './http';
 import { requestTargetProblem } from './paths';
 
-export { createCatalogueApp, type CatalogueAppOptions } from './app';
-export { CatalogueError, loadCatalogue, type Catalogue } from './catalogue';
-export { exportCatalogue, ExportError, type ExportOptions, type ExportSummary } from './export';
-
 /** The sample catalogue of this repository, found from this file rather than the working folder. */
 export const DEFAULT_CATALOGUE_DIR = resolve(
   fileURLToPath(new URL('../catalogue/sample', import.meta.url)),

@@ -42,7 +42,7 @@ export function mediaTypeHeaders(path: string): Record<string, string> {
 /** Media changes rarely, but an hour keeps a replaced recording from lingering for days. */
 export const MEDIA_CACHE_CONTROL = 'public, max-age=3600';
 
-export type ByteRange =
+type ByteRange =
   | { readonly kind: 'whole' }
   | { readonly kind: 'partial'; readonly start: number; readonly end: number }
   | { readonly kind: 'unsatisfiable' };
@@ -54,7 +54,7 @@ const WHOLE: ByteRange = { kind: 'whole' };
  * ranges, other units and malformed values are ignored and the whole file is sent, which
  * RFC 9110 allows and every media element copes with.
  */
-export function parseRange(header: string | null, size: number): ByteRange {
+function parseRange(header: string | null, size: number): ByteRange {
   if (header === null) return WHOLE;
   const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
   if (match === null) return WHOLE;

@@ -1,16 +1,17 @@
-// Entry point: installs the browser's platform layers, brings Settings into service, styles
-// the status bar, starts the audio service's initialisation and hands the root to React.
+// The composition root: the one place that builds the browser's platform layers, the catalogue
+// store, the settings and the audio service, and hands them to React through providers.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-600.css';
 import '@fontsource/nunito/latin-700.css';
-import { AudioServiceProvider } from './app/audio_provider';
+import { App } from './app/app';
 import { browserStorePlatform } from './app/browser_store_platform';
-import { MyApp } from './app/my_app';
 import { registerServiceWorker } from './app/service_worker';
 import { setStatusBarStyle } from './app/status_bar';
-import { UiPlatformProvider, type UiPlatform } from './app/ui_platform';
+import { AudioServiceProvider } from './context/audio';
+import { StoreProvider } from './context/store';
+import { UiPlatformProvider, type UiPlatform } from './context/ui_platform';
 import { createOpfsFiles } from './platform/files/browser';
 import { browserLauncher } from './platform/launcher';
 import { browserLog, debugSwitchOn } from './platform/log';
@@ -20,28 +21,29 @@ import { browserPreferencesOpener } from './platform/preferences';
 import { browserSharer } from './platform/share_browser';
 import { createBrowserSqlite } from './platform/sqlite/browser';
 import { CantavoAudio } from './services/audio';
-import { installPlatform } from './services/platform';
-import { Settings } from './services/settings';
+import { createDataSource } from './services/datasource/datasource';
+import { createSettings } from './services/settings';
 
 async function start(): Promise<void> {
   const storage = () => window.localStorage;
   const log = browserLog(debugSwitchOn(storage));
   const openPreferences = browserPreferencesOpener(storage);
+  // The store writes downloads through the same files object that the player reads them from.
   const files = createOpfsFiles();
-  installPlatform({
-    openPreferences,
-    log,
-    store: browserStorePlatform(createBrowserSqlite(), log, files),
-  });
+  const sqlite = createBrowserSqlite();
 
-  const settings = Settings();
-  setStatusBarStyle(document, settings.main_color);
+  const settings = createSettings(openPreferences);
+  setStatusBarStyle(document, settings.mainColor);
   await settings.init();
 
+  // Starts opening the database and the first synchronisation at once.
+  const store = createDataSource(browserStorePlatform(sqlite, log, files));
   const audio = new CantavoAudio({
     player: createBrowserPlayer({ openLocalFile: (uri) => files.readFile(uri) }),
     log,
+    onTrackStarted: store.recordPlay,
   });
+  // Not awaited: the app shows a blank page until it settles, and the home screen after.
   const audioReady = audio.initialize();
   const ui: UiPlatform = {
     launcher: browserLauncher(window),
@@ -57,9 +59,11 @@ async function start(): Promise<void> {
   createRoot(container).render(
     <StrictMode>
       <UiPlatformProvider platform={ui}>
-        <AudioServiceProvider audio={audio}>
-          <MyApp settings={settings} audioReady={audioReady} />
-        </AudioServiceProvider>
+        <StoreProvider store={store}>
+          <AudioServiceProvider audio={audio}>
+            <App settings={settings} audioReady={audioReady} />
+          </AudioServiceProvider>
+        </StoreProvider>
       </UiPlatformProvider>
     </StrictMode>,
   );

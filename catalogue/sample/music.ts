@@ -8,7 +8,7 @@ export const SAMPLE_RATE = 22050;
 /** Mono samples in -1..1. */
 export type Samples = Float32Array;
 
-export interface TunePlan {
+interface TunePlan {
   readonly tonic: number; // MIDI note of the melody's home note
   readonly minor: boolean;
   readonly bpm: number;
@@ -68,7 +68,7 @@ const CADENCES: Record<3 | 4, readonly (readonly number[])[]> = {
 const LEADS: readonly Lead[] = ['flute', 'bell', 'reed'];
 
 /** The longest a finished song may be, tail included. */
-export const MAX_SECONDS = 28;
+const MAX_SECONDS = 28;
 const TAIL_SECONDS = 1.5;
 /** A tune plays its melody twice through only while that keeps it this short. */
 const LONG_ENOUGH = 20;
@@ -91,7 +91,7 @@ function pick<T>(items: readonly T[], random: () => number): T {
   return item;
 }
 
-export function planTune(songId: number): TunePlan {
+function planTune(songId: number): TunePlan {
   let tonic = 60 + ((songId * 7) % 12);
   if (tonic > 67) tonic -= 12;
   return {
@@ -177,7 +177,7 @@ function writePhrase(
 }
 
 /** How a tune's bars fall in time. */
-export interface TuneLayout {
+interface TuneLayout {
   readonly introBars: number;
   readonly voiceBars: number;
   readonly melodyBars: number;
@@ -187,7 +187,7 @@ export interface TuneLayout {
   readonly seconds: number;
 }
 
-export function layTune(plan: TunePlan, voiceSeconds: number): TuneLayout {
+function layTune(plan: TunePlan, voiceSeconds: number): TuneLayout {
   const secondsPerBar = (plan.beatsPerBar * 60) / plan.bpm;
   const introBars = 1;
   const voiceBars = voiceSeconds > 0 ? Math.ceil((voiceSeconds + 0.4) / secondsPerBar) : 0;

@@ -72,7 +72,7 @@ export function bookCover(file: string, bookId: number, name: string, index: num
 }
 
 /** The person's initials: the last two words of the name, so "Sample Composer Ada Lind" is AL. */
-export function initials(name: string): string {
+function initials(name: string): string {
   return name
     .split(/\s+/)
     .filter((word) => word.length > 0)

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { seededRandom } from '../../catalogue/sample/music';
 
 export const SONG_COUNT = 5000;
-export const PEOPLE_COUNT = 400;
-export const PLAYLIST_COUNT = 100;
-export const PLAYLIST_LENGTH = 50;
+const PEOPLE_COUNT = 400;
+const PLAYLIST_COUNT = 100;
+const PLAYLIST_LENGTH = 50;
 /** A word that about one line in sixteen carries, for the text search. */
 export const COMMON_WORD = 'love';
 

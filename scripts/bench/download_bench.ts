@@ -1,4 +1,4 @@
-// The bulk download's own bookkeeping, timed in Node: download_songs over the generated
+// The bulk download's own bookkeeping, timed in Node: downloadSongs over the generated
 // 5,000-song catalogue with the audio answered at once from memory, the Node files layer and
 // the Node SQLite engine, so that what grows with the catalogue is the store's work per song.
 import { mkdir } from 'node:fs/promises';
@@ -81,7 +81,7 @@ export async function runDownloadBench(
     const store = createDataSource({
       sqlite: memorySqlite(databases),
       createHttpClient: () => instantAudio(songsMediaUrl),
-      resolver: { lookup: () => Promise.resolve([{ rawAddress: '127.0.0.1' }]) },
+      connectivity: { isOnline: () => Promise.resolve(true) },
       files: createNodeFiles({ root: databases }),
       log: silentLog,
       now: () => Date.now(),
@@ -100,12 +100,12 @@ export async function runDownloadBench(
       const done: number[] = [];
       const failures: string[] = [];
       const started = performance.now();
-      await store.download_songs(
+      await store.downloadSongs(
         () => {
           done.push(performance.now());
           if (done.length % 1000 === 0) progress(`downloads:   ${done.length} songs`);
         },
-        (failure) => failures.push(`song ${failure.song.song_id}: ${String(failure.error)}`),
+        (failure) => failures.push(`song ${failure.song.songId}: ${String(failure.error)}`),
       );
       if (failures.length > 0) throw new Error(`downloads failed: ${failures.join('; ')}`);
       const [{ count } = { count: 0 }] = await db.rawQuery(

@@ -6,7 +6,7 @@ import type { LocalFiles } from '../platform/files/contract';
 import { createOpfsFiles } from '../platform/files/browser';
 import { createFetchHttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
-import { browserResolver } from '../platform/resolver';
+import { browserConnectivityProbe } from '../platform/connectivity';
 import type { SqliteLayer } from '../platform/sqlite/contract';
 import type { DataSourcePlatform } from '../services/datasource/datasource';
 
@@ -19,7 +19,10 @@ export function browserStorePlatform(
   return {
     sqlite,
     createHttpClient: () => createFetchHttpClient(),
-    resolver: browserResolver({ probeUrl: deployment.probeUrl, onLine: () => navigator.onLine }),
+    connectivity: browserConnectivityProbe({
+      probeUrl: deployment.probeUrl,
+      onLine: () => navigator.onLine,
+    }),
     files,
     log,
     now: () => Date.now(),

@@ -4,13 +4,12 @@ import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { PopupMenu } from '../components/ui/popup_menu';
 import { stubResizeObserver } from '../test_support/screen_harness';
+import { usePage, type PageHandle } from '../context/page';
 import {
   NavigatorPages,
   NavigatorProvider,
   useNavigator,
-  usePage,
   type NavigatorApi,
-  type PageHandle,
   type PushOptions,
 } from './navigator';
 

@@ -5,16 +5,16 @@ import {
   createContext,
   useContext,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { BackLayersContext, PageContext, type PageHandle } from '../context/page';
 import { BackStack } from './back_stack';
 import './navigator.css';
 
 /** "slide": the slide-in from the right; "standard": the platform's default page transition. */
-export type PageTransition = 'slide' | 'standard';
+type PageTransition = 'slide' | 'standard';
 
 export interface PushOptions {
   readonly transition?: PageTransition;
@@ -24,14 +24,6 @@ export interface PushOptions {
 
 export interface NavigatorApi {
   push(page: ReactNode, options?: PushOptions): void;
-}
-
-/** What a screen knows of its own page. */
-export interface PageHandle {
-  /** Whether the page is the top one, the one on display. */
-  isShown(): boolean;
-  /** Closes this page (the title bar's back arrow). */
-  close(): void;
 }
 
 interface PageEntry {
@@ -44,42 +36,11 @@ interface PageEntry {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
-const PageContext = createContext<PageHandle | null>(null);
-const BackStackContext = createContext<BackStack | null>(null);
 
 export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator() outside the Navigator');
   return navigator;
-}
-
-export function usePage(): PageHandle {
-  const page = useContext(PageContext);
-  if (!page) throw new Error('usePage() outside a page');
-  return page;
-}
-
-/**
- * Ties an open dialog or menu to the back action: while `open`, the back key calls `onBack`
- * (which should close it) instead of closing the page under it.
- */
-export function useBackLayer(open: boolean, onBack: () => void): void {
-  const backStack = useContext(BackStackContext);
-  const onBackRef = useRef(onBack);
-  useEffect(() => {
-    onBackRef.current = onBack;
-  });
-  useEffect(() => {
-    if (!open || !backStack) return;
-    const id = backStack.open({
-      onBack: () => {
-        onBackRef.current();
-      },
-    });
-    return () => {
-      backStack.close(id);
-    };
-  }, [open, backStack]);
 }
 
 /** The pushed pages, outside React so that handles and the back action can reach them. */
@@ -158,11 +119,11 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   useEffect(() => stack.backStack.attach(), [stack]);
   const api: NavigatorApi = stack;
   return (
-    <BackStackContext value={stack.backStack}>
+    <BackLayersContext value={stack.backStack}>
       <NavigatorContext value={api}>
         <StackContext value={stack}>{children}</StackContext>
       </NavigatorContext>
-    </BackStackContext>
+    </BackLayersContext>
   );
 }
 

@@ -1,16 +1,16 @@
 // The app's screen openers over the navigator.
 import { useMemo, type ReactNode } from 'react';
-import { SongsListPage } from '../components/songs_list/songs_list_page';
+import { SongsListPage } from '../screens/songs_list';
 import { AboutScreen } from '../screens/about';
 import { ContactScreen } from '../screens/contact';
 import { HomeScreen } from '../screens/home';
 import { SettingsScreen } from '../screens/settings';
 import { SongCreditScreen } from '../screens/song_credits';
 import { SongDetailsScreen } from '../screens/song_details';
-import { SongsScreen } from '../screens/songs';
+import { SongsScreen } from '../screens/songs/songs_screen';
 import { SongsSearchScreen } from '../screens/songs_search';
 import { NavigatorPages, useNavigator } from './navigator';
-import { ScreenOpenersContext, type ScreenOpeners } from './screens';
+import { ScreenOpenersContext, type ScreenOpeners } from '../context/screens';
 
 export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
@@ -36,8 +36,8 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
           transition: 'standard',
         });
       },
-      openSongs(initialType) {
-        navigator.push(<SongsScreen initialType={initialType} />);
+      openSongs(initialKind) {
+        navigator.push(<SongsScreen initialKind={initialKind} />);
       },
       openSongsList(title, info) {
         navigator.push(<SongsListPage title={title} info={info} />);

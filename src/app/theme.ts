@@ -2,7 +2,7 @@
 // styles, handed to the page as CSS custom properties.
 import type { Argb, Settings } from '../services/settings';
 
-export interface TextStyle {
+interface TextStyle {
   readonly color: Argb;
   /** Logical (CSS) pixels. */
   readonly size: number;
@@ -23,15 +23,15 @@ export interface Theme {
 /** Reads every theme value from the settings, as they are at this moment. */
 export function buildTheme(settings: Settings): Theme {
   return {
-    fontFamily: settings.font_family,
+    fontFamily: settings.fontFamily,
     background: 0xffffffff,
-    primary: settings.main_color,
-    secondaryHeader: settings.accent_color,
-    accent: settings.accent_color,
-    button: settings.button_color,
-    title: { color: settings.title_font_color, size: settings.title_font_size },
-    subtitle: { color: settings.sub_title_font_color, size: settings.sub_title_font_size },
-    body: { color: settings.body_font_color, size: settings.body_font_size },
+    primary: settings.mainColor,
+    secondaryHeader: settings.accentColor,
+    accent: settings.accentColor,
+    button: settings.buttonColor,
+    title: { color: settings.titleFontColor, size: settings.titleFontSize },
+    subtitle: { color: settings.subtitleFontColor, size: settings.subtitleFontSize },
+    body: { color: settings.bodyFontColor, size: settings.bodyFontSize },
   };
 }
 

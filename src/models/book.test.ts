@@ -18,7 +18,7 @@ describe('Book', () => {
       () => Book.fromJoinRow({ book_book_id: 1, book_title: 'Psalms', book_image_url: '' }),
     ],
   ])('%s turns an empty picture into null', (_, build) => {
-    expect(build().image_url).toBeNull();
+    expect(build().imageUrl).toBeNull();
   });
 
   test.each([

@@ -4,9 +4,9 @@ import { readImageUrl, readInt, readOptionalInt, readText, type Row } from './ro
 
 export class Book {
   constructor(
-    readonly book_id: number,
+    readonly bookId: number,
     readonly title: string,
-    readonly image_url: string | null,
+    readonly imageUrl: string | null,
   ) {}
 
   /** From a row of the books table. */

@@ -9,7 +9,7 @@ describe('DownloadedSong', () => {
       { song_id: 42, path: '/data/user/0/app/databases/42.mp3' },
       folder,
     );
-    expect(downloaded).toMatchObject({ song_id: 42, localFolder: folder });
+    expect(downloaded).toMatchObject({ songId: 42, localFolder: folder });
     expect(downloaded.localAudioFile).toBe(`${folder}/42.mp3`);
   });
 

@@ -5,7 +5,7 @@ import { localFileFor } from './song';
 
 export class DownloadedSong {
   constructor(
-    readonly song_id: number,
+    readonly songId: number,
     readonly path: string | null,
     readonly localFolder: string,
   ) {}

@@ -15,9 +15,9 @@ export type PersonRole = 'author' | 'singer';
 
 export class Person {
   constructor(
-    readonly person_id: number,
+    readonly personId: number,
     readonly name: string,
-    readonly image_url: string | null,
+    readonly imageUrl: string | null,
   ) {}
 
   /** From a row of the people table. */

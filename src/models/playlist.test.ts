@@ -9,13 +9,13 @@ describe('Playlist', () => {
       { playlist_id: 3, name: 'Morning', image_url: 'm.jpg' },
       media,
     );
-    expect(playlist).toMatchObject({ playlist_id: 3, name: 'Morning', image_url: 'm.jpg' });
+    expect(playlist).toMatchObject({ playlistId: 3, name: 'Morning', imageFile: 'm.jpg' });
     expect(playlist.imageUrl).toBe(`${media}m.jpg`);
   });
 
   test.each([[''], [null]])('without a picture (%j) imageUrl is the bare folder', (image) => {
     const playlist = Playlist.fromRow({ playlist_id: 3, name: 'Morning', image_url: image }, media);
-    expect(playlist.image_url).toBeNull();
+    expect(playlist.imageFile).toBeNull();
     expect(playlist.imageUrl).toBe(media);
   });
 });

@@ -5,9 +5,9 @@ import { readImageUrl, readInt, readText, type Row } from './row';
 export class Playlist {
   constructor(
     readonly playlistsMediaUrl: string,
-    readonly playlist_id: number,
+    readonly playlistId: number,
     readonly name: string,
-    readonly image_url: string | null,
+    readonly imageFile: string | null,
   ) {}
 
   static fromRow(row: Row, playlistsMediaUrl: string): Playlist {
@@ -21,6 +21,6 @@ export class Playlist {
 
   /** The picture's address; never null, so a playlist without a picture gives the bare folder. */
   get imageUrl(): string {
-    return this.playlistsMediaUrl + (this.image_url ?? '');
+    return this.playlistsMediaUrl + (this.imageFile ?? '');
   }
 }

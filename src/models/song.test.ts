@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Book } from './book';
 import { Person } from './person';
 import type { Row } from './row';
-import { buildBrokenUrlRegExp, localFileFor, Song } from './song';
+import { buildDownloadPathPattern, localFileFor, Song } from './song';
 
 const media = 'https://cdn.example.org/songs/';
 const folder = '/data/user/0/app2/databases';
@@ -44,12 +44,12 @@ describe('Song.fromRow', () => {
   test('a plain songs-table row: nothing joined, playing from the server', () => {
     const s = song(plainRow);
     expect(s).toMatchObject({
-      song_id: 42,
+      songId: 42,
       title: 'Psalm 23',
-      image_url: '',
-      video_url: null,
+      imageUrl: '',
+      videoId: null,
       favorite: null,
-      download_path: null,
+      downloadPath: null,
       author: null,
       book: null,
     });
@@ -87,15 +87,15 @@ describe('Song.fromRow', () => {
     expect(s.author).toEqual(new Person(5, 'David', null));
     expect(s.book).toEqual(new Book(19, 'Psalms', 'ps.jpg'));
     expect(Object.keys(s)).toEqual([
-      'song_id',
+      'songId',
       'title',
       'description',
       'lyrics',
-      'audio_url',
-      'image_url',
-      'video_url',
+      'audioPath',
+      'imageUrl',
+      'videoId',
       'favorite',
-      'download_path',
+      'downloadPath',
       'localFolder',
       'songsMediaUrl',
       'author',
@@ -138,7 +138,7 @@ describe('song audio', () => {
     const s = song({ ...joinedRow, download_path: '/data/user/0/app/databases/42.mp3' });
     expect(s.localAudioFile).toBe(`${folder}/42.mp3`);
     expect(s.audioUrl).toBe(`file://${folder}/42.mp3`);
-    s.download_path = null;
+    s.downloadPath = null;
     expect(s.audioUrl).toBe(`${media}42.mp3`);
   });
 
@@ -170,15 +170,15 @@ describe('rebasing a stored path', () => {
   });
 
   test('the pattern is built once', () => {
-    expect(Song.brokenUrlRegExp).toBe(Song.brokenUrlRegExp);
-    expect(Song.brokenUrlRegExp.flags).toBe('');
+    expect(Song.downloadPathPattern).toBe(Song.downloadPathPattern);
+    expect(Song.downloadPathPattern.flags).toBe('');
   });
 
   test.each([
     ['\\', 'C:\\Users\\me\\Documents\\s.mp3', 's.mp3'],
     ['.', 'x.databases.y.z', 'y.z'],
   ])('works with %j as the separator', (separator, stored, rest) => {
-    expect(buildBrokenUrlRegExp(separator).exec(stored)?.[1]).toBe(rest);
-    expect(buildBrokenUrlRegExp(separator).test('databasesX')).toBe(false);
+    expect(buildDownloadPathPattern(separator).exec(stored)?.[1]).toBe(rest);
+    expect(buildDownloadPathPattern(separator).test('databasesX')).toBe(false);
   });
 });

@@ -16,7 +16,7 @@ function escapeForRegExp(text: string): string {
  * The pattern that finds the part of a stored path below the app's data folder, for the given
  * path separator. Note that it is not anchored to a folder boundary: "MyDocuments/" matches too.
  */
-export function buildBrokenUrlRegExp(separator: string): RegExp {
+export function buildDownloadPathPattern(separator: string): RegExp {
   return new RegExp(`(?:Documents|databases)${escapeForRegExp(separator)}(.*)$`);
 }
 
@@ -27,7 +27,7 @@ export function buildBrokenUrlRegExp(separator: string): RegExp {
  * A path without such a folder is taken as relative to localFolder.
  */
 export function localFileFor(storedPath: string, localFolder: string): string {
-  const match = Song.brokenUrlRegExp.exec(storedPath);
+  const match = Song.downloadPathPattern.exec(storedPath);
   const rebased = match?.[1] ?? storedPath;
   return localFolder + PATH_SEPARATOR + rebased;
 }
@@ -48,15 +48,15 @@ export function fileUri(path: string): string {
 /** What a Song is made of; the getters are derived from these. */
 export type SongFields = Pick<
   Song,
-  | 'song_id'
+  | 'songId'
   | 'title'
   | 'description'
   | 'lyrics'
-  | 'audio_url'
-  | 'image_url'
-  | 'video_url'
+  | 'audioPath'
+  | 'imageUrl'
+  | 'videoId'
   | 'favorite'
-  | 'download_path'
+  | 'downloadPath'
   | 'localFolder'
   | 'songsMediaUrl'
   | 'author'
@@ -64,39 +64,39 @@ export type SongFields = Pick<
 >;
 
 export class Song {
-  readonly song_id: number;
+  readonly songId: number;
   readonly title: string;
   readonly description: string;
   readonly lyrics: string;
-  readonly audio_url: string | null;
-  readonly image_url: string | null;
-  readonly video_url: string | null;
+  readonly audioPath: string | null;
+  readonly imageUrl: string | null;
+  readonly videoId: string | null;
   /** Null when the query did not look at the favourites; the store flips it in place. */
   favorite: boolean | null;
   /** Null when not downloaded (or not asked); the store sets and clears it in place. */
-  download_path: string | null;
+  downloadPath: string | null;
   readonly localFolder: string;
   readonly songsMediaUrl: string;
   readonly author: Person | null;
   readonly book: Book | null;
 
-  static #brokenUrlRegExp: RegExp | undefined;
+  static #downloadPathPattern: RegExp | undefined;
 
   /** Built on first use; without flags, so sharing it keeps no match state. */
-  static get brokenUrlRegExp(): RegExp {
-    return (Song.#brokenUrlRegExp ??= buildBrokenUrlRegExp(PATH_SEPARATOR));
+  static get downloadPathPattern(): RegExp {
+    return (Song.#downloadPathPattern ??= buildDownloadPathPattern(PATH_SEPARATOR));
   }
 
   constructor(fields: SongFields) {
-    this.song_id = fields.song_id;
+    this.songId = fields.songId;
     this.title = fields.title;
     this.description = fields.description;
     this.lyrics = fields.lyrics;
-    this.audio_url = fields.audio_url;
-    this.image_url = fields.image_url;
-    this.video_url = fields.video_url;
+    this.audioPath = fields.audioPath;
+    this.imageUrl = fields.imageUrl;
+    this.videoId = fields.videoId;
     this.favorite = fields.favorite;
-    this.download_path = fields.download_path;
+    this.downloadPath = fields.downloadPath;
     this.localFolder = fields.localFolder;
     this.songsMediaUrl = fields.songsMediaUrl;
     this.author = fields.author;
@@ -104,7 +104,7 @@ export class Song {
   }
 
   /**
-   * From a row of any song query. Columns a query may leave out (favorite, download_path, the
+   * From a row of any song query. Columns a query may leave out (favorite, downloadPath, the
    * author_* and book_* joins) give null when absent. The singer, rank and chapter-and-verse
    * columns are checked but not kept.
    */
@@ -113,16 +113,16 @@ export class Song {
     readOptionalText(row, 'book_chapter_verse');
     Person.fromLeftJoinRow(row, 'singer');
     return new Song({
-      song_id: readInt(row, 'song_id'),
+      songId: readInt(row, 'song_id'),
       title: readText(row, 'title'),
       description: readText(row, 'description'),
       lyrics: readText(row, 'lyrics'),
-      audio_url: readOptionalText(row, 'audio_url'),
+      audioPath: readOptionalText(row, 'audio_url'),
       // Unlike books and people, a song's "" picture is kept as it is.
-      image_url: readOptionalText(row, 'image_url'),
-      video_url: readOptionalText(row, 'video_url'),
+      imageUrl: readOptionalText(row, 'image_url'),
+      videoId: readOptionalText(row, 'video_url'),
       favorite: hasColumn(row, 'favorite') ? readInt(row, 'favorite') !== 0 : null,
-      download_path: readOptionalText(row, 'download_path'),
+      downloadPath: readOptionalText(row, 'download_path'),
       localFolder,
       songsMediaUrl,
       author: hasColumn(row, 'author_person_id') ? Person.fromLeftJoinRow(row, 'author') : null,
@@ -132,14 +132,14 @@ export class Song {
 
   /** The audio on the media server; throws for a song without audio, failing its playback. */
   get remoteAudioUrl(): string {
-    if (this.audio_url === null) {
-      throw new Error(`Song ${this.song_id} has no audio`);
+    if (this.audioPath === null) {
+      throw new Error(`Song ${this.songId} has no audio`);
     }
-    return this.songsMediaUrl + this.audio_url;
+    return this.songsMediaUrl + this.audioPath;
   }
 
   get localAudioFile(): string | null {
-    return this.download_path === null ? null : localFileFor(this.download_path, this.localFolder);
+    return this.downloadPath === null ? null : localFileFor(this.downloadPath, this.localFolder);
   }
 
   get localAudioUrl(): string | null {

@@ -9,7 +9,6 @@ import {
   HttpStalledError,
   HttpStatusError,
 } from './http';
-import { browserResolver, SocketError } from './resolver';
 import { json, startScriptedServer, type ScriptedServer } from '../test_support/scripted_server';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -38,7 +37,7 @@ describe('decodeText', () => {
   });
 });
 
-describe('fetch client and probe against a loopback server', () => {
+describe('fetch client against a loopback server', () => {
   let server: ScriptedServer;
   let base: string;
 
@@ -90,15 +89,6 @@ describe('fetch client and probe against a loopback server', () => {
     await expect(client.get(`${base}/hang`, { timeoutMs: 200 })).rejects.toThrow(
       /timed out after 200 ms/,
     );
-  });
-
-  test('the probe answers with the probe host, or a SocketError when offline or unreachable', async () => {
-    const probe = (url: string, onLine = true) =>
-      browserResolver({ probeUrl: url, onLine: () => onLine, timeoutMs: 300 }).lookup();
-    expect(await probe(`${base}/missing`)).toEqual([{ rawAddress: new URL(base).host }]);
-    await expect(probe(`${base}/doc`, false)).rejects.toBeInstanceOf(SocketError);
-    await expect(probe('http://127.0.0.1:1/')).rejects.toBeInstanceOf(SocketError);
-    await expect(probe(`${base}/hang`)).rejects.toBeInstanceOf(SocketError);
   });
 });
 

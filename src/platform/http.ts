@@ -111,7 +111,7 @@ export interface FetchHttpOptions {
   readonly timeoutMs?: number;
 }
 
-export const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_TIMEOUT_MS = 30_000;
 /** Timers take at most this many milliseconds; a longer limit is no limit at all. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 

@@ -66,7 +66,7 @@ export function memoryPreferences(initial: Record<string, PreferenceValue> = {})
 }
 
 /** Key prefix in localStorage, so the app's entries never collide with another page's. */
-export const STORAGE_PREFIX = 'cantavo.pref.';
+const STORAGE_PREFIX = 'cantavo.pref.';
 
 /**
  * Browser preferences: each key is one localStorage item holding its JSON value. Opening

@@ -1,7 +1,7 @@
 // AboutScreen: what the app is for, the legend of the marks in the lyrics, and the people behind
 // it. The contact address is a deployment setting; the names come from the deployment's content
 // file src/content/about_people.json.
-import { Scaffold } from '../components/ui/scaffold';
+import { PageFrame } from '../components/ui/page_frame';
 import { TitleBar } from '../components/ui/title_bar';
 import { deployment } from '../config';
 import people from '../content/about_people.json';
@@ -41,8 +41,8 @@ const ABOUT_PEOPLE: AboutPeople = people;
 
 export function AboutScreen() {
   return (
-    <Scaffold label="About Cantavo" titleBar={<TitleBar title="About Cantavo" />} scrollBody>
+    <PageFrame label="About Cantavo" titleBar={<TitleBar title="About Cantavo" />} scrollBody>
       <p className="about-text">{aboutText(deployment.contactEmail, ABOUT_PEOPLE)}</p>
-    </Scaffold>
+    </PageFrame>
   );
 }

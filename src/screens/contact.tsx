@@ -1,10 +1,10 @@
 // ContactScreen: a form whose message goes to the app's contact address through the user's mail
 // application; the program sends nothing itself. The name is asked for but stays out of the
 // message.
-import { useId, useState, type CSSProperties, type ReactNode } from 'react';
-import { useUiPlatform } from '../app/ui_platform';
+import { useId, useState, type CSSProperties } from 'react';
+import { useUiPlatform } from '../context/ui_platform';
 import { useShowMessage } from '../components/ui/message_bar';
-import { Scaffold } from '../components/ui/scaffold';
+import { PageFrame } from '../components/ui/page_frame';
 import { TitleBar } from '../components/ui/title_bar';
 import { deployment } from '../config';
 import type { MailMessage } from '../platform/mail';
@@ -17,32 +17,20 @@ const SEND_LABEL = ' Send ';
 const MIN_BODY_LINES = 5;
 const MAX_BODY_LINES = 99;
 
-/**
- * One labelled input field; `onEdit` receives the field's whole text after every edit. With more
- * than one line allowed it is a text area that grows with its text from `minLines` to
- * `maxLines` lines and scrolls beyond that.
- */
-export function get_forum(
-  label: string,
-  hint: string,
-  onEdit: (text: string) => void,
-  maxLines = 1,
-  minLines = 1,
-): ReactNode {
-  return (
-    <ForumField label={label} hint={hint} onEdit={onEdit} maxLines={maxLines} minLines={minLines} />
-  );
-}
-
-interface ForumFieldProps {
+interface LabelledFieldProps {
   readonly label: string;
   readonly hint: string;
+  /** Receives the field's whole text after every edit. */
   readonly onEdit: (text: string) => void;
-  readonly maxLines: number;
-  readonly minLines: number;
+  readonly maxLines?: number;
+  readonly minLines?: number;
 }
 
-function ForumField({ label, hint, onEdit, maxLines, minLines }: ForumFieldProps) {
+/**
+ * One labelled input field. With more than one line allowed it is a text area that grows with
+ * its text from `minLines` to `maxLines` lines and scrolls beyond that.
+ */
+function LabelledField({ label, hint, onEdit, maxLines = 1, minLines = 1 }: LabelledFieldProps) {
   const id = useId();
   const [rows, setRows] = useState(minLines);
   // Free text with the phone's corrections and suggestions, as in a mail application.
@@ -88,9 +76,9 @@ function ForumField({ label, hint, onEdit, maxLines, minLines }: ForumFieldProps
 
 export function ContactScreen() {
   return (
-    <Scaffold label="Contact" titleBar={<TitleBar title="Contact" />} scrollBody>
+    <PageFrame label="Contact" titleBar={<TitleBar title="Contact" />} scrollBody>
       <ContactForm />
-    </Scaffold>
+    </PageFrame>
   );
 }
 
@@ -134,15 +122,15 @@ function ContactForm() {
 
   return (
     <>
-      {get_forum('Your Name', 'John Doe', setName)}
-      {get_forum('Message Subject', 'Can you Add Psalms 1:3..', setSubject)}
-      {get_forum(
-        'Message Body',
-        'I would love to have Psalms 1:3 set to music...',
-        setBody,
-        MAX_BODY_LINES,
-        MIN_BODY_LINES,
-      )}
+      <LabelledField label="Your Name" hint="John Doe" onEdit={setName} />
+      <LabelledField label="Message Subject" hint="Can you Add Psalms 1:3.." onEdit={setSubject} />
+      <LabelledField
+        label="Message Body"
+        hint="I would love to have Psalms 1:3 set to music..."
+        onEdit={setBody}
+        maxLines={MAX_BODY_LINES}
+        minLines={MIN_BODY_LINES}
+      />
       <button type="button" className="contact-send" onClick={send}>
         {SEND_LABEL}
       </button>

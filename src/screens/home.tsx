@@ -1,52 +1,60 @@
 // HomeScreen: the first screen after start-up, at the bottom of the navigation stack for the
 // whole run: the logo bar, search, the navigation row, "Top Songs" or "Recents", the player
-// slot. Its first insertion also runs the network check and the app-rating prompt.
+// slot. When it first mounts it also runs the start-up checks: the network check and the
+// app-rating prompt.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useScreens, type ScreenOpeners } from '../app/screens';
-import { useStore } from '../app/store_provider';
-import { useUiPlatform } from '../app/ui_platform';
+import { useScreens } from '../context/screens';
+import { useStore } from '../context/store';
+import { useUiPlatform } from '../context/ui_platform';
 import logo from '../assets/images/cantavo_logo_cinzel@2x.png';
 import { Controls } from '../components/controls/controls';
 import { PlayerSlot } from '../components/player/player_slot';
 import { RatingDialog } from '../components/rating/rating_dialog';
 import { SearchBar } from '../components/search_bar/search_bar';
 import { GearIcon, MenuIcon } from '../components/ui/icons';
-import { QueryView, useLatestQuery } from '../components/ui/list_states';
+import { QueryView } from '../components/ui/list_states';
 import { useShowMessage } from '../components/ui/message_bar';
 import { PopupMenu } from '../components/ui/popup_menu';
-import { Scaffold } from '../components/ui/scaffold';
-import { SongTile } from '../components/ui/song_tile';
+import { PageFrame } from '../components/ui/page_frame';
+import { SongTile } from '../components/song_tile/song_tile';
+import { useLatestQuery } from '../lib/use_latest_query';
 import type { Song } from '../models/song';
-import { RatingPrompt } from '../platform/rating';
-import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../services/datasource/song_queries';
+import { RatingPrompt } from '../services/rating_prompt';
+import {
+  OrderBy,
+  SongFilter,
+  Sort,
+  SortBy,
+  SongListKind,
+} from '../services/datasource/song_queries';
 import '../components/ui/icon_button.css';
 import './home.css';
 
-export const NO_NETWORK_MESSAGE = 'No network connection! Some features of this app may not work';
+const NO_NETWORK_MESSAGE = 'No network connection! Some features of this app may not work';
 
 /** Label colour of the list shown. */
-export const CHOSEN_COLOR = '#000000';
+const CHOSEN_COLOR = '#000000';
 /** Label colour of the other list: the app blue. */
-export const OTHER_COLOR = '#0067ac';
+const OTHER_COLOR = '#0067ac';
 
 const MENU_ABOUT = 1;
 const MENU_CONTACT = 2;
 
 export function HomeScreen() {
-  // Each bump is a rebuild of the screen: the list is queried again.
-  const [build, setBuild] = useState(0);
-  const rebuild = useCallback(() => {
-    setBuild((count) => count + 1);
+  // Each bump queries the list again.
+  const [requeries, setRequeries] = useState(0);
+  const requery = useCallback(() => {
+    setRequeries((count) => count + 1);
   }, []);
   return (
-    <Scaffold
+    <PageFrame
       label="Home"
-      titleBar={<LogoBar onSettingsClosed={rebuild} />}
+      titleBar={<LogoBar onSettingsClosed={requery} />}
       scrollBody
       bottomBar={<PlayerSlot />}
     >
-      <HomeBody build={build} rebuild={rebuild} />
-    </Scaffold>
+      <HomeBody requeries={requeries} requery={requery} />
+    </PageFrame>
   );
 }
 
@@ -65,13 +73,16 @@ function LogoBar({ onSettingsClosed }: { onSettingsClosed: () => void }) {
         <GearIcon />
       </button>
       <img className="home-logo" src={logo} alt="Cantavo" height={20} />
-      <div className="home-logo-bar-end">{_show_popup(screens)}</div>
+      <div className="home-logo-bar-end">
+        <MainMenu />
+      </div>
     </header>
   );
 }
 
 /** The main-menu button of the logo bar. */
-function _show_popup(screens: ScreenOpeners) {
+function MainMenu() {
+  const screens = useScreens();
   return (
     <PopupMenu
       label="Menu"
@@ -90,11 +101,11 @@ function _show_popup(screens: ScreenOpeners) {
 }
 
 /** The home list: every song as a row of the page, which scrolls them with everything else. */
-export function create_song_children_list(songs: readonly Song[]) {
+function HomeSongList({ songs }: { songs: readonly Song[] }) {
   return (
     <ul className="home-list" aria-label="Songs">
       {songs.map((song) => (
-        <li key={song.song_id}>
+        <li key={song.songId}>
           <SongTile song={song} songs={songs} variant="home" />
         </li>
       ))}
@@ -104,44 +115,44 @@ export function create_song_children_list(songs: readonly Song[]) {
 
 type ListChoice = 'Top Songs' | 'Recents';
 
-function HomeBody({ build, rebuild }: { build: number; rebuild: () => void }) {
+function HomeBody({ requeries, requery }: { requeries: number; requery: () => void }) {
   const store = useStore();
-  const show_snack = useShowMessage();
+  const showMessage = useShowMessage();
   // Made once and changed in place by the list choice; each query reads them as they are then.
   const query = useRef({
-    info: new SearchInfo(Type.NONE),
+    info: new SongFilter(SongListKind.NONE),
     sort: new Sort(SortBy.RANK, OrderBy.DESCENDING, 33),
   });
   const [colors, setColors] = useState({ topSongsColor: CHOSEN_COLOR, recentsColor: OTHER_COLOR });
   const state = useLatestQuery(() => {
     const { info, sort } = query.current;
-    return store.get_all_songs({ info, sort });
-  }, String(build));
+    return store.getAllSongs({ info, sort });
+  }, String(requeries));
 
   const choose = (choice: ListChoice) => {
     const { info, sort } = query.current;
     if (choice === 'Top Songs') {
-      info.type = Type.NONE;
+      info.kind = SongListKind.NONE;
       sort.sortBy = SortBy.RANK;
       sort.orderBy = OrderBy.DESCENDING;
       sort.limit = 33;
       setColors({ topSongsColor: CHOSEN_COLOR, recentsColor: OTHER_COLOR });
     } else {
       // The direction stays as it is: DESCENDING, since nothing else ever sets it.
-      info.type = Type.RECENT;
+      info.kind = SongListKind.RECENT;
       sort.sortBy = SortBy.LAST_PLAYED;
       sort.limit = 10;
       setColors({ topSongsColor: OTHER_COLOR, recentsColor: CHOSEN_COLOR });
     }
-    rebuild();
+    requery();
   };
 
-  const rating = useFirstInsertJobs(show_snack);
+  const rating = useStartUpChecks(showMessage);
 
   return (
     <>
       <SearchBar />
-      <Controls showMessage={show_snack} />
+      <Controls showMessage={showMessage} />
       <section className="home-lists" aria-label="Lists">
         <div className="home-list-choice" role="group" aria-label="List">
           {(['Top Songs', 'Recents'] as const).map((choice) => {
@@ -163,7 +174,7 @@ function HomeBody({ build, rebuild }: { build: number; rebuild: () => void }) {
           })}
         </div>
         <QueryView state={state}>
-          {(songs) => (songs.length > 0 ? create_song_children_list(songs) : null)}
+          {(songs) => (songs.length > 0 ? <HomeSongList songs={songs} /> : null)}
         </QueryView>
       </section>
       <div className="home-foot" />
@@ -173,10 +184,10 @@ function HomeBody({ build, rebuild }: { build: number; rebuild: () => void }) {
 }
 
 /**
- * The two jobs of the screen's first insertion, each on its own: the network warning and the
- * rating prompt. Returns the rating dialog's state and answers.
+ * The start-up checks, run once when the screen first mounts, each on its own: the network
+ * warning and the rating prompt. Returns the rating dialog's state and answers.
  */
-function useFirstInsertJobs(show_snack: (text: string) => void) {
+function useStartUpChecks(showMessage: (text: string) => void) {
   const store = useStore();
   const { openPreferences, log, now } = useUiPlatform();
   const started = useRef(false);
@@ -185,12 +196,12 @@ function useFirstInsertJobs(show_snack: (text: string) => void) {
   const [open, setOpen] = useState(false);
 
   useEffect(() => {
-    // Development's StrictMode runs effects twice; these jobs must run once per screen.
+    // Development's StrictMode runs effects twice; these checks must run once per screen.
     if (started.current) return;
     started.current = true;
-    store.check_connection().then(
+    store.checkConnection().then(
       (connected) => {
-        if (!connected) show_snack(NO_NETWORK_MESSAGE);
+        if (!connected) showMessage(NO_NETWORK_MESSAGE);
       },
       () => undefined,
     );
@@ -207,7 +218,7 @@ function useFirstInsertJobs(show_snack: (text: string) => void) {
       })
       // Without its stored values the prompt cannot count launches; it waits for a later run.
       .catch(() => undefined);
-  }, [store, openPreferences, log, now, show_snack]);
+  }, [store, openPreferences, log, now, showMessage]);
 
   const answer = (record: (answered: RatingPrompt) => void) => {
     const answered = prompt.current;

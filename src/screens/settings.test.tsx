@@ -10,7 +10,8 @@ import {
 } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { deployment } from '../config';
-import type { FailureCause, FailureReport, ProgressReport } from '../services/datasource/downloads';
+import type { FailureCause } from '../services/datasource/download_checks';
+import type { FailureReport, ProgressReport } from '../services/datasource/downloads';
 import { fakeStore } from '../test_support/fake_store';
 import { testSong } from '../test_support/songs';
 import { renderScreen } from '../test_support/screen_harness';
@@ -32,7 +33,8 @@ afterEach(() => {
  * reports only when the test says so.
  */
 function openSettings(options: { stored?: boolean; clear?: () => Promise<void> } = {}) {
-  const state = { stored: options.stored ?? false };
+  // `signals`: what each bulk download was handed to stop it.
+  const state = { stored: options.stored ?? false, signals: [] as (AbortSignal | undefined)[] };
   let report: ProgressReport = () => undefined;
   let failed: FailureReport = () => undefined;
   const store = fakeStore({
@@ -41,12 +43,15 @@ function openSettings(options: { stored?: boolean; clear?: () => Promise<void> }
         if (state.stored) progress(1);
       }),
     ),
-    download_songs: vi.fn((progress: ProgressReport, failures?: FailureReport) => {
-      report = progress;
-      if (failures) failed = failures;
-      return new Promise<void>(() => undefined);
-    }),
-    clear_downloaded_data: vi.fn(
+    downloadSongs: vi.fn(
+      (progress: ProgressReport, failures?: FailureReport, signal?: AbortSignal) => {
+        report = progress;
+        if (failures) failed = failures;
+        state.signals.push(signal);
+        return new Promise<void>(() => undefined);
+      },
+    ),
+    clearDownloadedData: vi.fn(
       options.clear ??
         (() => {
           state.stored = false;
@@ -168,7 +173,7 @@ describe('the confirmation', () => {
     expect(dialog()).toBeNull();
     await wait(600);
     expect(dialog()).toBeNull();
-    expect(store.download_songs).not.toHaveBeenCalled();
+    expect(store.downloadSongs).not.toHaveBeenCalled();
   });
 });
 
@@ -183,7 +188,7 @@ describe('downloading everything', () => {
     expect(dialog()).toBeNull();
     await wait(100);
     expect(screen.getByRole('dialog', { name: DOWNLOAD_DIALOG_TITLE })).toBeTruthy();
-    expect(store.download_songs).toHaveBeenCalledTimes(1);
+    expect(store.downloadSongs).toHaveBeenCalledTimes(1);
     expect(ring().textContent).toBe('0%');
     send(0.25);
     expect(ring().textContent).toBe('25%');
@@ -198,11 +203,12 @@ describe('downloading everything', () => {
   });
 
   test('Cancel asks the download to stop, closes, and checks again', async () => {
-    const { store } = openSettings();
+    const { store, state } = openSettings();
     await settle();
     const shown = await openDownloadDialog();
+    expect(state.signals.map((signal) => signal?.aborted)).toEqual([false]);
     fireEvent.click(within(shown).getByRole('button', { name: 'Cancel' }));
-    expect(store.stopDownloading).toBe(true);
+    expect(state.signals.map((signal) => signal?.aborted)).toEqual([true]);
     expect(dialog()).toBeNull();
     await settle();
     expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(2);
@@ -233,7 +239,7 @@ describe('downloading everything', () => {
       },
     },
   ])('dismissed by $way, it checks again and the download goes on unseen', async ({ dismiss }) => {
-    const { store, send } = openSettings();
+    const { store, state, send } = openSettings();
     await settle();
     const shown = await openDownloadDialog();
     send(0.5);
@@ -244,7 +250,7 @@ describe('downloading everything', () => {
       expect(dialog()).toBeNull();
     });
     await settle();
-    expect(store.stopDownloading).toBe(false);
+    expect(state.signals.map((signal) => signal?.aborted)).toEqual([false]);
     expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(2);
     // The panel has gone: its completion no longer closes anything or checks again.
     send(1);
@@ -253,7 +259,7 @@ describe('downloading everything', () => {
   });
 
   test('songs left behind keep the dialog open with a summary and a Close button', async () => {
-    const { store, send, fail } = openSettings();
+    const { store, state, send, fail } = openSettings();
     await settle();
     const shown = await openDownloadDialog();
     fail(2, 'missing');
@@ -273,19 +279,33 @@ describe('downloading everything', () => {
     fireEvent.click(within(shown).getByRole('button', { name: 'Close' }));
     expect(dialog()).toBeNull();
     await settle();
-    expect(store.stopDownloading).toBe(false);
+    expect(state.signals.map((signal) => signal?.aborted)).toEqual([false]);
     expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Download all songs')).toBeTruthy();
   });
 
-  test('a later START shows a fresh panel at 0%', async () => {
-    const { send } = openSettings();
+  test('a later START shows a fresh panel at 0% over a download that is not stopped', async () => {
+    const { send, state } = openSettings();
     await settle();
     let shown = await openDownloadDialog();
     send(0.5);
     fireEvent.click(within(shown).getByRole('button', { name: 'Cancel' }));
     shown = await openDownloadDialog();
     expect(within(shown).getByRole('progressbar').textContent).toBe('0%');
+    expect(state.signals.map((signal) => signal?.aborted)).toEqual([true, false]);
+  });
+
+  test('Cancel also stops a download that a dismissed dialog left going', async () => {
+    const { state } = openSettings();
+    await settle();
+    let shown = await openDownloadDialog();
+    fireEvent.keyDown(shown, { key: 'Escape' });
+    await waitFor(() => {
+      expect(dialog()).toBeNull();
+    });
+    shown = await openDownloadDialog();
+    fireEvent.click(within(shown).getByRole('button', { name: 'Cancel' }));
+    expect(state.signals.map((signal) => signal?.aborted)).toEqual([true, true]);
   });
 });
 
@@ -299,7 +319,7 @@ describe('clearing', () => {
     press('Confirm');
     expect(dialog()).toBeNull();
     await settle();
-    expect(store.clear_downloaded_data).toHaveBeenCalledTimes(1);
+    expect(store.clearDownloadedData).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Download all songs')).toBeTruthy();
     expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(2);
   });
@@ -332,7 +352,7 @@ describe('clearing', () => {
     press('CLEAR');
     press('Confirm');
     await settle();
-    expect(store.clear_downloaded_data).toHaveBeenCalledTimes(1);
+    expect(store.clearDownloadedData).toHaveBeenCalledTimes(1);
     expect(screen.getByText('All songs Downloaded')).toBeTruthy();
     expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(1);
     expect(log.lines.join('\n')).toContain('disk busy');
@@ -347,7 +367,7 @@ test('reports that arrive after the page has gone change nothing and raise nothi
       checks.push(progress);
       return Promise.resolve();
     }),
-    download_songs: vi.fn((progress: ProgressReport) => {
+    downloadSongs: vi.fn((progress: ProgressReport) => {
       download = progress;
       return new Promise<void>(() => undefined);
     }),

@@ -1,10 +1,10 @@
 // SettingsScreen: storing the whole catalogue on the device for offline listening, clearing
 // every stored song, and the credits of the icon artwork.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { useStore, type CatalogueStore } from '../app/store_provider';
-import { useUiPlatform } from '../app/ui_platform';
+import { useStore } from '../context/store';
+import { useUiPlatform } from '../context/ui_platform';
 import { COMPLETE } from '../components/download/download';
-import { Scaffold } from '../components/ui/scaffold';
+import { PageFrame } from '../components/ui/page_frame';
 import { TitleBar } from '../components/ui/title_bar';
 import { ICON_CREDITS } from './settings_credits';
 import { ConfirmDialog, DownloadDialog } from './settings_dialogs';
@@ -19,18 +19,14 @@ interface Confirmation {
   readonly action: () => void;
 }
 
-function askToStopDownloading(store: CatalogueStore): void {
-  // Honoured before the next song; the one being fetched still completes.
-  store.stopDownloading = true;
-}
-
 export function SettingsScreen() {
   const store = useStore();
   const { log } = useUiPlatform();
   const ids = useId();
   const [allDownloaded, setAllDownloaded] = useState(false);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  const [downloadShown, setDownloadShown] = useState(false);
+  // The signal of the download dialog on display, null while there is none.
+  const [shownDownload, setShownDownload] = useState<AbortSignal | null>(null);
   const mounted = useRef(false);
   const checkedAtCreation = useRef(false);
   // Bumped by each clearing: a check started before it speaks of songs no longer stored.
@@ -39,6 +35,9 @@ export function SettingsScreen() {
   // many ways it arrives at once) checks once.
   const downloadOpen = useRef(false);
   const downloadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The bulk downloads started from this page since the last Cancel share one controller, so
+  // that Cancel also stops a run that a dismissed dialog left going unseen.
+  const downloadStop = useRef<AbortController | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -72,18 +71,19 @@ export function SettingsScreen() {
   const showDownload = () => {
     if (!mounted.current || downloadOpen.current) return;
     downloadOpen.current = true;
-    setDownloadShown(true);
+    downloadStop.current ??= new AbortController();
+    setShownDownload(downloadStop.current.signal);
   };
 
   const closeDownload = () => {
     if (!downloadOpen.current) return;
     downloadOpen.current = false;
-    setDownloadShown(false);
+    setShownDownload(null);
     checkDownload();
   };
 
   const clearDownloads = () => {
-    store.clear_downloaded_data().then(
+    store.clearDownloadedData().then(
       () => {
         if (!mounted.current) return;
         checkRound.current += 1;
@@ -101,12 +101,12 @@ export function SettingsScreen() {
     downloadTimer.current = setTimeout(showDownload, DOWNLOAD_DELAY_MS);
   };
 
-  const _showConfirmDialog = (title: string, text: string, action: () => void) => {
+  const askToConfirm = (title: string, text: string, action: () => void) => {
     setConfirmation({ title, text, action });
   };
 
   return (
-    <Scaffold label="Settings" titleBar={<TitleBar title="Settings" />} scrollBody>
+    <PageFrame label="Settings" titleBar={<TitleBar title="Settings" />} scrollBody>
       <section className="settings-card" aria-labelledby={`${ids}-data`}>
         <h2 className="settings-card-heading" id={`${ids}-data`}>
           Data
@@ -118,7 +118,7 @@ export function SettingsScreen() {
             buttonLabel="Downloaded"
             action={() => undefined}
             inactive
-            onAsk={_showConfirmDialog}
+            onAsk={askToConfirm}
           />
         ) : (
           <ConfirmSetting
@@ -126,7 +126,7 @@ export function SettingsScreen() {
             subtitle="Download all songs for offline access."
             buttonLabel="START"
             action={startAction}
-            onAsk={_showConfirmDialog}
+            onAsk={askToConfirm}
           />
         )}
         <ConfirmSetting
@@ -134,7 +134,7 @@ export function SettingsScreen() {
           subtitle="Clear all downloaded songs from device storage."
           buttonLabel="CLEAR"
           action={clearDownloads}
-          onAsk={_showConfirmDialog}
+          onAsk={askToConfirm}
         />
       </section>
       <section className="settings-card" aria-labelledby={`${ids}-credits`}>
@@ -161,16 +161,19 @@ export function SettingsScreen() {
           }}
         />
       )}
-      {downloadShown && (
+      {shownDownload && (
         <DownloadDialog
+          signal={shownDownload}
           onCancel={() => {
-            askToStopDownloading(store);
+            // Honoured before the next song; the one being fetched still completes.
+            downloadStop.current?.abort();
+            downloadStop.current = null;
             closeDownload();
           }}
           onClose={closeDownload}
         />
       )}
-    </Scaffold>
+    </PageFrame>
   );
 }
 

@@ -42,7 +42,9 @@ export const DOWNLOAD_DIALOG_TITLE =
   'Please wait while the download finishes. This could take several minutes!';
 
 export interface DownloadDialogProps {
-  /** "Cancel" was pressed: the page asks the download to stop and closes the dialog. */
+  /** Handed to the bulk download, which stops before its next song once it is aborted. */
+  readonly signal: AbortSignal;
+  /** "Cancel" was pressed: the page aborts the signal and closes the dialog. */
   readonly onCancel: () => void;
   /**
    * Closed without "Cancel": completion, "Close" under a summary, Escape, the back key or a tap
@@ -55,7 +57,7 @@ export interface DownloadDialogProps {
  * Shown while mounted; unmounting it leaves the bulk download running unseen. When the download
  * gets through the catalogue with songs left behind, it says so and waits for "Close".
  */
-export function DownloadDialog({ onCancel, onClose }: DownloadDialogProps) {
+export function DownloadDialog({ signal, onCancel, onClose }: DownloadDialogProps) {
   const [summary, setSummary] = useState<string | null>(null);
   return (
     <AppDialog
@@ -67,7 +69,7 @@ export function DownloadDialog({ onCancel, onClose }: DownloadDialogProps) {
     >
       <Dialog.Title className="settings-dialog-title">{DOWNLOAD_DIALOG_TITLE}</Dialog.Title>
       <div className="settings-dialog-panel">
-        <Download onDone={onClose} onIncomplete={setSummary} />
+        <Download signal={signal} onDone={onClose} onIncomplete={setSummary} />
       </div>
       {summary !== null && (
         <p className="settings-dialog-text settings-dialog-summary" role="status">

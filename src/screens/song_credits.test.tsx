@@ -39,11 +39,11 @@ const FIRST = [
 ];
 
 function open(answer: Promise<Credit | null>, authorName = 'David') {
-  const get_credit = vi.fn(() => answer);
+  const getCredit = vi.fn(() => answer);
   const view = renderScreen(<SongCreditScreen songId={23} authorName={authorName} />, {
-    store: fakeStore({ get_credit }),
+    store: fakeStore({ getCredit }),
   });
-  return { ...view, get_credit };
+  return { ...view, getCredit };
 }
 
 async function answerWith(
@@ -58,10 +58,10 @@ async function answerWith(
 
 describe('SongCreditScreen', () => {
   test('shows the author as composer at once, with the three other lines unknown', () => {
-    const { get_credit } = open(deferred<Credit | null>().promise);
+    const { getCredit } = open(deferred<Credit | null>().promise);
     expect(screen.getByRole('heading', { name: 'Credits' })).toBeTruthy();
     expect(lines()).toEqual(FIRST);
-    expect(get_credit).toHaveBeenCalledWith(23);
+    expect(getCredit).toHaveBeenCalledWith(23);
   });
 
   test.each([
@@ -125,9 +125,9 @@ describe('SongCreditScreen', () => {
   test('asks once, also under StrictMode, and shows the answer', async () => {
     configure({ reactStrictMode: true });
     const pending = deferred<Credit | null>();
-    const { get_credit } = open(pending.promise);
+    const { getCredit } = open(pending.promise);
     await answerWith(pending, credit({ composer: 'Asaph', sponsor: 'Hope Trust' }));
-    expect(get_credit).toHaveBeenCalledTimes(1);
+    expect(getCredit).toHaveBeenCalledTimes(1);
     expect(lines()).toContain('Sponsored by:Hope Trust');
   });
 });

@@ -1,9 +1,9 @@
 // SongCreditScreen: who took part in one song. It shows what the details page already knows at
 // once, then the web service's credit for the song when one arrives.
 import { useEffect, useRef, useState } from 'react';
-import { useStore } from '../app/store_provider';
-import { CreditLineWidget } from '../components/credit_line/credit_line';
-import { Scaffold } from '../components/ui/scaffold';
+import { useStore } from '../context/store';
+import { CreditLine } from '../components/credit_line/credit_line';
+import { PageFrame } from '../components/ui/page_frame';
 import { TitleBar } from '../components/ui/title_bar';
 import { Credit, UNKNOWN_CREDIT } from '../models/credit';
 import './song_credits.css';
@@ -31,7 +31,7 @@ export function SongCreditScreen({ songId, authorName }: { songId: number; autho
 
   useEffect(() => {
     let live = true;
-    request.current ??= store.get_credit(songId);
+    request.current ??= store.getCredit(songId);
     request.current.then(
       (credit) => {
         if (live && credit) setShown({ credit, sponsorSet: true });
@@ -54,14 +54,14 @@ export function SongCreditScreen({ songId, authorName }: { songId: number; autho
     lines.push(['Sponsored by', credit.sponsor]);
 
   return (
-    <Scaffold label="Credits" titleBar={<TitleBar title="Credits" />} scrollBody>
+    <PageFrame label="Credits" titleBar={<TitleBar title="Credits" />} scrollBody>
       <ul className="song-credits-lines" aria-label="Song credits">
         {lines.map(([label, content]) => (
           <li key={label}>
-            <CreditLineWidget label={label} content={content} />
+            <CreditLine label={label} content={content} />
           </li>
         ))}
       </ul>
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -1,28 +1,32 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+// The song details screen's page: its body rows, header (picture, favourite, back), download and
+// delete, links and share.
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { useNavigator } from '../app/navigator';
-import type { CatalogueStore } from '../app/store_provider';
-import { MESSAGE_DURATION_MS } from '../components/ui/message_bar';
+import type { CatalogueStore } from '../context/store';
 import { deployment } from '../config';
 import { Book } from '../models/book';
 import { Person } from '../models/person';
 import type { Song } from '../models/song';
 import { StorageFullError } from '../platform/files/contract';
 import type { Launcher } from '../platform/launcher';
-import { PlayerStatus } from '../platform/player/contract';
 import type { Sharer } from '../platform/share';
 import { deferred } from '../test_support/deferred';
-import { FAKE_DEFAULT_IMAGE, fakeStore } from '../test_support/fake_store';
+import { FAKE_DEFAULT_IMAGE } from '../test_support/fake_store';
+import { shownTexts, stubResizeObserver } from '../test_support/screen_harness';
 import {
-  renderScreen,
-  shownTexts,
-  stubResizeObserver,
-  type HarnessOptions,
-} from '../test_support/screen_harness';
-import type { ScriptedPlayer } from '../test_support/scripted_player';
-import { testSong } from '../test_support/songs';
-import { LINK_COPIED, SongDetailsScreen, type SongDetailsScreenProps } from './song_details';
+  nextMessage,
+  picture,
+  press,
+  pushDetails,
+  rowTitles,
+  settle,
+  showDetails,
+  song,
+  storeOf,
+  title,
+} from '../test_support/song_details_screen';
+import { LINK_COPIED } from './song_details';
 
 beforeAll(() => {
   // The player panel's seek bar measures itself with a ResizeObserver, which jsdom lacks.
@@ -36,83 +40,6 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 10));
 });
 
-const MEDIA = 'https://media.example/songs/';
-
-function song(id: number, title = `Song ${id}`, fields: Parameters<typeof testSong>[2] = {}) {
-  return testSong(id, title, { audio_url: `song_${id}.mp3`, songsMediaUrl: MEDIA, ...fields });
-}
-
-function storeOf(songs: readonly Song[], overrides: Partial<CatalogueStore> = {}) {
-  return fakeStore({
-    get_song: vi.fn((id: number) => Promise.resolve(songs.find((s) => s.song_id === id) ?? null)),
-    ...overrides,
-  });
-}
-
-type Props = Partial<SongDetailsScreenProps> & { song: Song };
-
-/** The details page as the home page, with a started audio service. */
-async function showDetails(props: Props, options: HarnessOptions = {}) {
-  const harness = renderScreen(
-    <SongDetailsScreen playlist={null} followPlayer={false} {...props} />,
-    options,
-  );
-  await act(() => harness.audio.initialize());
-  return harness;
-}
-
-/** The details page pushed over a home page, the way the app opens it. */
-async function pushDetails(props: Props, options: HarnessOptions = {}) {
-  function Home() {
-    const navigator = useNavigator();
-    return (
-      <button
-        type="button"
-        onClick={() => {
-          navigator.push(<SongDetailsScreen playlist={null} followPlayer={false} {...props} />, {
-            transition: 'standard',
-          });
-        }}
-      >
-        Open details
-      </button>
-    );
-  }
-  const harness = renderScreen(<Home />, options);
-  await act(() => harness.audio.initialize());
-  fireEvent.click(screen.getByRole('button', { name: 'Open details' }));
-  return harness;
-}
-
-/** Lets pending promises (lookups, store calls) settle. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
-
-async function trackChanged(player: ScriptedPlayer, id: number) {
-  act(() => {
-    player.emit({ trackId: String(id), status: PlayerStatus.TRACK_CHANGED, value: null });
-  });
-  await settle();
-}
-
-async function press(name: string) {
-  fireEvent.click(screen.getByRole('button', { name }));
-  await settle();
-}
-
-const title = () => screen.getByRole('heading', { level: 1 }).textContent;
-const rowTitles = () =>
-  screen.queryAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
-const picture = () => screen.getByTestId('header-picture').getAttribute('src');
-const nextMessage = () => {
-  act(() => {
-    vi.advanceTimersByTime(MESSAGE_DURATION_MS + 500);
-  });
-};
-
 describe('body', () => {
   test.each<[string, string | null, string, string[]]>([
     ['no video, no description', null, '', ['Credits']],
@@ -124,14 +51,14 @@ describe('body', () => {
       ['Music Video', 'Sheet Music', 'Credits'],
     ],
     ['only a shop link', null, 'https://shop.example/1', ['Sheet Music', 'Credits']],
-  ])('%s', async (_case, video_url, description, rows) => {
-    await showDetails({ song: song(1, 'Psalm 23', { video_url, description }) });
+  ])('%s', async (_case, videoId, description, rows) => {
+    await showDetails({ song: song(1, 'Psalm 23', { videoId, description }) });
     expect(rowTitles()).toEqual(rows);
   });
 
   test('each row has its subtitle and button', async () => {
     await showDetails({
-      song: song(1, 'Psalm 23', { video_url: 'v', description: 'https://s.example' }),
+      song: song(1, 'Psalm 23', { videoId: 'v', description: 'https://s.example' }),
     });
     const texts = (name: string) => {
       const row = screen.getByRole('region', { name });
@@ -164,7 +91,7 @@ describe('body', () => {
 });
 
 describe('header', () => {
-  const book = (image_url: string | null) => new Book(3, 'Psalms', image_url);
+  const book = (imageUrl: string | null) => new Book(3, 'Psalms', imageUrl);
   test.each<[string, string | null, Book | null, string]>([
     [
       "the song's picture",
@@ -186,13 +113,13 @@ describe('header', () => {
     ],
     ['the default: a book without one', null, book(null), FAKE_DEFAULT_IMAGE],
     ['the default: no book', '', null, FAKE_DEFAULT_IMAGE],
-  ])('%s', async (_case, image_url, songBook, expected) => {
-    await showDetails({ song: song(1, 'Psalm 23', { image_url, book: songBook }) });
+  ])('%s', async (_case, imageUrl, songBook, expected) => {
+    await showDetails({ song: song(1, 'Psalm 23', { imageUrl, book: songBook }) });
     expect(picture()).toBe(expected);
   });
 
   test('a picture that cannot be loaded gives way to the default, and a failing default to none', async () => {
-    await showDetails({ song: song(1, 'Psalm 23', { image_url: 'https://img.example/song.png' }) });
+    await showDetails({ song: song(1, 'Psalm 23', { imageUrl: 'https://img.example/song.png' }) });
     // Each address is asked for with CORS and then without.
     const failTwice = () => {
       for (let i = 0; i < 2; i++) fireEvent.error(screen.getByTestId('header-picture'));
@@ -240,15 +167,15 @@ describe('download and delete', () => {
   test('a download shows its start, then its end, and the delete button', async () => {
     vi.useFakeTimers();
     const answer = deferred<undefined>();
-    const download_song = vi.fn((s: Song) =>
+    const downloadSong = vi.fn((s: Song) =>
       answer.promise.then(() => {
-        s.download_path = 'song_1.mp3';
+        s.downloadPath = 'song_1.mp3';
       }),
     );
     const shown = song(1);
-    await showDetails({ song: shown }, { store: storeOf([], { download_song }) });
+    await showDetails({ song: shown }, { store: storeOf([], { downloadSong: downloadSong }) });
     await press('Download');
-    expect(download_song).toHaveBeenCalledWith(shown);
+    expect(downloadSong).toHaveBeenCalledWith(shown);
     expect(shownTexts()).toEqual(['Song download has started!']);
     expect(screen.getByRole('button', { name: 'Download' })).toBeTruthy();
     answer.resolve(undefined);
@@ -260,8 +187,11 @@ describe('download and delete', () => {
 
   test('a failed download says so and logs the error', async () => {
     vi.useFakeTimers();
-    const download_song = vi.fn(() => Promise.reject(new Error('disk full')));
-    const { log } = await showDetails({ song: song(1) }, { store: storeOf([], { download_song }) });
+    const downloadSong = vi.fn(() => Promise.reject(new Error('disk full')));
+    const { log } = await showDetails(
+      { song: song(1) },
+      { store: storeOf([], { downloadSong: downloadSong }) },
+    );
     await press('Download');
     nextMessage();
     expect(shownTexts()).toEqual(['Error downloading file!']);
@@ -272,8 +202,11 @@ describe('download and delete', () => {
   test('a download that finds the storage full says so', async () => {
     vi.useFakeTimers();
     const full = new StorageFullError('file:///databases/song_1.mp3');
-    const download_song = vi.fn(() => Promise.reject(full));
-    const { log } = await showDetails({ song: song(1) }, { store: storeOf([], { download_song }) });
+    const downloadSong = vi.fn(() => Promise.reject(full));
+    const { log } = await showDetails(
+      { song: song(1) },
+      { store: storeOf([], { downloadSong: downloadSong }) },
+    );
     await press('Download');
     nextMessage();
     expect(shownTexts()).toEqual(['Not enough storage space to download this song.']);
@@ -289,111 +222,23 @@ describe('download and delete', () => {
       'Delete local copy',
     ],
   ])('a delete that %s', async (_case, outcome, message, button) => {
-    const shown = song(1, 'Psalm 23', { download_path: 'song_1.mp3' });
-    const delete_song = vi.fn((s: Song) =>
+    const shown = song(1, 'Psalm 23', { downloadPath: 'song_1.mp3' });
+    const deleteSong = vi.fn((s: Song) =>
       outcome().then(() => {
-        s.download_path = null;
+        s.downloadPath = null;
       }),
     );
-    const { log } = await showDetails({ song: shown }, { store: storeOf([], { delete_song }) });
+    const { log } = await showDetails(
+      { song: shown },
+      { store: storeOf([], { deleteSong: deleteSong }) },
+    );
     await press('Delete local copy');
-    expect(delete_song).toHaveBeenCalledWith(shown);
+    expect(deleteSong).toHaveBeenCalledWith(shown);
     expect(shownTexts()).toEqual([message]);
     expect(screen.getByRole('button', { name: button })).toBeTruthy();
     expect(log.lines.filter((line) => line.startsWith('got error '))).toEqual(
       button === 'Download' ? [] : ['got error Error: busy'],
     );
-  });
-});
-
-describe('playing and following the player', () => {
-  const one = song(1);
-  const two = song(2);
-  const list = [one, two];
-
-  test('play starts the list at this song; its track change brings the panel', async () => {
-    const { audio, player } = await showDetails(
-      { song: one, playlist: list },
-      { store: storeOf(list) },
-    );
-    const playlistPlay = vi.spyOn(audio, 'playlistPlay');
-    expect(screen.queryByRole('region', { name: 'Player' })).toBeNull();
-    await press('Play');
-    expect(playlistPlay).toHaveBeenCalledWith(one, list);
-    expect(player.calls.at(-1)).toEqual({ name: 'playTrackById', args: ['1', 0] });
-    await trackChanged(player, 1);
-    const panel = screen.getByRole('region', { name: 'Player' });
-    expect(within(panel).queryByRole('button', { name: 'Details' })).toBeNull();
-    expect(document.querySelector('.play-bar')).toBeNull();
-    // From now on the page follows the player to the next song.
-    await trackChanged(player, 2);
-    expect(title()).toBe('Song 2');
-  });
-
-  test('play without a list only logs, and then the page follows the player', async () => {
-    const { player, log } = await showDetails({ song: one }, { store: storeOf(list) });
-    await press('Play');
-    expect(log.lines).toContain('playlist == null');
-    expect(player.names()).not.toContain('setPlaylistItems');
-    await trackChanged(player, 2);
-    expect(title()).toBe('Song 2');
-  });
-
-  test('a failed play leaves the page not following', async () => {
-    const { player } = await showDetails({ song: one, playlist: list }, { store: storeOf(list) });
-    player.failing.set('playTrackById', new Error('no audio'));
-    await press('Play');
-    await trackChanged(player, 2);
-    expect(title()).toBe('Song 1');
-  });
-
-  test('opened from the player: a track change shows the new song', async () => {
-    const store = storeOf(list);
-    const { player } = await showDetails({ song: one, followPlayer: true }, { store });
-    await trackChanged(player, 2);
-    expect(title()).toBe('Song 2');
-    expect(store.get_song).toHaveBeenCalledWith(2);
-  });
-
-  test('not following: a track change leaves the song and looks nothing up', async () => {
-    const store = storeOf(list);
-    const { player } = await showDetails({ song: one, playlist: list }, { store });
-    await trackChanged(player, 2);
-    expect(title()).toBe('Song 1');
-    expect(store.get_song).not.toHaveBeenCalled();
-  });
-
-  test('a failed lookup leaves the song', async () => {
-    const store = storeOf(list, { get_song: vi.fn(() => Promise.reject(new Error('locked'))) });
-    const { player } = await showDetails({ song: one, followPlayer: true }, { store });
-    await trackChanged(player, 2);
-    expect(title()).toBe('Song 1');
-  });
-
-  test('a track that is not in the catalogue closes the page', async () => {
-    const { player } = await pushDetails(
-      { song: one, followPlayer: true },
-      { store: storeOf(list) },
-    );
-    expect(title()).toBe('Song 1');
-    await trackChanged(player, 99);
-    expect(screen.queryByRole('heading', { name: 'Song 1' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Open details' })).toBeTruthy();
-  });
-
-  test('a slow answer for a track the player has left is dropped', async () => {
-    const slow = deferred<Song | null>();
-    const three = song(3);
-    const get_song = vi.fn((id: number) => (id === 2 ? slow.promise : Promise.resolve(three)));
-    const { player } = await showDetails(
-      { song: one, followPlayer: true },
-      { store: storeOf([], { get_song }) },
-    );
-    await trackChanged(player, 2);
-    await trackChanged(player, 3);
-    slow.resolve(two);
-    await settle();
-    expect(title()).toBe('Song 3');
   });
 });
 
@@ -407,7 +252,7 @@ describe('links', () => {
 
   test('the video button opens the watch page with the id as the v value', async () => {
     const links = launcher();
-    await showDetails({ song: song(1, 'Psalm 23', { video_url: 'a&b' }) }, { launcher: links });
+    await showDetails({ song: song(1, 'Psalm 23', { videoId: 'a&b' }) }, { launcher: links });
     await press('Watch the Video');
     const url = `${deployment.youtubeUrl}/watch?v=a%26b`;
     expect(links.canLaunch).toHaveBeenCalledWith(url);
@@ -437,7 +282,7 @@ describe('share', () => {
   test('hands the sheet the text and the title as its subject', async () => {
     const sharer = { share: vi.fn<Sharer['share']>(() => Promise.resolve('shared')) };
     await showDetails(
-      { song: song(1, 'Psalm 23', { audio_url: 'psalms/psalm_23.mp3' }) },
+      { song: song(1, 'Psalm 23', { audioPath: 'psalms/psalm_23.mp3' }) },
       { sharer },
     );
     await press('Share');
@@ -451,8 +296,8 @@ describe('share', () => {
   test('a copy stored on the device under another name is shared by the server file', async () => {
     const sharer = { share: vi.fn<Sharer['share']>(() => Promise.resolve('shared')) };
     const stored = song(2, 'Psalm 23', {
-      audio_url: 'psalms/psalm_23.mp3',
-      download_path: '2-psalm_23.mp3',
+      audioPath: 'psalms/psalm_23.mp3',
+      downloadPath: '2-psalm_23.mp3',
     });
     await showDetails({ song: stored }, { sharer });
     await press('Share');

@@ -3,13 +3,13 @@
 // plays the list it was opened from or shows the player. Once it has played (or when opened from
 // the player) it follows the player from song to song.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { useAudio } from '../app/audio_provider';
-import { usePage } from '../app/navigator';
-import { useScreens } from '../app/screens';
-import { useStore } from '../app/store_provider';
-import { useUiPlatform } from '../app/ui_platform';
-import { PlayerWidget } from '../components/player/player';
-import { useStreamValue } from '../components/player/streams';
+import { useAudio } from '../context/audio';
+import { usePage } from '../context/page';
+import { useScreens } from '../context/screens';
+import { useStore } from '../context/store';
+import { useUiPlatform } from '../context/ui_platform';
+import { PlayerPanel } from '../components/player/player';
+import { useStreamValue } from '../lib/streams';
 import { BreakableText } from '../components/song_details/breakable_text';
 import { CollapsingHeaderPage } from '../components/song_details/collapsing_header';
 import {
@@ -23,9 +23,9 @@ import {
 } from '../components/song_details/icons';
 import { LinkRow } from '../components/song_details/link_row';
 import { PlayBar } from '../components/song_details/play_bar';
-import { errorMessage } from '../components/ui/list_states';
+import { errorMessage } from '../lib/errors';
 import { useShowMessage } from '../components/ui/message_bar';
-import { Scaffold } from '../components/ui/scaffold';
+import { PageFrame } from '../components/ui/page_frame';
 import { deployment } from '../config';
 import type { Song } from '../models/song';
 import { StorageFullError } from '../platform/files/contract';
@@ -56,12 +56,12 @@ export const LINK_COPIED = 'Link copied to clipboard';
  * so it counts as missing here too.
  */
 function headerPictureUrl(song: Song, defaultImageUrl: string): string {
-  if (song.image_url) return song.image_url;
-  return song.book?.image_url || defaultImageUrl;
+  if (song.imageUrl) return song.imageUrl;
+  return song.book?.imageUrl || defaultImageUrl;
 }
 
 /** Opens a catalogue link; fails with "Could not launch …" for one that cannot be opened. */
-async function launchURL(launcher: Launcher, url: string): Promise<void> {
+async function launchUrl(launcher: Launcher, url: string): Promise<void> {
   const target = openableUrl(url);
   if (target === null || !(await launcher.canLaunch(target)) || !(await launcher.launch(target))) {
     throw new Error('Could not launch ' + url);
@@ -89,9 +89,9 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
       next: (id) => {
         const ticket = ++lookup;
         const { song, followPlayer } = latest.current;
-        if (id === song.song_id || !followPlayer) return;
+        if (id === song.songId || !followPlayer) return;
         Promise.resolve()
-          .then(() => store.get_song(id))
+          .then(() => store.getSong(id))
           .then(
             (found) => {
               if (ticket !== lookup) return;
@@ -110,7 +110,7 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
     };
   }, [audio, store, page, update]);
 
-  // songControls: play the list from this song, then follow the player without a list.
+  // Plays the list from this song, then follows the player without a list.
   const play = async () => {
     const { song, playlist } = latest.current;
     if (playlist !== null) {
@@ -126,11 +126,11 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
   };
 
   return (
-    <Scaffold
+    <PageFrame
       label={shown.song.title}
       bottomBar={
         <DetailsBottomBar
-          songId={shown.song.song_id}
+          songId={shown.song.songId}
           onPlay={() => {
             void play();
           }}
@@ -138,15 +138,15 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
       }
     >
       <SongPage song={shown.song} />
-    </Scaffold>
+    </PageFrame>
   );
 }
 
-/** bottomNavigationBar: the player panel while this song is the current track, else play. */
+/** The bottom bar: the player panel while this song is the current track, else the play bar. */
 function DetailsBottomBar({ songId, onPlay }: { songId: number; onPlay: () => void }) {
   const audio = useAudio();
   const current = useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
-  if (current === songId) return <PlayerWidget onDetailsScreen={true} />;
+  if (current === songId) return <PlayerPanel onDetailsScreen={true} />;
   return <PlayBar onPlay={onPlay} />;
 }
 
@@ -155,17 +155,17 @@ function SongPage({ song }: { song: Song }) {
   const store = useStore();
   const screens = useScreens();
   const { launcher, sharer, log } = useUiPlatform();
-  const showSnack = useShowMessage();
+  const showMessage = useShowMessage();
   // The store changes the record in place (favourite, download path): draw it again then.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const downloadSong = async () => {
-    showSnack('Song download has started!');
+    showMessage('Song download has started!');
     try {
-      await store.download_song(song);
-      showSnack('Download completed!');
+      await store.downloadSong(song);
+      showMessage('Download completed!');
     } catch (error) {
-      showSnack(
+      showMessage(
         error instanceof StorageFullError
           ? 'Not enough storage space to download this song.'
           : 'Error downloading file!',
@@ -176,16 +176,16 @@ function SongPage({ song }: { song: Song }) {
 
   const undownloadSong = async () => {
     try {
-      await store.delete_song(song);
-      showSnack('Local copy deleted');
+      await store.deleteSong(song);
+      showMessage('Local copy deleted');
     } catch (error) {
-      showSnack('Error deleting local copy');
+      showMessage('Error deleting local copy');
       log.debug('got error ' + String(error));
     }
   };
 
   const toggleDownload = () => {
-    void (song.download_path === null ? downloadSong() : undownloadSong()).then(redraw);
+    void (song.downloadPath === null ? downloadSong() : undownloadSong()).then(redraw);
   };
 
   const toggleFavorite = () => {
@@ -205,7 +205,7 @@ function SongPage({ song }: { song: Song }) {
     }
     sharer.share(text, song.title).then(
       (outcome) => {
-        if (outcome === 'copied') showSnack(LINK_COPIED);
+        if (outcome === 'copied') showMessage(LINK_COPIED);
       },
       (error: unknown) => {
         log.debug('share failed: ' + String(error));
@@ -214,12 +214,12 @@ function SongPage({ song }: { song: Song }) {
   };
 
   const open = (url: string) => {
-    launchURL(launcher, url).catch((error: unknown) => {
+    launchUrl(launcher, url).catch((error: unknown) => {
       log.debug(errorMessage(error));
     });
   };
 
-  const downloaded = song.download_path !== null;
+  const downloaded = song.downloadPath !== null;
   const favorite = song.favorite ?? false;
   const actions = (
     <>
@@ -246,7 +246,7 @@ function SongPage({ song }: { song: Song }) {
     </>
   );
 
-  const videoUrl = song.video_url;
+  const videoId = song.videoId;
   return (
     <CollapsingHeaderPage
       title={song.title}
@@ -258,7 +258,7 @@ function SongPage({ song }: { song: Song }) {
         <BreakableText text={song.lyrics} />
       </div>
       <hr className="song-details-divider" />
-      {videoUrl !== null && (
+      {videoId !== null && (
         <LinkRow
           icon={<MusicVideoIcon />}
           title="Music Video"
@@ -266,7 +266,7 @@ function SongPage({ song }: { song: Song }) {
           buttonText="Watch the Video"
           spaceBelow={20}
           onPress={() => {
-            open(watchVideoUrl(deployment.youtubeUrl, videoUrl));
+            open(watchVideoUrl(deployment.youtubeUrl, videoId));
           }}
         />
       )}
@@ -289,7 +289,7 @@ function SongPage({ song }: { song: Song }) {
         buttonText="View Credits"
         spaceBelow={150}
         onPress={() => {
-          screens.openSongCredits(song.song_id, song.author?.name ?? 'Unknown');
+          screens.openSongCredits(song.songId, song.author?.name ?? 'Unknown');
         }}
       />
     </CollapsingHeaderPage>

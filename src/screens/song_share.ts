@@ -2,7 +2,7 @@
 // video's watch page, and which catalogue links may be opened at all.
 import { webUrl } from '../platform/launcher';
 
-export const SHARE_TEXT_PREFIX = 'Check out this scripture song! ';
+const SHARE_TEXT_PREFIX = 'Check out this scripture song! ';
 
 /** The query value that names the song: the title with spaces and query delimiters escaped. */
 export function shareNamePart(title: string): string {
@@ -15,7 +15,7 @@ export function shareNamePart(title: string): string {
  * fewer leaves nothing. The server's address, not a local copy's: a copy may be stored under
  * another name on the device, and the website knows the server's files.
  */
-export function shareFilePart(remoteAudioUrl: string): string {
+function shareFilePart(remoteAudioUrl: string): string {
   const piece = remoteAudioUrl.split('/').at(-1) ?? '';
   const stem = piece.length > 4 ? piece.slice(0, -4) : '';
   return encodeURIComponent(stem.replaceAll(':', '.'));

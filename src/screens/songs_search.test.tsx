@@ -2,9 +2,15 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useNavigator } from '../app/navigator';
-import type { CatalogueStore } from '../app/store_provider';
+import type { CatalogueStore } from '../context/store';
 import { Song } from '../models/song';
-import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../services/datasource/song_queries';
+import {
+  OrderBy,
+  SongFilter,
+  Sort,
+  SortBy,
+  SongListKind,
+} from '../services/datasource/song_queries';
 import { deferred } from '../test_support/deferred';
 import { fakeStore } from '../test_support/fake_store';
 import { renderScreen } from '../test_support/screen_harness';
@@ -34,14 +40,14 @@ function Home() {
   );
 }
 
-type Query = CatalogueStore['get_all_songs'];
+type Query = CatalogueStore['getAllSongs'];
 
 /** Renders a home page and opens the search page over it, the way the app does. */
 function openSearch(query: Query = () => Promise.resolve([PSALM, JOHN])) {
-  const get_all_songs = vi.fn(query);
-  const harness = renderScreen(<Home />, { store: fakeStore({ get_all_songs }) });
+  const getAllSongs = vi.fn(query);
+  const harness = renderScreen(<Home />, { store: fakeStore({ getAllSongs }) });
   fireEvent.click(screen.getByRole('button', { name: 'Open search' }));
-  return { ...harness, get_all_songs };
+  return { ...harness, getAllSongs };
 }
 
 const field = () => screen.getByRole<HTMLInputElement>('searchbox', { name: 'Search' });
@@ -57,36 +63,36 @@ const submit = async () => {
 };
 
 const textQuery = (text: string) => ({
-  info: new SearchInfo(Type.TEXT, text),
+  info: new SongFilter(SongListKind.TEXT, text),
   sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
 });
 
 describe('search page while editing', () => {
   test('opens with an empty, focused field, an empty body and no clear button', () => {
-    const { get_all_songs } = openSearch();
+    const { getAllSongs } = openSearch();
     expect(field().value).toBe('');
     expect(document.activeElement).toBe(field());
     expect(body().textContent).toBe('');
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
-    expect(get_all_songs).not.toHaveBeenCalled();
+    expect(getAllSongs).not.toHaveBeenCalled();
   });
 
   test('typing shows the clear button and runs no query', () => {
-    const { get_all_songs } = openSearch();
+    const { getAllSongs } = openSearch();
     type('grace');
     expect(screen.getByRole('button', { name: 'Clear' })).toBeTruthy();
     expect(body().textContent).toBe('');
-    expect(get_all_songs).not.toHaveBeenCalled();
+    expect(getAllSongs).not.toHaveBeenCalled();
   });
 
   test('clearing while typing empties the field, keeps focus there and queries nothing', () => {
-    const { get_all_songs } = openSearch();
+    const { getAllSongs } = openSearch();
     type('grace');
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     expect(field().value).toBe('');
     expect(document.activeElement).toBe(field());
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
-    expect(get_all_songs).not.toHaveBeenCalled();
+    expect(getAllSongs).not.toHaveBeenCalled();
   });
 
   test('a press on the clear button does not take focus away from the field', () => {
@@ -104,11 +110,11 @@ describe('search results', () => {
     ['leading and trailing blanks', '  my shepherd '],
     ['an empty field', ''],
   ])('submitting %s searches TEXT with the text exactly as typed', async (_name, text) => {
-    const { get_all_songs } = openSearch();
+    const { getAllSongs } = openSearch();
     if (text !== '') type(text);
     await submit();
-    expect(get_all_songs).toHaveBeenCalledTimes(1);
-    expect(get_all_songs).toHaveBeenCalledWith(textQuery(text));
+    expect(getAllSongs).toHaveBeenCalledTimes(1);
+    expect(getAllSongs).toHaveBeenCalledWith(textQuery(text));
     expect(field().value).toBe(text);
     expect(document.activeElement).not.toBe(field());
     expect(await screen.findByText('Psalm 23')).toBeTruthy();
@@ -154,7 +160,7 @@ describe('search results', () => {
 
   test('a failed query shows "Error: " and its description; a new submit retries', async () => {
     let fail = true;
-    const { get_all_songs } = openSearch(() =>
+    const { getAllSongs } = openSearch(() =>
       fail ? Promise.reject(new Error('database is locked')) : Promise.resolve([PSALM]),
     );
     type('grace');
@@ -166,11 +172,11 @@ describe('search results', () => {
     });
     await submit();
     expect(await screen.findByText('Psalm 23')).toBeTruthy();
-    expect(get_all_songs).toHaveBeenCalledTimes(2);
+    expect(getAllSongs).toHaveBeenCalledTimes(2);
   });
 
   test('every submit queries again, also with the same text', async () => {
-    const { get_all_songs } = openSearch();
+    const { getAllSongs } = openSearch();
     type('grace');
     await submit();
     await screen.findByText('Psalm 23');
@@ -178,8 +184,8 @@ describe('search results', () => {
       field().focus();
     });
     await submit();
-    expect(get_all_songs).toHaveBeenCalledTimes(2);
-    expect(get_all_songs).toHaveBeenLastCalledWith(textQuery('grace'));
+    expect(getAllSongs).toHaveBeenCalledTimes(2);
+    expect(getAllSongs).toHaveBeenLastCalledWith(textQuery('grace'));
   });
 
   test('focusing the field again shows the empty suggestions', async () => {
@@ -195,7 +201,7 @@ describe('search results', () => {
   });
 
   test('clearing while results are shown empties the field and searches the empty text', async () => {
-    const { get_all_songs } = openSearch((args) =>
+    const { getAllSongs } = openSearch((args) =>
       Promise.resolve(args?.info?.value === '' ? [PSALM, JOHN] : [JOHN]),
     );
     type('John');
@@ -208,8 +214,8 @@ describe('search results', () => {
     });
     expect(field().value).toBe('');
     expect(document.activeElement).not.toBe(field());
-    expect(get_all_songs).toHaveBeenCalledTimes(2);
-    expect(get_all_songs).toHaveBeenLastCalledWith(textQuery(''));
+    expect(getAllSongs).toHaveBeenCalledTimes(2);
+    expect(getAllSongs).toHaveBeenLastCalledWith(textQuery(''));
     expect(await screen.findByText('Psalm 23')).toBeTruthy();
   });
 
@@ -236,7 +242,7 @@ describe('search results', () => {
 
 describe('closing', () => {
   test('the back arrow closes the page; the next opening starts afresh', async () => {
-    const { get_all_songs } = openSearch();
+    const { getAllSongs } = openSearch();
     type('grace');
     await submit();
     await screen.findByText('Psalm 23');
@@ -247,6 +253,6 @@ describe('closing', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open search' }));
     expect(field().value).toBe('');
     expect(body().textContent).toBe('');
-    expect(get_all_songs).toHaveBeenCalledTimes(1);
+    expect(getAllSongs).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,174 +1,181 @@
-// The search screen: a search page whose title bar holds the field, and whose body shows the
-// (empty) suggestions while the field is edited and the matching songs once it is submitted.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { usePage } from '../app/navigator';
-import { useStore } from '../app/store_provider';
+// The search screen: a page whose title bar holds the back button, the search field and its
+// clear button, and whose body shows the (empty) suggestions area while the field is edited and
+// the matching songs once the search is submitted.
+import { useEffect, useRef, useState } from 'react';
+import { usePage } from '../context/page';
+import { useStore } from '../context/store';
 import { BackIcon, CloseIcon } from '../components/ui/icons';
 import { EmptyResult } from '../components/ui/empty_result';
-import { QueryView, useLatestQuery } from '../components/ui/list_states';
-import { Scaffold } from '../components/ui/scaffold';
-import { SongTileList } from '../components/ui/song_tile';
+import { QueryView } from '../components/ui/list_states';
+import { PageFrame } from '../components/ui/page_frame';
+import { SongTileList } from '../components/song_tile/song_tile';
 import { ScrollMemory } from '../components/ui/virtual_list';
-import type { Song } from '../models/song';
-import { OrderBy, SearchInfo, Sort, SortBy, Type } from '../services/datasource/song_queries';
+import { useLatestQuery } from '../lib/use_latest_query';
+import {
+  OrderBy,
+  SongFilter,
+  Sort,
+  SortBy,
+  SongListKind,
+} from '../services/datasource/song_queries';
 import '../components/ui/icon_button.css';
 import './songs_search.css';
 
-/** What the delegate's builders see of the search page when it is built. */
-export interface SearchPageContext {
-  /** The field's text, exactly as typed. */
-  readonly query: string;
-  setQuery(text: string): void;
-  /** Closes the search page. */
-  close(): void;
-  /** How many times the results area has been asked for; a new number means a new query. */
-  readonly resultsBuild: number;
+export function SongsSearchScreen() {
+  const [text, setText] = useState('');
+  // The body starts with the suggestions; a submit shows the results until the field is
+  // focused again.
+  const [showResults, setShowResults] = useState(false);
+  // Counts the submits, so that submitting the same text again queries again.
+  const [submits, setSubmits] = useState(0);
+  return (
+    <PageFrame
+      label="Search"
+      titleBar={
+        <header className="songs-search-bar">
+          <BackButton />
+          <SearchField
+            text={text}
+            onEdit={setText}
+            onFocus={() => {
+              setShowResults(false);
+            }}
+            onSubmit={() => {
+              setShowResults(true);
+              setSubmits((count) => count + 1);
+            }}
+          />
+          <div className="songs-search-actions">
+            {text !== '' && (
+              <ClearButton
+                onClear={() => {
+                  setText('');
+                }}
+              />
+            )}
+          </div>
+        </header>
+      }
+    >
+      <ScrollMemory>
+        {showResults ? <SearchResults text={text} submits={submits} /> : <Suggestions />}
+      </ScrollMemory>
+    </PageFrame>
+  );
 }
 
-/** Fills the search page: the field's leading and trailing controls and the two body areas. */
-export const SongsSearchDelegate = {
-  buildLeading(context: SearchPageContext): ReactNode {
-    return (
-      <button
-        type="button"
-        className="icon-button"
-        aria-label="Back"
-        onClick={() => {
-          context.close();
+function BackButton() {
+  const page = usePage();
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label="Back"
+      onClick={() => {
+        page.close();
+      }}
+    >
+      <BackIcon />
+    </button>
+  );
+}
+
+interface SearchFieldProps {
+  /** The field's text, exactly as typed. */
+  readonly text: string;
+  readonly onEdit: (text: string) => void;
+  readonly onFocus: () => void;
+  readonly onSubmit: () => void;
+}
+
+/** The search field, focused when the page opens and left (keyboard down) on a submit. */
+function SearchField({ text, onEdit, onFocus, onSubmit }: SearchFieldProps) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    field.current?.focus();
+  }, []);
+  return (
+    <form
+      role="search"
+      className="songs-search-form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+        field.current?.blur();
+      }}
+    >
+      <input
+        ref={field}
+        type="search"
+        className="songs-search-field"
+        aria-label="Search"
+        placeholder="Search"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        value={text}
+        onChange={(event) => {
+          onEdit(event.currentTarget.value);
         }}
-      >
-        <BackIcon />
-      </button>
-    );
-  },
+        onFocus={onFocus}
+      />
+    </form>
+  );
+}
 
-  buildActions(context: SearchPageContext): ReactNode {
-    if (context.query === '') return null;
-    return (
-      <button
-        type="button"
-        className="icon-button"
-        aria-label="Clear"
-        // A press must leave focus where it is: in the field while typing (the keyboard stays
-        // up), outside it while results are shown (focusing the field would leave them).
-        onMouseDown={(event) => {
-          event.preventDefault();
-        }}
-        onClick={() => {
-          context.setQuery('');
-        }}
-      >
-        <CloseIcon />
-      </button>
-    );
-  },
+function ClearButton({ onClear }: { onClear: () => void }) {
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label="Clear"
+      // A press must leave focus where it is: in the field while typing (the keyboard stays
+      // up), outside it while results are shown (focusing the field would leave them).
+      onMouseDown={(event) => {
+        event.preventDefault();
+      }}
+      onClick={onClear}
+    >
+      <CloseIcon />
+    </button>
+  );
+}
 
-  buildSuggestions(_context: SearchPageContext): ReactNode {
-    // No suggestions and no search history.
-    return <div className="songs-search-suggestions" />;
-  },
+/** The area shown while the field is edited: there are no suggestions and no search history. */
+function Suggestions() {
+  return <div className="songs-search-suggestions" />;
+}
 
-  buildResults(context: SearchPageContext): ReactNode {
-    return <SearchResults context={context} />;
-  },
-
-  create_song_children_list(_context: SearchPageContext, songs: readonly Song[]): ReactNode {
-    return (
-      <SongTileList songs={songs} variant="search" scrollKey="search_key" label="Search results" />
-    );
-  },
-
-  no_result(_context: SearchPageContext): ReactNode {
-    return <EmptyResult title="No Results!" text="Try changing your search phrase." />;
-  },
-};
-
-/** The results area: queries the store for the field's text each time it is built. */
-function SearchResults({ context }: { context: SearchPageContext }) {
+/** The matching songs: queried on each submit, and again whenever the text changes meanwhile. */
+function SearchResults({ text, submits }: { text: string; submits: number }) {
   const store = useStore();
-  const { query, resultsBuild } = context;
   const state = useLatestQuery(
     () =>
-      store.get_all_songs({
-        info: new SearchInfo(Type.TEXT, query),
+      store.getAllSongs({
+        info: new SongFilter(SongListKind.TEXT, text),
         sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
       }),
-    JSON.stringify([resultsBuild, query]),
+    JSON.stringify([submits, text]),
   );
   return (
     <QueryView state={state}>
       {(songs) =>
-        songs.length > 0
-          ? SongsSearchDelegate.create_song_children_list(context, songs)
-          : SongsSearchDelegate.no_result(context)
+        songs.length > 0 ? (
+          <SongTileList
+            songs={songs}
+            variant="search"
+            scrollKey="search_key"
+            label="Search results"
+          />
+        ) : (
+          <NoSearchResults />
+        )
       }
     </QueryView>
   );
 }
 
-export function SongsSearchScreen() {
-  const page = usePage();
-  const field = useRef<HTMLInputElement>(null);
-  const [query, setQuery] = useState('');
-  // The body starts with the suggestions; a submit shows the results until the field is
-  // focused again.
-  const [showResults, setShowResults] = useState(false);
-  const [resultsBuild, setResultsBuild] = useState(0);
-  useEffect(() => {
-    field.current?.focus();
-  }, []);
-  const context: SearchPageContext = {
-    query,
-    setQuery,
-    close: () => {
-      page.close();
-    },
-    resultsBuild,
-  };
-  return (
-    <Scaffold
-      label="Search"
-      titleBar={
-        <header className="songs-search-bar">
-          {SongsSearchDelegate.buildLeading(context)}
-          <form
-            role="search"
-            className="songs-search-form"
-            onSubmit={(event) => {
-              event.preventDefault();
-              setShowResults(true);
-              setResultsBuild((build) => build + 1);
-              field.current?.blur();
-            }}
-          >
-            <input
-              ref={field}
-              type="search"
-              className="songs-search-field"
-              aria-label="Search"
-              placeholder="Search"
-              enterKeyHint="search"
-              autoComplete="off"
-              autoCorrect="off"
-              spellCheck={false}
-              value={query}
-              onChange={(event) => {
-                setQuery(event.currentTarget.value);
-              }}
-              onFocus={() => {
-                setShowResults(false);
-              }}
-            />
-          </form>
-          <div className="songs-search-actions">{SongsSearchDelegate.buildActions(context)}</div>
-        </header>
-      }
-    >
-      <ScrollMemory>
-        {showResults
-          ? SongsSearchDelegate.buildResults(context)
-          : SongsSearchDelegate.buildSuggestions(context)}
-      </ScrollMemory>
-    </Scaffold>
-  );
+function NoSearchResults() {
+  return <EmptyResult title="No Results!" text="Try changing your search phrase." />;
 }

@@ -1,18 +1,18 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { Book } from '../models/book';
 import { Person } from '../models/person';
 import type { Song, SongFields } from '../models/song';
 import { memoryLog } from '../platform/log';
-import { PlayerStatus } from '../platform/player/contract';
+import type { PlainEventKind, PlayerEvent } from '../platform/player/contract';
 import { ScriptedPlayer } from '../test_support/scripted_player';
 import { testSong } from '../test_support/songs';
-import { CantavoAudio, CantavoAudioState, trackFromSong } from './audio';
+import { CantavoAudio, PositionReport, trackFromSong } from './audio';
 
 const MEDIA = 'https://media.example/songs/';
 
 function song(id: number, extra: Partial<SongFields> = {}): Song {
   return testSong(id, `Song ${id}`, {
-    audio_url: `${id}.mp3`,
+    audioPath: `${id}.mp3`,
     favorite: false,
     localFolder: '/databases',
     songsMediaUrl: MEDIA,
@@ -20,19 +20,25 @@ function song(id: number, extra: Partial<SongFields> = {}): Song {
   });
 }
 
-async function started() {
+async function started(onTrackStarted?: (songId: number) => Promise<void> | void) {
   const player = new ScriptedPlayer();
   const log = memoryLog();
-  const audio = new CantavoAudio({ player, log });
+  const audio = new CantavoAudio({ player, log, ...(onTrackStarted && { onTrackStarted }) });
   await audio.initialize();
   return { player, log, audio };
 }
 
-const position = (currentPosition: number, duration: number, extra = {}) => ({
+const position = (currentPosition: number, duration: number, extra = {}): PlayerEvent => ({
+  kind: 'position',
   trackId: '1',
-  status: PlayerStatus.PLAYBACK_POSITION,
-  value: { bufferPercent: 0, playbackPercent: 0, currentPosition, duration, ...extra },
+  bufferPercent: 0,
+  playbackPercent: 0,
+  currentPosition,
+  duration,
+  ...extra,
 });
+
+const plain = (kind: PlainEventKind, trackId = '1'): PlayerEvent => ({ kind, trackId });
 
 describe('streams', () => {
   test('before anything plays: no current track, playing and repeating replay false', () => {
@@ -50,17 +56,18 @@ describe('streams', () => {
 
   test('track changes publish the id, 0 for one that is not a number, and replay the latest', async () => {
     const { player, audio, log } = await started();
-    player.emit({ trackId: '12', status: PlayerStatus.TRACK_CHANGED, value: null });
-    player.emit({ trackId: '12', status: PlayerStatus.TRACK_CHANGED, value: null });
-    player.emit({ trackId: 'abc', status: PlayerStatus.TRACK_CHANGED, value: null });
+    const changes = ['12', '12', 'abc'].map((id) => player.trackChanged(id));
+    for (const change of changes) player.emit(change);
     const late: number[] = [];
     audio.currentTrack.subscribe((id) => late.push(id));
     expect(late).toEqual([0]);
     expect(audio.currentTrackValue()).toBe(0);
+    const shown = (event: PlayerEvent) =>
+      event.kind === 'trackChanged' ? JSON.stringify(event.track) : '';
     expect(log.lines).toEqual([
-      'TC status Track Changed (100): null for 12',
-      'TC status Track Changed (100): null for 12',
-      'TC status Track Changed (100): null for abc',
+      `TC status Track Changed (100): ${shown(changes[0] as PlayerEvent)} for 12`,
+      `TC status Track Changed (100): ${shown(changes[1] as PlayerEvent)} for 12`,
+      `TC status Track Changed (100): ${shown(changes[2] as PlayerEvent)} for abc`,
     ]);
   });
 
@@ -68,45 +75,106 @@ describe('streams', () => {
     const { player, audio } = await started();
     const values: boolean[] = [];
     audio.playing.subscribe((p) => values.push(p));
-    for (const status of [30, 50, 35, 30, 105, 60])
-      player.emit({ trackId: '1', status, value: null });
+    const kinds = [
+      ...(['playing', 'playbackCompleted', 'paused', 'playing', 'playlistCompleted'] as const),
+      'stopped',
+    ] as const;
+    for (const kind of kinds) player.emit(plain(kind));
     expect(values).toEqual([false, true, false, true, false]);
+    expect(audio.playingValue()).toBe(false);
   });
 
   test('positions are scaled to fractions and not replayed to late listeners', async () => {
     const { player, audio } = await started();
     player.emit(position(1, 10, { bufferPercent: 10 }));
-    const seen: CantavoAudioState[] = [];
+    const seen: PositionReport[] = [];
     audio.position.subscribe((state) => seen.push(state));
     player.emit(position(3, 200, { bufferPercent: 50, playbackPercent: 25 }));
-    expect(seen).toEqual([new CantavoAudioState(0.5, 0.25, 3, 200)]);
+    expect(seen).toEqual([new PositionReport(0.5, 0.25, 3, 200)]);
   });
 
-  test.each([
+  test.each<[string, unknown, string]>([
     [
-      'unhandled kinds are logged',
-      { trackId: '7', status: 5, value: { code: 4 } },
-      'unhandled status Error (5): {"code":4} for 7',
+      'unhandled kinds are logged with their code and name',
+      { kind: 'error', trackId: '7', code: 4, message: 'gone' },
+      'unhandled status Error (5): {"code":4,"message":"gone"} for 7',
     ],
     [
-      'a code without a name prints null',
-      { trackId: '7', status: 77, value: 'x' },
-      'unhandled status null (77): x for 7',
+      'the player being ready is logged too',
+      { kind: 'initialized', trackId: '' },
+      'unhandled status Plugin Initialized (2): null for ',
     ],
-    ['something that is no status event', new Map(), 'unknown data packet Map'],
+    [
+      'a kind the service does not know is no event',
+      { kind: 'rewound', trackId: '7' },
+      'unknown data packet Object',
+    ],
+    [
+      'a name from the object prototype is no kind',
+      { kind: 'toString', trackId: '7' },
+      'unknown data packet Object',
+    ],
+    ['something that is no event at all', new Map(), 'unknown data packet Map'],
   ])('%s', async (_name, data, line) => {
     const { player, log } = await started();
-    player.emit(data);
+    player.emitMalformed(data);
     expect(log.lines).toEqual([line]);
   });
 
   test('kinds without an action leave no trace', async () => {
     const { player, log, audio } = await started();
-    for (const status of [10, 11, 15, 20, 25, 45, 50, 55, 90, 95, 105, 110, 115, 120]) {
-      player.emit({ trackId: '1', status, value: null });
-    }
+    const kinds = [
+      ...(['loading', 'canPlay', 'loaded', 'stalled', 'buffering'] as const),
+      ...(['playbackCompleted', 'skipForward', 'skipBackward', 'playlistCompleted'] as const),
+      'playlistCleared',
+    ] as const;
+    for (const kind of kinds) player.emit(plain(kind));
+    player.emit({ kind: 'seeked', trackId: '1', position: 3 });
+    player.emit({ kind: 'durationChanged', trackId: '1', duration: 200 });
+    const track = trackFromSong(song(1));
+    player.emit({ kind: 'trackAdded', trackId: '1', track });
+    player.emit({ kind: 'trackRemoved', trackId: '1', track });
     expect(log.lines).toEqual([]);
-    expect(audio.playing.value).toBe(false);
+    expect(audio.playingValue()).toBe(false);
+  });
+});
+
+describe('track starts', () => {
+  test('each track change is told once, with the id it publishes; nothing else is a start', async () => {
+    const starts: number[] = [];
+    const { player, audio } = await started((id) => {
+      starts.push(id);
+    });
+    audio.setRepeat(true);
+    player.emit(player.trackChanged('3'));
+    player.emit(plain('playing', '3'));
+    // The repeat rule restarting the track: a skip back and a seek, no track change.
+    player.emit(position(199.5, 200));
+    player.emit(plain('skipBackward', '3'));
+    player.emit({ kind: 'seeked', trackId: '3', position: 0 });
+    player.emit(player.trackChanged('3'));
+    player.emit(player.trackChanged('x'));
+    await Promise.resolve();
+    expect(starts).toEqual([3, 3, 0]);
+  });
+
+  test.each([
+    ['rejects', () => Promise.reject(new Error('locked'))],
+    [
+      'throws',
+      () => {
+        throw new Error('locked');
+      },
+    ],
+  ])('a recording that %s is logged; the track is still published', async (_name, record) => {
+    const { player, audio, log } = await started(record);
+    const seen: number[] = [];
+    audio.currentTrack.subscribe((id) => seen.push(id));
+    player.emit(player.trackChanged('5'));
+    expect(seen).toEqual([5]);
+    await vi.waitFor(() => {
+      expect(log.lines.at(-1)).toBe('play of 5 not recorded: Error: locked');
+    });
   });
 });
 
@@ -150,7 +218,7 @@ describe('playlistPlay', () => {
     audio.setRepeat(true);
     const songs = [song(1), song(2), song(3)];
     await audio.playlistPlay(songs[1] as Song, songs);
-    expect(audio.repeating.value).toBe(false);
+    expect(audio.repeatingValue()).toBe(false);
     expect(player.calls).toEqual([
       { name: 'initialize', args: [] },
       { name: 'clearAllItems', args: [] },
@@ -172,7 +240,7 @@ describe('playlistPlay', () => {
 
   test('songs without audio are left out; starting at one fails', async () => {
     const { player, audio } = await started();
-    const silent = song(2, { audio_url: null });
+    const silent = song(2, { audioPath: null });
     await audio.playlistPlay(song(1), [song(1), silent, song(3)]);
     expect(player.tracks.map((t) => t.id)).toEqual(['1', '3']);
     await expect(audio.playlistPlay(silent, [silent])).rejects.toThrow();
@@ -183,7 +251,7 @@ describe('tracks', () => {
   test('a song with book, author and picture fills album, artist and art', () => {
     const track = trackFromSong(
       song(5, {
-        image_url: 'https://img.example/5.png',
+        imageUrl: 'https://img.example/5.png',
         author: new Person(1, 'Ann', null),
         book: new Book(19, 'Psalms', null),
       }),
@@ -201,7 +269,7 @@ describe('tracks', () => {
 
   test('a song without book, author or picture has none; a downloaded one plays its file', () => {
     expect(trackFromSong(song(6))).toMatchObject({ album: null, artist: null, albumArt: null });
-    expect(trackFromSong(song(7, { download_path: '7.mp3' })).assetUrl).toBe(
+    expect(trackFromSong(song(7, { downloadPath: '7.mp3' })).assetUrl).toBe(
       'file:///databases/7.mp3',
     );
   });

@@ -1,18 +1,18 @@
 // CantavoAudio: the app's one audio service. It owns the playlist player, turns lists of songs
-// into its playlist, and republishes what the player reports as four streams: the current
-// track, playing, the position, and repeat.
+// into its playlist, republishes what the player reports as four read-only streams (the current
+// track, playing, the position, and repeat), and tells of each track start so a play is recorded.
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { Song } from '../models/song';
 import type { Log } from '../platform/log';
-import {
-  PlayerStatus,
-  type PlaylistPlayer,
-  type StatusEvent,
-  type Track,
+import type {
+  PlayerEvent,
+  PlayerEventKind,
+  PlaylistPlayer,
+  Track,
 } from '../platform/player/contract';
 
 /** One position report: fractions buffered and played, and the times in seconds. */
-export class CantavoAudioState {
+export class PositionReport {
   constructor(
     readonly buffered: number,
     readonly played: number,
@@ -21,56 +21,70 @@ export class CantavoAudioState {
   ) {}
 }
 
-/** The names the log lines give the status codes. */
-export const STATUS_NAMES: Readonly<Record<number, string>> = {
-  0: 'No Status',
-  1: 'Plugin Registered',
-  2: 'Plugin Initialized',
-  5: 'Error',
-  10: 'Loading',
-  11: 'CanPlay',
-  15: 'Loaded',
-  20: 'Stalled',
-  25: 'Buffering',
-  30: 'Playing',
-  35: 'Paused',
-  40: 'Playback Position Changed',
-  45: 'Seeked',
-  50: 'Playback Completed',
-  55: 'Duration Changed',
-  60: 'Stopped',
-  90: 'Skip Forward',
-  95: 'Skip Backward',
-  100: 'Track Changed',
-  105: 'Playlist Completed',
-  110: 'Track Added',
-  115: 'Track Removed',
-  120: 'Playlist Cleared',
-  200: 'DEBUG_View_Disappeared',
+/** The status code and name that the debug log gives each kind of event. */
+const STATUS: Readonly<Record<PlayerEventKind, readonly [code: number, name: string]>> = {
+  initialized: [2, 'Plugin Initialized'],
+  error: [5, 'Error'],
+  loading: [10, 'Loading'],
+  canPlay: [11, 'CanPlay'],
+  loaded: [15, 'Loaded'],
+  stalled: [20, 'Stalled'],
+  buffering: [25, 'Buffering'],
+  playing: [30, 'Playing'],
+  paused: [35, 'Paused'],
+  position: [40, 'Playback Position Changed'],
+  seeked: [45, 'Seeked'],
+  playbackCompleted: [50, 'Playback Completed'],
+  durationChanged: [55, 'Duration Changed'],
+  stopped: [60, 'Stopped'],
+  skipForward: [90, 'Skip Forward'],
+  skipBackward: [95, 'Skip Backward'],
+  trackChanged: [100, 'Track Changed'],
+  playlistCompleted: [105, 'Playlist Completed'],
+  trackAdded: [110, 'Track Added'],
+  trackRemoved: [115, 'Track Removed'],
+  playlistCleared: [120, 'Playlist Cleared'],
 };
 
 /** Kinds that only matter to the player itself; dropped without a trace. */
-const IGNORED = new Set<number>([
-  PlayerStatus.LOADING,
-  PlayerStatus.CAN_PLAY,
-  PlayerStatus.LOADED,
-  PlayerStatus.STALLED,
-  PlayerStatus.BUFFERING,
-  PlayerStatus.SEEKED,
-  PlayerStatus.PLAYBACK_COMPLETED,
-  PlayerStatus.DURATION_CHANGED,
-  PlayerStatus.SKIP_FORWARD,
-  PlayerStatus.SKIP_BACKWARD,
-  PlayerStatus.PLAYLIST_COMPLETED,
-  PlayerStatus.TRACK_ADDED,
-  PlayerStatus.TRACK_REMOVED,
-  PlayerStatus.PLAYLIST_CLEARED,
+const IGNORED = new Set<PlayerEventKind>([
+  'loading',
+  'canPlay',
+  'loaded',
+  'stalled',
+  'buffering',
+  'seeked',
+  'playbackCompleted',
+  'durationChanged',
+  'skipForward',
+  'skipBackward',
+  'playlistCompleted',
+  'trackAdded',
+  'trackRemoved',
+  'playlistCleared',
 ]);
 
-function isStatusEvent(data: unknown): data is StatusEvent {
+/** Checked, since the service cannot vouch for what a player hands its handler. */
+function isPlayerEvent(data: unknown): data is PlayerEvent {
   if (typeof data !== 'object' || data === null) return false;
   const event = data as Record<string, unknown>;
-  return typeof event.trackId === 'string' && typeof event.status === 'number';
+  return (
+    typeof event.trackId === 'string' &&
+    typeof event.kind === 'string' &&
+    Object.hasOwn(STATUS, event.kind)
+  );
+}
+
+/** What a log line shows of the kinds that are logged: the track, or the error. */
+function payload(event: PlayerEvent): unknown {
+  switch (event.kind) {
+    case 'trackChanged':
+      return event.track;
+    case 'error':
+      return { code: event.code, message: event.message };
+    default:
+      return null;
+  }
 }
 
 function typeName(data: unknown): string {
@@ -89,39 +103,55 @@ function valueText(value: unknown): string {
   return String(value);
 }
 
-function numberIn(value: unknown, key: string): number {
-  const entry = (value as Record<string, unknown> | null)?.[key];
-  return typeof entry === 'number' && Number.isFinite(entry) ? entry : 0;
+function finiteOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /** The playlist item for a song; the asset is the local copy when there is one. */
 export function trackFromSong(song: Song): Track {
   return {
-    id: String(song.song_id),
+    id: String(song.songId),
     isStream: false,
     album: song.book?.title ?? null,
-    albumArt: song.image_url ?? null,
+    albumArt: song.imageUrl ?? null,
     artist: song.author?.name ?? null,
     assetUrl: song.audioUrl,
     title: song.title,
   };
 }
 
+export interface CantavoAudioOptions {
+  readonly player: PlaylistPlayer;
+  readonly log: Log;
+  /**
+   * Told the song id each time the player reports a track change (0 for an id that is not a
+   * number): where a play is recorded, once per track start however many screens show it.
+   */
+  readonly onTrackStarted?: (songId: number) => Promise<void> | void;
+}
+
 export class CantavoAudio {
   readonly player: PlaylistPlayer;
   private readonly currentTrackSubject = new ReplaySubject<number>(1);
   private latestTrack: number | undefined;
+  private readonly playingSubject = new BehaviorSubject<boolean>(false);
+  private readonly positionSubject = new Subject<PositionReport>();
+  private readonly repeatingSubject = new BehaviorSubject<boolean>(false);
   /** The current track's song id (0 for an id that is not a number); none before the first. */
   readonly currentTrack: Observable<number> = this.currentTrackSubject.asObservable();
-  readonly playing = new BehaviorSubject<boolean>(false);
+  /** Whether the player is playing; replays the latest value (false at first). */
+  readonly playing: Observable<boolean> = this.playingSubject.asObservable();
   /** Position reports, broadcast: a listener sees only those after it subscribed. */
-  readonly position = new Subject<CantavoAudioState>();
-  readonly repeating = new BehaviorSubject<boolean>(false);
+  readonly position: Observable<PositionReport> = this.positionSubject.asObservable();
+  /** Whether repeat is on; replays the latest value (false at first). */
+  readonly repeating: Observable<boolean> = this.repeatingSubject.asObservable();
   private readonly log: Log;
+  private readonly onTrackStarted: ((songId: number) => Promise<void> | void) | undefined;
 
-  constructor(options: { readonly player: PlaylistPlayer; readonly log: Log }) {
+  constructor(options: CantavoAudioOptions) {
     this.player = options.player;
     this.log = options.log;
+    this.onTrackStarted = options.onTrackStarted;
   }
 
   /** The latest current track, read at once. */
@@ -129,11 +159,21 @@ export class CantavoAudio {
     return this.latestTrack;
   }
 
-  /** Initialises the player, then starts handling its status events. */
+  /** Whether the player is playing, read at once. */
+  playingValue(): boolean {
+    return this.playingSubject.value;
+  }
+
+  /** Whether repeat is on, read at once. */
+  repeatingValue(): boolean {
+    return this.repeatingSubject.value;
+  }
+
+  /** Initialises the player, then starts handling its events. */
   async initialize(): Promise<void> {
     await this.player.initialize();
-    this.player.setStatusHandler((data) => {
-      this.handleStatus(data);
+    this.player.setEventHandler((data: unknown) => {
+      this.handleEvent(data);
     });
   }
 
@@ -142,8 +182,8 @@ export class CantavoAudio {
    * audio cannot be tracks and are left out of the playlist; starting at one of them fails.
    */
   async playlistPlay(song: Song, songs: readonly Song[]): Promise<void> {
-    const startId = String(song.song_id);
-    const tracks = songs.filter((s) => s === song || s.audio_url !== null).map(trackFromSong);
+    const startId = String(song.songId);
+    const tracks = songs.filter((s) => s === song || s.audioPath !== null).map(trackFromSong);
     await this.player.clearAllItems();
     this.setRepeat(false);
     await this.player.setPlaylistItems(tracks, { startPaused: true });
@@ -159,53 +199,67 @@ export class CantavoAudio {
   }
 
   setRepeat(repeat: boolean): void {
-    this.repeating.next(repeat);
+    this.repeatingSubject.next(repeat);
   }
 
-  private handleStatus(data: unknown): void {
-    if (!isStatusEvent(data)) {
+  private handleEvent(data: unknown): void {
+    if (!isPlayerEvent(data)) {
       this.log.debug(`unknown data packet ${typeName(data)}`);
       return;
     }
-    const { status, value, trackId } = data;
-    const line = (prefix: string) =>
-      `${prefix} ${STATUS_NAMES[status] ?? 'null'} (${status}): ${valueText(value)} for ${trackId}`;
-    switch (status) {
-      case PlayerStatus.PLAYING:
-        this.playing.next(true);
+    const line = (prefix: string) => {
+      const [code, name] = STATUS[data.kind];
+      return `${prefix} ${name} (${code}): ${valueText(payload(data))} for ${data.trackId}`;
+    };
+    switch (data.kind) {
+      case 'playing':
+        this.playingSubject.next(true);
         return;
-      case PlayerStatus.PAUSED:
-      case PlayerStatus.STOPPED:
-        this.playing.next(false);
+      case 'paused':
+      case 'stopped':
+        this.playingSubject.next(false);
         return;
-      case PlayerStatus.PLAYBACK_POSITION:
-        this.onPosition(value);
+      case 'position':
+        this.onPosition(data);
         return;
-      case PlayerStatus.TRACK_CHANGED: {
+      case 'trackChanged': {
         this.log.debug(line('TC status'));
+        const { trackId } = data;
         const id = /^[+-]?\d+$/.test(trackId) ? Number.parseInt(trackId, 10) : 0;
         this.latestTrack = Number.isSafeInteger(id) ? id : 0;
+        this.recordStart(this.latestTrack);
         this.currentTrackSubject.next(this.latestTrack);
         return;
       }
       default:
-        if (!IGNORED.has(status)) this.log.debug(line('unhandled status'));
+        if (!IGNORED.has(data.kind)) this.log.debug(line('unhandled status'));
     }
   }
 
+  /** Hands the start on to be recorded; a failure there is logged and changes nothing here. */
+  private recordStart(songId: number): void {
+    const record = this.onTrackStarted;
+    if (record === undefined) return;
+    Promise.resolve()
+      .then(() => record(songId))
+      .catch((error: unknown) => {
+        this.log.debug(`play of ${songId} not recorded: ${valueText(String(error))}`);
+      });
+  }
+
   /** Publishes the position, then the repeat rule: in a track's last second, go back to its start. */
-  private onPosition(value: unknown): void {
-    const currentPosition = numberIn(value, 'currentPosition');
-    const duration = numberIn(value, 'duration');
-    this.position.next(
-      new CantavoAudioState(
-        numberIn(value, 'bufferPercent') * 0.01,
-        numberIn(value, 'playbackPercent') * 0.01,
+  private onPosition(event: Extract<PlayerEvent, { kind: 'position' }>): void {
+    const currentPosition = finiteOr0(event.currentPosition);
+    const duration = finiteOr0(event.duration);
+    this.positionSubject.next(
+      new PositionReport(
+        finiteOr0(event.bufferPercent) * 0.01,
+        finiteOr0(event.playbackPercent) * 0.01,
         currentPosition,
         duration,
       ),
     );
-    if (duration > 0 && duration - currentPosition < 1 && this.repeating.value) {
+    if (duration > 0 && duration - currentPosition < 1 && this.repeatingSubject.value) {
       this.player.skipBack().catch((error: unknown) => {
         this.log.debug(`repeat: skip back failed: ${valueText(String(error))}`);
       });

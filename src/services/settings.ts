@@ -1,43 +1,58 @@
 // Settings: the appearance values the theme is built from, read from the preferences store
 // under fixed keys with built-in defaults. Nothing in the app writes these keys.
 import type { Preferences, PreferencesOpener } from '../platform/preferences';
-import { platform } from './platform';
 
 /** An ARGB colour: alpha in bits 24-31, then red, green, blue. */
 export type Argb = number;
 
 /** The app blue, ARGB 0xFF0067AC. */
-export const APP_BLUE: Argb = 0xff0067ac;
+const APP_BLUE: Argb = 0xff0067ac;
 
 export interface Settings {
   /** The opened store, or undefined until it has opened (and for good if it cannot). */
   readonly preferences: Preferences | undefined;
   /** Starts opening the store and completes at once with true. */
   init(): Promise<boolean>;
-  readonly font_family: string;
-  readonly main_color: Argb;
-  readonly accent_color: Argb;
-  readonly button_color: Argb;
-  readonly title_font_color: Argb;
-  readonly title_font_size: number;
-  readonly sub_title_font_color: Argb;
-  readonly sub_title_font_size: number;
-  readonly body_font_color: Argb;
-  readonly body_font_size: number;
+  readonly fontFamily: string;
+  readonly mainColor: Argb;
+  readonly accentColor: Argb;
+  readonly buttonColor: Argb;
+  readonly titleFontColor: Argb;
+  readonly titleFontSize: number;
+  readonly subtitleFontColor: Argb;
+  readonly subtitleFontSize: number;
+  readonly bodyFontColor: Argb;
+  readonly bodyFontSize: number;
 }
 
-export const SETTINGS_DEFAULTS = {
-  font_family: 'Nunito',
-  main_color: APP_BLUE,
-  accent_color: APP_BLUE,
-  button_color: APP_BLUE,
-  title_font_color: 0xff000000,
-  title_font_size: 16,
-  sub_title_font_color: 0xff9e9e9e,
-  sub_title_font_size: 14,
-  body_font_color: 0xff263238,
-  body_font_size: 21,
+/** Each value's preference key, as stored: these names never change. */
+export const PREFERENCE_KEYS = {
+  fontFamily: 'font_family',
+  mainColor: 'main_color',
+  accentColor: 'accent_color',
+  buttonColor: 'button_color',
+  titleFontColor: 'title_font_color',
+  titleFontSize: 'title_font_size',
+  subtitleFontColor: 'sub_title_font_color',
+  subtitleFontSize: 'sub_title_font_size',
+  bodyFontColor: 'body_font_color',
+  bodyFontSize: 'body_font_size',
 } as const;
+
+export type SettingName = keyof typeof PREFERENCE_KEYS;
+
+export const SETTINGS_DEFAULTS = {
+  fontFamily: 'Nunito',
+  mainColor: APP_BLUE,
+  accentColor: APP_BLUE,
+  buttonColor: APP_BLUE,
+  titleFontColor: 0xff000000,
+  titleFontSize: 16,
+  subtitleFontColor: 0xff9e9e9e,
+  subtitleFontSize: 14,
+  bodyFontColor: 0xff263238,
+  bodyFontSize: 21,
+} as const satisfies Record<SettingName, string | number>;
 
 /** A stored colour is an integer whose low 32 bits are the ARGB value. */
 function colour(stored: number | undefined, fallback: Argb): Argb {
@@ -48,6 +63,10 @@ function colour(stored: number | undefined, fallback: Argb): Argb {
 function size(stored: number | undefined, fallback: number): number {
   return stored !== undefined && stored > 0 ? stored : fallback;
 }
+
+type ColourName =
+  'accentColor' | 'buttonColor' | 'titleFontColor' | 'subtitleFontColor' | 'bodyFontColor';
+type SizeName = 'titleFontSize' | 'subtitleFontSize' | 'bodyFontSize';
 
 class SettingsStore implements Settings {
   preferences: Preferences | undefined;
@@ -66,54 +85,48 @@ class SettingsStore implements Settings {
     return Promise.resolve(true);
   }
 
-  get font_family() {
-    const stored = this.preferences?.getString('font_family');
-    return stored !== undefined && stored.trim() !== '' ? stored : SETTINGS_DEFAULTS.font_family;
+  get fontFamily() {
+    const stored = this.preferences?.getString(PREFERENCE_KEYS.fontFamily);
+    return stored !== undefined && stored.trim() !== '' ? stored : SETTINGS_DEFAULTS.fontFamily;
   }
-  get main_color() {
-    return SETTINGS_DEFAULTS.main_color;
+  get mainColor() {
+    return SETTINGS_DEFAULTS.mainColor;
   }
-  get accent_color() {
-    return colour(this.preferences?.getInt('accent_color'), SETTINGS_DEFAULTS.accent_color);
+  get accentColor() {
+    return this.colour('accentColor');
   }
-  get button_color() {
-    return colour(this.preferences?.getInt('button_color'), SETTINGS_DEFAULTS.button_color);
+  get buttonColor() {
+    return this.colour('buttonColor');
   }
-  get title_font_color() {
-    return colour(this.preferences?.getInt('title_font_color'), SETTINGS_DEFAULTS.title_font_color);
+  get titleFontColor() {
+    return this.colour('titleFontColor');
   }
-  get title_font_size() {
-    return size(this.preferences?.getDouble('title_font_size'), SETTINGS_DEFAULTS.title_font_size);
+  get titleFontSize() {
+    return this.size('titleFontSize');
   }
-  get sub_title_font_color() {
-    return colour(
-      this.preferences?.getInt('sub_title_font_color'),
-      SETTINGS_DEFAULTS.sub_title_font_color,
-    );
+  get subtitleFontColor() {
+    return this.colour('subtitleFontColor');
   }
-  get sub_title_font_size() {
-    return size(
-      this.preferences?.getDouble('sub_title_font_size'),
-      SETTINGS_DEFAULTS.sub_title_font_size,
-    );
+  get subtitleFontSize() {
+    return this.size('subtitleFontSize');
   }
-  get body_font_color() {
-    return colour(this.preferences?.getInt('body_font_color'), SETTINGS_DEFAULTS.body_font_color);
+  get bodyFontColor() {
+    return this.colour('bodyFontColor');
   }
-  get body_font_size() {
-    return size(this.preferences?.getDouble('body_font_size'), SETTINGS_DEFAULTS.body_font_size);
+  get bodyFontSize() {
+    return this.size('bodyFontSize');
+  }
+
+  private colour(name: ColourName): Argb {
+    return colour(this.preferences?.getInt(PREFERENCE_KEYS[name]), SETTINGS_DEFAULTS[name]);
+  }
+
+  private size(name: SizeName): number {
+    return size(this.preferences?.getDouble(PREFERENCE_KEYS[name]), SETTINGS_DEFAULTS[name]);
   }
 }
 
-/** A Settings object over the given store, for tests and tools. */
+/** A Settings object over the given preferences store; start-up makes the app's one. */
 export function createSettings(open: PreferencesOpener): Settings {
   return new SettingsStore(open);
-}
-
-let instance: Settings | undefined;
-
-/** The one Settings of this run, created on first use over the installed platform. */
-export function Settings(): Settings {
-  instance ??= createSettings(platform().openPreferences);
-  return instance;
 }

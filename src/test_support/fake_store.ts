@@ -1,7 +1,7 @@
 // A catalogue store for component tests: every query answers an empty result unless the test
 // hands in its own, and the network check answers true.
 import { vi } from 'vitest';
-import type { CatalogueStore } from '../app/store_provider';
+import type { CatalogueStore } from '../context/store';
 import type { Song } from '../models/song';
 
 export const FAKE_DEFAULT_IMAGE = 'https://media.example/default.png';
@@ -11,30 +11,30 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
   return {
     defaultImageUrl: FAKE_DEFAULT_IMAGE,
     defaultPersonImageUrl: FAKE_DEFAULT_PERSON_IMAGE,
-    get_song: () => Promise.resolve(null),
-    get_all_songs: () => Promise.resolve([]),
-    get_all_books: () => Promise.resolve([]),
-    get_all_playlists: () => Promise.resolve([]),
-    get_all_artists: () => Promise.resolve([]),
-    check_connection: () => Promise.resolve(true),
-    get_credit: () => Promise.resolve(null),
+    getSong: () => Promise.resolve(null),
+    recordPlay: () => Promise.resolve(),
+    getAllSongs: () => Promise.resolve([]),
+    getAllBooks: () => Promise.resolve([]),
+    getAllPlaylists: () => Promise.resolve([]),
+    getAllArtists: () => Promise.resolve([]),
+    checkConnection: () => Promise.resolve(true),
+    getCredit: () => Promise.resolve(null),
     setFavorite: (song, value) => {
       song.favorite = value;
       return Promise.resolve();
     },
-    download_song: () => Promise.resolve(),
-    download_songs: () => Promise.resolve(),
+    downloadSong: () => Promise.resolve(),
+    downloadSongs: () => Promise.resolve(),
     checkDownloadedSongs: () => Promise.resolve(),
-    delete_song: () => Promise.resolve(),
-    clear_downloaded_data: () => Promise.resolve(),
-    stopDownloading: false,
+    deleteSong: () => Promise.resolve(),
+    clearDownloadedData: () => Promise.resolve(),
     ...overrides,
   };
 }
 
-/** A fake store whose get_song (a vi.fn) finds the id among `songs`, or answers null. */
+/** A fake store whose getSong (a vi.fn) finds the id among `songs`, or answers null. */
 export function storeOf(songs: readonly Song[]) {
   return fakeStore({
-    get_song: vi.fn((id: number) => Promise.resolve(songs.find((s) => s.song_id === id) ?? null)),
+    getSong: vi.fn((id: number) => Promise.resolve(songs.find((s) => s.songId === id) ?? null)),
   });
 }

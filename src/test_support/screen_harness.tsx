@@ -4,11 +4,11 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { AudioServiceProvider } from '../app/audio_provider';
+import { AudioServiceProvider } from '../context/audio';
 import { NavigatorPages, NavigatorProvider } from '../app/navigator';
-import { ScreenOpenersContext, type ScreenOpeners } from '../app/screens';
-import { StoreProvider, type CatalogueStore } from '../app/store_provider';
-import { UiPlatformProvider, type UiPlatform } from '../app/ui_platform';
+import { ScreenOpenersContext, type ScreenOpeners } from '../context/screens';
+import { StoreProvider, type CatalogueStore } from '../context/store';
+import { UiPlatformProvider, type UiPlatform } from '../context/ui_platform';
 import type { Launcher } from '../platform/launcher';
 import { memoryLog } from '../platform/log';
 import type { MailComposer } from '../platform/mail';

@@ -1,6 +1,6 @@
 // A playlist player for audio-service tests: records every request, fails the ones a test
-// names, and hands the status events a test emits to the registered handler.
-import type { PlaylistPlayer, Track } from '../platform/player/contract';
+// names, and hands the events a test emits to the registered handler.
+import type { PlayerEvent, PlaylistPlayer, Track } from '../platform/player/contract';
 
 export type PlayerCall =
   | 'initialize'
@@ -18,15 +18,34 @@ export class ScriptedPlayer implements PlaylistPlayer {
   readonly failing = new Map<PlayerCall, Error>();
   tracks: readonly Track[] = [];
   private current: Track | null = null;
-  private handler: ((event: unknown) => void) | undefined;
+  private handler: ((event: PlayerEvent) => void) | undefined;
 
   get handlerRegistered(): boolean {
     return this.handler !== undefined;
   }
 
-  /** Hands `data` to the status handler, as the real player does with its events. */
-  emit(data: unknown): void {
-    this.handler?.(data);
+  /** Hands the event to the handler, as the real player does. */
+  emit(event: PlayerEvent): void {
+    this.handler?.(event);
+  }
+
+  /** Hands the handler something that is no event, as a faulty player might. */
+  emitMalformed(data: unknown): void {
+    this.handler?.(data as PlayerEvent);
+  }
+
+  /** The trackChanged event for the track of the playlist with that id, or a made-up one. */
+  trackChanged(id: string): PlayerEvent {
+    const track = this.tracks.find((candidate) => candidate.id === id) ?? {
+      id,
+      assetUrl: `https://media.example/${id}.mp3`,
+      title: `Track ${id}`,
+      artist: null,
+      album: null,
+      albumArt: null,
+      isStream: false,
+    };
+    return { kind: 'trackChanged', trackId: id, track };
   }
 
   names(): PlayerCall[] {
@@ -42,7 +61,7 @@ export class ScriptedPlayer implements PlaylistPlayer {
   initialize() {
     return this.request('initialize');
   }
-  setStatusHandler(handler: (event: unknown) => void) {
+  setEventHandler(handler: (event: PlayerEvent) => void) {
     this.handler = handler;
   }
   clearAllItems() {

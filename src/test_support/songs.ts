@@ -5,15 +5,15 @@ import { Song, type SongFields } from '../models/song';
 
 export function testSong(id: number, title: string, fields: Partial<SongFields> = {}): Song {
   return new Song({
-    song_id: id,
+    songId: id,
     title,
     description: '',
     lyrics: '',
-    audio_url: null,
-    image_url: null,
-    video_url: null,
+    audioPath: null,
+    imageUrl: null,
+    videoId: null,
     favorite: null,
-    download_path: null,
+    downloadPath: null,
     localFolder: '/data',
     songsMediaUrl: 'https://media.example',
     author: null,

@@ -4,14 +4,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ConnectivityProbe } from '../platform/connectivity';
 import type { LocalFiles } from '../platform/files/contract';
 import { createNodeFiles } from '../platform/files/node';
 import { createFetchHttpClient, type HttpClient } from '../platform/http';
 import { memoryLog } from '../platform/log';
-import type { Resolver } from '../platform/resolver';
 import { createNodeSqlite } from '../platform/sqlite/node';
 import type { SqliteLayer } from '../platform/sqlite/contract';
-import { createDataSource, type DataSource } from '../services/datasource/datasource';
+import {
+  createStoreInternals,
+  type DataSource,
+  type StoreInternals,
+} from '../services/datasource/datasource';
 
 export interface TestFolder {
   readonly path: string;
@@ -29,7 +33,10 @@ export function tempFolder(prefix = 'cantavo-store-'): TestFolder {
 }
 
 export interface TestStore {
+  /** The store as the app sees it. */
   readonly store: DataSource;
+  /** The same object with its internals, for tests of the steps behind the operations. */
+  readonly internals: StoreInternals;
   readonly log: ReturnType<typeof memoryLog>;
   /** The clock the store reads; tests move it. */
   readonly clock: { now: number };
@@ -38,23 +45,25 @@ export interface TestStore {
 export function testStore(options: {
   readonly base: string;
   readonly sqlite: SqliteLayer;
-  readonly resolver?: Resolver;
+  readonly connectivity?: ConnectivityProbe;
   readonly timeoutMs?: number;
   /** Defaults to the Node files layer rooted at the databases folder of `sqlite`. */
   readonly files?: LocalFiles;
+  /** The store's clock instead of `clock`, for tests that want each reading later than the last. */
+  readonly now?: () => number;
   /** Wraps each new HTTP client, for tests that act while a request is under way. */
   readonly wrapHttpClient?: (client: HttpClient) => HttpClient;
 }): TestStore {
   const log = memoryLog();
   const clock = { now: 1_700_000_000_000 };
   const wrap = options.wrapHttpClient ?? ((client: HttpClient) => client);
-  const store = createDataSource({
+  const store = createStoreInternals({
     sqlite: options.sqlite,
     createHttpClient: () => wrap(createFetchHttpClient({ timeoutMs: options.timeoutMs ?? 5000 })),
-    resolver: options.resolver ?? { lookup: () => Promise.resolve([{ rawAddress: '127.0.0.1' }]) },
+    connectivity: options.connectivity ?? { isOnline: () => Promise.resolve(true) },
     files: options.files ?? filesOf(options.sqlite),
     log,
-    now: () => clock.now,
+    now: options.now ?? (() => clock.now),
     addresses: {
       apiBaseUrl: `${options.base}v1/`,
       songsMediaUrl: `${options.base}media/songs/`,
@@ -63,7 +72,7 @@ export function testStore(options: {
       defaultPersonImageUrl: `${options.base}media/images/default_person.png`,
     },
   });
-  return { store, log, clock };
+  return { store, internals: store, log, clock };
 }
 
 /** The Node files layer over the layer's databases folder, found when first used. */

@@ -16,7 +16,7 @@ function playNearEnd(repeat: boolean) {
     const harness = window.cantavoHarness;
     const store = harness.createStore();
     await store.database;
-    const songs = (await store.get_all_songs()).slice(0, 2);
+    const songs = (await store.getAllSongs()).slice(0, 2);
     const [first, second] = songs;
     if (!first || !second) throw new Error('the sample catalogue has fewer than two songs');
     const audio = harness.audio;
@@ -38,7 +38,7 @@ function playNearEnd(repeat: boolean) {
       if (!condition()) throw new Error(`timed out waiting for ${what}`);
     };
     await audio.playlistPlay(first, songs);
-    await waitFor(() => audio.playing.value && duration > 0, 'playing');
+    await waitFor(() => audio.playingValue() && duration > 0, 'playing');
     audio.setRepeat(repeatOn);
     await audio.player.seekTo(duration - 1.5);
     const jumpedAt = positions.length;
@@ -49,17 +49,17 @@ function playNearEnd(repeat: boolean) {
         'the song to start again',
       );
     } else {
-      await waitFor(() => tracks.at(-1) === second.song_id, 'the next song');
+      await waitFor(() => tracks.at(-1) === second.songId, 'the next song');
     }
     const media = navigator.mediaSession.metadata;
     await audio.pause();
     return {
-      first: first.song_id,
-      second: second.song_id,
+      first: first.songId,
+      second: second.songId,
       firstTitle: first.title,
       tracks,
       playing,
-      repeating: audio.repeating.value,
+      repeating: audio.repeatingValue(),
       mediaTitle: media?.title,
     };
   }, repeat);
@@ -94,7 +94,7 @@ describe('player panel', () => {
       const store = harness.createStore();
       await store.database;
       harness.mountPlayerPanel(store);
-      const songs = (await store.get_all_songs()).slice(0, 3);
+      const songs = (await store.getAllSongs()).slice(0, 3);
       const [first] = songs;
       if (!first) throw new Error('no songs');
       await harness.audio.playlistPlay(first, songs);
@@ -107,19 +107,19 @@ describe('player panel', () => {
 
     await panel.getByRole('button', { name: 'Pause' }).click();
     await expect
-      .poll(() => page.evaluate(() => window.cantavoHarness.audio.playing.value))
+      .poll(() => page.evaluate(() => window.cantavoHarness.audio.playingValue()))
       .toBe(false);
     await panel.getByRole('button', { name: 'Play' }).click();
     await expect
-      .poll(() => page.evaluate(() => window.cantavoHarness.audio.playing.value))
+      .poll(() => page.evaluate(() => window.cantavoHarness.audio.playingValue()))
       .toBe(true);
 
     const repeat = panel.getByRole('button', { name: 'Repeat' });
     await repeat.click();
     expect(await repeat.getAttribute('aria-pressed')).toBe('true');
-    expect(await page.evaluate(() => window.cantavoHarness.audio.repeating.value)).toBe(true);
+    expect(await page.evaluate(() => window.cantavoHarness.audio.repeatingValue())).toBe(true);
 
-    await panel.getByRole('button', { name: 'Fast forward' }).click();
+    await panel.getByRole('button', { name: 'Next song' }).click();
     await expect
       .poll(() => page.evaluate(() => window.cantavoHarness.audio.player.currentItem()?.title))
       .not.toBe(title);

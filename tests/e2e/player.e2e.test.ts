@@ -2,18 +2,18 @@
 // itself, the transport requests, repeat at a track's end, failures, local copies in OPFS and
 // the lock screen's Media Session.
 import { beforeAll, describe, expect, inject, test } from 'vitest';
-import {
-  PlayerStatus,
-  type PlaylistPlayer,
-  type StatusEvent,
-  type Track,
+import type {
+  PlayerEvent,
+  PlayerEventKind,
+  PlaylistPlayer,
+  Track,
 } from '../../src/platform/player/contract';
 import { openHarness } from './pages/harness_page';
 import { browserSession } from './session';
 
 /** What the test page keeps beside the harness. */
 interface PlayerPage {
-  readonly events: StatusEvent[];
+  readonly events: PlayerEvent[];
   /** The repeat rule of the audio service: skipBack() on a position in a track's last second. */
   repeat: boolean;
   /** The Media Session actions the player set, by name. */
@@ -77,7 +77,7 @@ async function openPlayer(
 ): Promise<void> {
   await openHarness(session.page, appUrl);
   await session.page.evaluate(
-    async ({ tracks, withoutTimeupdates, positionStatus }) => {
+    async ({ tracks, withoutTimeupdates }) => {
       const page: PlayerPage = { events: [], repeat: false, actions: {} };
       window.playerPage = page;
       const mediaSession = navigator.mediaSession;
@@ -96,30 +96,19 @@ async function openPlayer(
         );
       }
       const player = window.cantavoHarness.player;
-      player.setStatusHandler((data) => {
-        const event = data as StatusEvent;
+      player.setEventHandler((event) => {
         page.events.push(event);
-        const value = event.value as { currentPosition: number; duration: number } | null;
-        if (
-          event.status === positionStatus &&
-          page.repeat &&
-          value &&
-          value.duration - value.currentPosition < 1
-        )
+        if (event.kind === 'position' && page.repeat && event.duration - event.currentPosition < 1)
           void player.skipBack();
       });
       await player.initialize();
       await player.setPlaylistItems(tracks, { startPaused: true });
     },
-    {
-      tracks,
-      withoutTimeupdates: options.withoutTimeupdates ?? false,
-      positionStatus: PlayerStatus.PLAYBACK_POSITION,
-    },
+    { tracks, withoutTimeupdates: options.withoutTimeupdates ?? false },
   );
 }
 
-type Requests = Omit<PlaylistPlayer, 'setStatusHandler' | 'currentItem' | 'initialize'>;
+type Requests = Omit<PlaylistPlayer, 'setEventHandler' | 'currentItem' | 'initialize'>;
 
 /** Sends a request and waits for it; the name of its error when it rejects, else null. */
 function send<M extends keyof Requests>(
@@ -141,29 +130,27 @@ function send<M extends keyof Requests>(
   );
 }
 
-function events(): Promise<StatusEvent[]> {
+function events(): Promise<PlayerEvent[]> {
   return session.page.evaluate(() => window.playerPage.events);
 }
 
-/** Waits for an event of that status (and track) at or after index `from`; gives its index. */
-async function waitFor(status: number, trackId?: string, from = 0): Promise<number> {
+/** Waits for an event of that kind (and track) at or after index `from`; gives its index. */
+async function waitFor(kind: PlayerEventKind, trackId?: string, from = 0): Promise<number> {
   const found = await session.page.waitForFunction(
-    ({ status, trackId, from }) => {
+    ({ kind, trackId, from }) => {
       const at = window.playerPage.events.findIndex(
         (event, i) =>
-          i >= from &&
-          event.status === status &&
-          (trackId === undefined || event.trackId === trackId),
+          i >= from && event.kind === kind && (trackId === undefined || event.trackId === trackId),
       );
       return at === -1 ? false : at + 1;
     },
-    { status, trackId, from },
+    { kind, trackId, from },
     { timeout: 30_000 },
   );
   return ((await found.jsonValue()) as number) - 1;
 }
 
-/** At a seek's target, or just after it: playback may go on before the SEEKED is out. */
+/** At a seek's target, or just after it: playback may go on before the seeked event is out. */
 function near(target: number) {
   return (value: unknown) =>
     typeof value === 'number' && value >= target - 0.1 && value < target + 1;
@@ -175,17 +162,33 @@ async function mark(): Promise<number> {
 }
 
 /**
- * Pairs of status and track, for comparing sequences; a pair repeated in a row counts once
+ * Pairs of kind and track, for comparing sequences; a pair repeated in a row counts once
  * (a seek may make the element wait and play again).
  */
-function steps(list: readonly StatusEvent[], statuses: readonly number[]): [number, string][] {
-  const pairs: [number, string][] = [];
-  for (const { status, trackId } of list) {
+function steps(
+  list: readonly PlayerEvent[],
+  kinds: readonly PlayerEventKind[] | 'all but positions',
+): [PlayerEventKind, string][] {
+  const wanted = (kind: PlayerEventKind) =>
+    kinds === 'all but positions' ? kind !== 'position' : kinds.includes(kind);
+  const pairs: [PlayerEventKind, string][] = [];
+  for (const { kind, trackId } of list) {
     const last = pairs.at(-1);
-    if (!statuses.includes(status) || (last?.[0] === status && last[1] === trackId)) continue;
-    pairs.push([status, trackId]);
+    if (!wanted(kind) || (last?.[0] === kind && last[1] === trackId)) continue;
+    pairs.push([kind, trackId]);
   }
   return pairs;
+}
+
+/** The event at `at`, which must be of that kind. */
+function eventAt<K extends PlayerEventKind>(
+  list: readonly PlayerEvent[],
+  at: number,
+  kind: K,
+): Extract<PlayerEvent, { kind: K }> {
+  const event = list[at];
+  if (event?.kind !== kind) throw new Error(`event ${at} is not ${kind}`);
+  return event as Extract<PlayerEvent, { kind: K }>;
 }
 
 function element() {
@@ -210,21 +213,20 @@ function currentId(): Promise<string | null> {
 async function playUntilHeard(id: string, position = 0): Promise<number> {
   const from = await mark();
   expect(await send('playTrackById', id, position)).toBeNull();
-  await waitFor(PlayerStatus.PLAYING, id, from);
+  await waitFor('playing', id, from);
   return (await element()).duration;
 }
 
-const { TRACK_CHANGED, PLAYING, PAUSED, PLAYBACK_POSITION, PLAYBACK_COMPLETED } = PlayerStatus;
-/** Every status but the position reports, which come whenever the element likes. */
-const ALL_BUT_POSITIONS = Object.values(PlayerStatus).filter((s) => s !== PLAYBACK_POSITION);
+/** Every kind but the position reports, which come whenever the element likes. */
+const ALL_BUT_POSITIONS = 'all but positions';
 
 describe('a playlist in Chromium', () => {
   test('plays through to the next track by itself, and completes after the last', async () => {
     const [first, second] = [song(0), song(1)];
     await openPlayer([first, second]);
-    expect(steps(await events(), [PlayerStatus.TRACK_ADDED])).toEqual([
-      [PlayerStatus.TRACK_ADDED, first.id],
-      [PlayerStatus.TRACK_ADDED, second.id],
+    expect(steps(await events(), ['trackAdded'])).toEqual([
+      ['trackAdded', first.id],
+      ['trackAdded', second.id],
     ]);
     expect(await currentId()).toBeNull();
     expect(await element()).toMatchObject({ src: null, paused: true, count: 1 });
@@ -232,40 +234,41 @@ describe('a playlist in Chromium', () => {
     const duration = await playUntilHeard(first.id);
     expect(await currentId()).toBe(first.id);
     expect(await send('seekTo', duration - 1.5)).toBeNull();
-    await waitFor(PLAYING, second.id);
+    await waitFor('playing', second.id);
 
     const log = await events();
-    expect(steps(log, [TRACK_CHANGED, PLAYING, PAUSED, PLAYBACK_COMPLETED])).toEqual([
-      [TRACK_CHANGED, first.id],
-      [PLAYING, first.id],
-      [PLAYBACK_COMPLETED, first.id],
-      [TRACK_CHANGED, second.id],
-      [PLAYING, second.id],
+    expect(steps(log, ['trackChanged', 'playing', 'paused', 'playbackCompleted'])).toEqual([
+      ['trackChanged', first.id],
+      ['playing', first.id],
+      ['playbackCompleted', first.id],
+      ['trackChanged', second.id],
+      ['playing', second.id],
     ]);
     // Just before the track's completion, one last position at its very end.
-    const completed = log.findIndex((event) => event.status === PLAYBACK_COMPLETED);
+    const completed = log.findIndex((event) => event.kind === 'playbackCompleted');
     expect(log[completed - 1]).toMatchObject({
       trackId: first.id,
-      status: PLAYBACK_POSITION,
-      value: { playbackPercent: 100, currentPosition: duration, duration },
+      kind: 'position',
+      playbackPercent: 100,
+      currentPosition: duration,
+      duration,
     });
-    const { LOADING, LOADED, CAN_PLAY, DURATION_CHANGED } = PlayerStatus;
-    const loading = log.filter((event) => event.trackId === second.id).map((event) => event.status);
-    for (const status of [LOADING, DURATION_CHANGED, LOADED, CAN_PLAY]) {
-      expect(loading.indexOf(status)).toBeGreaterThan(loading.indexOf(TRACK_CHANGED));
-      expect(loading.indexOf(status)).toBeLessThan(loading.indexOf(PLAYING));
+    const loading = log.filter((event) => event.trackId === second.id).map((event) => event.kind);
+    for (const kind of ['loading', 'durationChanged', 'loaded', 'canPlay'] as const) {
+      expect(loading.indexOf(kind)).toBeGreaterThan(loading.indexOf('trackChanged'));
+      expect(loading.indexOf(kind)).toBeLessThan(loading.indexOf('playing'));
     }
-    const position = log.find((event) => event.status === PLAYBACK_POSITION)?.value;
+    const position = log.find((event) => event.kind === 'position');
     expect(position).toMatchObject({ duration: expect.closeTo(duration, 3) as number });
 
     const from = await mark();
     const secondDuration = (await element()).duration;
     expect(await send('seekTo', secondDuration - 1.5)).toBeNull();
-    const playlistCompleted = await waitFor(PlayerStatus.PLAYLIST_COMPLETED, second.id, from);
-    await waitFor(PlayerStatus.STOPPED, second.id, playlistCompleted);
+    const playlistCompleted = await waitFor('playlistCompleted', second.id, from);
+    await waitFor('stopped', second.id, playlistCompleted);
     expect(await currentId()).toBe(second.id);
     expect((await element()).paused).toBe(true);
-    expect(steps((await events()).slice(from), [PAUSED, TRACK_CHANGED])).toEqual([]);
+    expect(steps((await events()).slice(from), ['paused', 'trackChanged'])).toEqual([]);
   });
 
   // Song indices: the list is songs 0, 1, 2.
@@ -298,12 +301,12 @@ describe('a playlist in Chromium', () => {
 
     expect(await currentId()).toBe(song(to).id);
     const after = await events();
-    const skip = request === 'skipForward' ? PlayerStatus.SKIP_FORWARD : PlayerStatus.SKIP_BACKWARD;
-    expect(after[from]).toMatchObject({ status: skip, trackId: song(start).id });
-    expect(steps(after.slice(from), [TRACK_CHANGED])).toEqual(
-      to === start ? [] : [[TRACK_CHANGED, song(to).id]],
+    const skip = request === 'skipForward' ? 'skipForward' : 'skipBackward';
+    expect(after[from]).toMatchObject({ kind: skip, trackId: song(start).id });
+    expect(steps(after.slice(from), ['trackChanged'])).toEqual(
+      to === start ? [] : [['trackChanged', song(to).id]],
     );
-    await waitFor(PLAYING, song(to).id, from);
+    await waitFor('playing', song(to).id, from);
     const state = await element();
     expect(state.paused).toBe(false);
     expect(state.currentTime).toBeLessThan(3);
@@ -317,9 +320,9 @@ describe('a playlist in Chromium', () => {
     expect(await send('skipForward')).toBeNull();
 
     expect(steps((await events()).slice(from), ALL_BUT_POSITIONS)).toEqual([
-      [PlayerStatus.SKIP_FORWARD, song(1).id],
-      [PlayerStatus.PLAYLIST_COMPLETED, song(1).id],
-      [PlayerStatus.STOPPED, song(1).id],
+      ['skipForward', song(1).id],
+      ['playlistCompleted', song(1).id],
+      ['stopped', song(1).id],
     ]);
     expect((await element()).paused).toBe(true);
     expect(await currentId()).toBe(song(1).id);
@@ -332,21 +335,21 @@ describe('a playlist in Chromium', () => {
 
     let from = await mark();
     expect(await send('seekTo', 9)).toBeNull();
-    const seeked = await waitFor(PlayerStatus.SEEKED, song(0).id, from);
-    expect((await events())[seeked]?.value).toSatisfy(near(9));
-    const moved = await waitFor(PLAYBACK_POSITION, song(0).id, seeked);
-    const position = (await events())[moved]?.value as { currentPosition: number };
+    const seeked = await waitFor('seeked', song(0).id, from);
+    expect(eventAt(await events(), seeked, 'seeked').position).toSatisfy(near(9));
+    const moved = await waitFor('position', song(0).id, seeked);
+    const position = eventAt(await events(), moved, 'position');
     expect(position.currentPosition).toBeGreaterThanOrEqual(9);
 
     from = await mark();
     expect(await send('pause')).toBeNull();
-    await waitFor(PAUSED, song(0).id, from);
+    await waitFor('paused', song(0).id, from);
     const paused = await element();
     expect(paused.paused).toBe(true);
 
     from = await mark();
     expect(await send('play')).toBeNull();
-    await waitFor(PLAYING, song(0).id, from);
+    await waitFor('playing', song(0).id, from);
     const resumed = await element();
     expect(resumed.paused).toBe(false);
     expect(resumed.currentTime).toBeGreaterThanOrEqual(paused.currentTime);
@@ -361,10 +364,10 @@ describe('a playlist in Chromium', () => {
     expect(await send('clearAllItems')).toBeNull();
 
     expect(steps((await events()).slice(from), ALL_BUT_POSITIONS)).toEqual([
-      [PlayerStatus.STOPPED, song(0).id],
-      [PlayerStatus.TRACK_REMOVED, song(0).id],
-      [PlayerStatus.TRACK_REMOVED, song(1).id],
-      [PlayerStatus.PLAYLIST_CLEARED, ''],
+      ['stopped', song(0).id],
+      ['trackRemoved', song(0).id],
+      ['trackRemoved', song(1).id],
+      ['playlistCleared', ''],
     ]);
     expect(await element()).toMatchObject({ src: null, paused: true });
     expect(await currentId()).toBeNull();
@@ -388,22 +391,22 @@ describe('repeat at the end of a track', () => {
     for (let round = 0; round < 2; round++) {
       const from = await mark();
       expect(await send('seekTo', duration - 1.5)).toBeNull();
-      const skipped = await waitFor(PlayerStatus.SKIP_BACKWARD, first.id, from);
-      const restarted = await waitFor(PlayerStatus.SEEKED, first.id, skipped);
+      const skipped = await waitFor('skipBackward', first.id, from);
+      const restarted = await waitFor('seeked', first.id, skipped);
       // Back at its beginning (playback may have moved on a little by the time it is told).
-      expect((await events())[restarted]?.value).toBeLessThan(1);
+      expect(eventAt(await events(), restarted, 'seeked').position).toBeLessThan(1);
       expect(await currentId()).toBe(first.id);
       expect((await element()).paused).toBe(false);
     }
     const log = await events();
-    expect(steps(log, [TRACK_CHANGED, PLAYBACK_COMPLETED])).toEqual([[TRACK_CHANGED, first.id]]);
+    expect(steps(log, ['trackChanged', 'playbackCompleted'])).toEqual([['trackChanged', first.id]]);
 
     // With repeat off again, the same end moves on.
     await session.page.evaluate(() => {
       window.playerPage.repeat = false;
     });
     expect(await send('seekTo', duration - 1.5)).toBeNull();
-    await waitFor(PLAYING, second.id);
+    await waitFor('playing', second.id);
   });
 });
 
@@ -421,18 +424,18 @@ describe('failures and local copies', () => {
       rejection: 'LocalFileNotFoundError',
       code: 0,
     },
-  ])('$name is an ERROR, and the next song still plays', async ({ assetUrl, rejection, code }) => {
+  ])('$name is an error, and the next song still plays', async ({ assetUrl, rejection, code }) => {
     const broken = track('900', assetUrl);
     await openPlayer([broken, song(0)]);
 
     expect(await send('playTrackById', broken.id, 0)).toBe(rejection);
 
-    const error = (await events())[await waitFor(PlayerStatus.ERROR, broken.id)];
-    expect(error?.value).toMatchObject({ code, message: expect.any(String) as string });
-    expect((error?.value as { message: string }).message).not.toBe('');
+    const error = eventAt(await events(), await waitFor('error', broken.id), 'error');
+    expect(error).toMatchObject({ code, message: expect.any(String) as string });
+    expect(error.message).not.toBe('');
     const from = await mark();
     expect(await send('skipForward')).toBeNull();
-    await waitFor(PLAYING, song(0).id, from);
+    await waitFor('playing', song(0).id, from);
   });
 
   test('a local copy written into OPFS plays, and its object URL goes with it', async () => {
@@ -509,19 +512,15 @@ describe('the lock screen', () => {
       );
       return from;
     };
-    await waitFor(PAUSED, first.id, await act('pause'));
+    await waitFor('paused', first.id, await act('pause'));
     expect((await shown()).playbackState).toBe('paused');
-    await waitFor(PLAYING, first.id, await act('play'));
-    const seeked = await waitFor(
-      PlayerStatus.SEEKED,
-      first.id,
-      await act('seekto', { seekTime: 7 }),
-    );
-    expect((await events())[seeked]?.value).toSatisfy(near(7));
-    await waitFor(PLAYING, second.id, await act('nexttrack'));
+    await waitFor('playing', first.id, await act('play'));
+    const seeked = await waitFor('seeked', first.id, await act('seekto', { seekTime: 7 }));
+    expect(eventAt(await events(), seeked, 'seeked').position).toSatisfy(near(7));
+    await waitFor('playing', second.id, await act('nexttrack'));
     expect((await shown()).title).toBe(second.title);
     expect(await send('pause')).toBeNull();
-    await waitFor(PLAYING, first.id, await act('previoustrack'));
+    await waitFor('playing', first.id, await act('previoustrack'));
     expect(await shown()).toMatchObject({ title: first.title, playbackState: 'playing' });
   });
 });

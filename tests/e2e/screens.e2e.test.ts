@@ -54,7 +54,7 @@ describe('home screen', () => {
     await expect(home.player().count()).resolves.toBe(0);
     await home.sing(ranked[4] ?? '');
     await eventually(() => textOf(home.playerTitle())).toBe(ranked[4]);
-    await home.player().getByRole('button', { name: 'Fast forward' }).click();
+    await home.player().getByRole('button', { name: 'Next song' }).click();
     await eventually(() => textOf(home.playerTitle())).toBe(ranked[5]);
   });
 });

@@ -9,29 +9,29 @@ const catalogueOrigin = new URL(inject('catalogueUrl')).origin;
 
 const session = browserSession();
 
-/** Opens the store, marks a favourite and plays a song when asked, and reads it back. */
+/** Opens the store, marks a favourite and records a play when asked, and reads them back. */
 function startStore(actions: { favorite?: number; play?: number } = {}) {
   return session.page.evaluate(async ({ favorite, play }) => {
     const harness = window.cantavoHarness;
-    const { SearchInfo, Type } = harness.songQueries;
+    const { SongFilter, SongListKind } = harness.songQueries;
     const log = harness.log;
     const store = harness.createStore();
     await store.database;
-    const songs = await store.get_all_songs();
+    const songs = await store.getAllSongs();
     if (favorite !== undefined) {
-      const song = songs.find((s) => s.song_id === favorite);
+      const song = songs.find((s) => s.songId === favorite);
       if (song) await store.setFavorite(song, true);
     }
-    if (play !== undefined) await store.get_song(play);
-    const favorites = await store.get_all_songs({ info: new SearchInfo(Type.FAVORITES) });
-    const recent = await store.get_all_songs({ info: new SearchInfo(Type.RECENT) });
+    if (play !== undefined) await store.recordPlay(play);
+    const favorites = await store.getAllSongs({ info: new SongFilter(SongListKind.FAVORITES) });
+    const recent = await store.getAllSongs({ info: new SongFilter(SongListKind.RECENT) });
     return {
       databasesPath: store.databasesPath,
       songs: songs.length,
       firstTitle: songs[0]?.title,
-      favorites: favorites.map((s) => s.song_id),
-      recent: recent.map((s) => s.song_id),
-      playlists: (await store.get_all_playlists()).map((p) => p.name),
+      favorites: favorites.map((s) => s.songId),
+      recent: recent.map((s) => s.songId),
+      playlists: (await store.getAllPlaylists()).map((p) => p.name),
       lastLog: log.at(-1),
     };
   }, actions);

@@ -1,16 +1,16 @@
 // Controls: the home screen's navigation row between two dividers: "Songs" and "Favorites"
 // open the songs browser on their tab, "Donate" opens the website's donation page outside the app.
-import { useScreens } from '../../app/screens';
-import { useUiPlatform } from '../../app/ui_platform';
+import { useScreens } from '../../context/screens';
+import { useUiPlatform } from '../../context/ui_platform';
 import donationImage from '../../assets/images/donation.png';
 import musicPlayerImage from '../../assets/images/music_player.png';
 import starImage from '../../assets/images/star.png';
 import { deployment } from '../../config';
 import type { Launcher } from '../../platform/launcher';
-import { Type } from '../../services/datasource/song_queries';
+import { SongListKind } from '../../services/datasource/song_queries';
 import './controls.css';
 
-export const DONATION_ERROR = 'Error opening donation page! Please check network.';
+const DONATION_ERROR = 'Error opening donation page! Please check network.';
 
 /** The donation page, below the product's website. */
 export function donationPageUrl(): string {
@@ -29,15 +29,27 @@ export function Controls({ showMessage }: ControlsProps) {
     <nav className="controls" aria-label="Navigation">
       <hr className="controls-divider" />
       <div className="controls-row">
-        {get_button(musicPlayerImage, 'Songs', () => {
-          screens.openSongs(Type.NONE);
-        })}
-        {get_button(starImage, 'Favorites', () => {
-          screens.openSongs(Type.FAVORITES);
-        })}
-        {get_button(donationImage, 'Donate', () => {
-          void openDonationPage(launcher, showMessage);
-        })}
+        <ControlButton
+          image={musicPlayerImage}
+          label="Songs"
+          onPress={() => {
+            screens.openSongs(SongListKind.NONE);
+          }}
+        />
+        <ControlButton
+          image={starImage}
+          label="Favorites"
+          onPress={() => {
+            screens.openSongs(SongListKind.FAVORITES);
+          }}
+        />
+        <ControlButton
+          image={donationImage}
+          label="Donate"
+          onPress={() => {
+            void openDonationPage(launcher, showMessage);
+          }}
+        />
       </div>
       <hr className="controls-divider" />
       <div className="controls-gap" />
@@ -45,8 +57,15 @@ export function Controls({ showMessage }: ControlsProps) {
   );
 }
 
+interface ControlButtonProps {
+  /** The picture's address; the picture is decorative, the label names the button. */
+  readonly image: string;
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 /** One image button of the row: the 30 x 30 picture over its label. */
-export function get_button(image: string, label: string, onPress: () => void) {
+function ControlButton({ image, label, onPress }: ControlButtonProps) {
   return (
     <button type="button" className="controls-button" onClick={onPress}>
       <img className="controls-image" src={image} alt="" width={30} height={30} />

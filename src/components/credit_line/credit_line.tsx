@@ -9,7 +9,7 @@ export interface CreditLineProps {
   readonly content?: string;
 }
 
-export function CreditLineWidget({ label, content }: CreditLineProps) {
+export function CreditLine({ label, content }: CreditLineProps) {
   return (
     <div className="credit-line">
       <div className="credit-line-title">{label}:</div>

@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type {
-  FailureCause,
-  FailureReport,
-  ProgressReport,
-} from '../../services/datasource/downloads';
+import type { FailureCause } from '../../services/datasource/download_checks';
+import type { FailureReport, ProgressReport } from '../../services/datasource/downloads';
 import { testSong } from '../../test_support/songs';
 import { deferred } from '../../test_support/deferred';
 import { fakeStore } from '../../test_support/fake_store';
@@ -61,16 +58,20 @@ function renderDownload() {
   let report: ProgressReport = () => undefined;
   let failed: FailureReport = () => undefined;
   const run = deferred<undefined>();
-  const download_songs = vi.fn((progress: ProgressReport, failures?: FailureReport) => {
-    report = progress;
-    if (failures) failed = failures;
-    return run.promise;
-  });
+  const downloadSongs = vi.fn(
+    (progress: ProgressReport, failures?: FailureReport, _signal?: AbortSignal) => {
+      report = progress;
+      if (failures) failed = failures;
+      return run.promise;
+    },
+  );
   const onDone = vi.fn();
   const onIncomplete = vi.fn();
-  const view = renderScreen(<Download onDone={onDone} onIncomplete={onIncomplete} />, {
-    store: fakeStore({ download_songs }),
-  });
+  const stop = new AbortController();
+  const view = renderScreen(
+    <Download signal={stop.signal} onDone={onDone} onIncomplete={onIncomplete} />,
+    { store: fakeStore({ downloadSongs }) },
+  );
   const send = (fraction: number) => {
     act(() => {
       report(fraction);
@@ -81,15 +82,16 @@ function renderDownload() {
       failed({ song: testSong(id, `Song ${id}`), cause, error: new Error(cause) });
     });
   };
-  return { ...view, download_songs, onDone, onIncomplete, send, fail, run };
+  return { ...view, downloadSongs, onDone, onIncomplete, send, fail, run, stop };
 }
 
 const ring = () => screen.getByRole('progressbar', { name: 'Download progress' });
 
 describe('Download', () => {
-  test('starts the bulk download once and shows each report rounded up', () => {
-    const { download_songs, onDone, send } = renderDownload();
-    expect(download_songs).toHaveBeenCalledTimes(1);
+  test('starts the bulk download once, with its signal, and shows each report rounded up', () => {
+    const { downloadSongs, onDone, send, stop } = renderDownload();
+    expect(downloadSongs).toHaveBeenCalledTimes(1);
+    expect(downloadSongs.mock.calls[0]?.[2]).toBe(stop.signal);
     expect(ring().textContent).toBe('0%');
     expect(ring().getAttribute('aria-valuenow')).toBe('0');
     send(0.001);
@@ -105,8 +107,8 @@ describe('Download', () => {
 
   test('StrictMode starts one download and still takes its reports', () => {
     configure({ reactStrictMode: true });
-    const { download_songs, send } = renderDownload();
-    expect(download_songs).toHaveBeenCalledTimes(1);
+    const { downloadSongs, send } = renderDownload();
+    expect(downloadSongs).toHaveBeenCalledTimes(1);
     send(0.5);
     expect(ring().textContent).toBe('50%');
   });

@@ -2,9 +2,9 @@
 // ring with the percentage in the middle; tells its dialog when the walk is over, with a summary
 // of the songs left behind if there are any.
 import { useEffect, useRef, useState } from 'react';
-import { useStore } from '../../app/store_provider';
-import { useUiPlatform } from '../../app/ui_platform';
-import type { FailureCause } from '../../services/datasource/downloads';
+import { useStore } from '../../context/store';
+import { useUiPlatform } from '../../context/ui_platform';
+import type { FailureCause } from '../../services/datasource/download_checks';
 import { failureSummary } from './download_summary';
 import './download.css';
 
@@ -26,6 +26,8 @@ export function downloadPercent(progress: number): number {
 }
 
 export interface DownloadProps {
+  /** Stops the bulk download before its next song once aborted. */
+  readonly signal: AbortSignal;
   /** The download has reported completion with every song stored; the holder closes its dialog. */
   readonly onDone: () => void;
   /**
@@ -35,7 +37,7 @@ export interface DownloadProps {
   readonly onIncomplete: (summary: string) => void;
 }
 
-export function Download({ onDone, onIncomplete }: DownloadProps) {
+export function Download({ signal, onDone, onIncomplete }: DownloadProps) {
   const store = useStore();
   const { log } = useUiPlatform();
   const [progress, setProgress] = useState(0);
@@ -55,7 +57,7 @@ export function Download({ onDone, onIncomplete }: DownloadProps) {
     if (!started.current) {
       started.current = true;
       store
-        .download_songs(
+        .downloadSongs(
           (fraction) => {
             if (disposed.current) return;
             setProgress(fraction);
@@ -66,6 +68,7 @@ export function Download({ onDone, onIncomplete }: DownloadProps) {
           (failure) => {
             failures.current.push(failure.cause);
           },
+          signal,
         )
         .catch((error: unknown) => {
           // No more reports come: the panel keeps its last percentage until it is closed.
@@ -76,7 +79,7 @@ export function Download({ onDone, onIncomplete }: DownloadProps) {
       // The download itself goes on; only its reports stop reaching this panel.
       disposed.current = true;
     };
-  }, [store, log]);
+  }, [store, log, signal]);
 
   const percent = downloadPercent(progress);
   return (

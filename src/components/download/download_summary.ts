@@ -1,6 +1,6 @@
 // The words of the download-all summary: how many songs a bulk download left behind, and why,
 // as a listener would put it.
-import type { FailureCause } from '../../services/datasource/downloads';
+import type { FailureCause } from '../../services/datasource/download_checks';
 
 const CAUSES: Readonly<Record<FailureCause, string>> = {
   'no-space': 'not enough storage space',

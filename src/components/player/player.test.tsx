@@ -1,16 +1,23 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
+// The player panel: when it shows, the title lookups, the times and the transport buttons.
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { AudioServiceProvider } from '../../app/audio_provider';
-import { StoreProvider, type CatalogueStore } from '../../app/store_provider';
-import { Song } from '../../models/song';
-import type { PlaylistPlayer, Track } from '../../platform/player/contract';
-import { CantavoAudioState, type CantavoAudio } from '../../services/audio';
+import type { CatalogueStore } from '../../context/store';
+import { PositionReport } from '../../services/audio';
 import { fakeStore, storeOf } from '../../test_support/fake_store';
+import {
+  track,
+  fakeAudio,
+  pendingStore,
+  renderPanel,
+  settle,
+  emit,
+  title,
+  elapsed,
+  remaining,
+} from '../../test_support/player_panel';
 import { stubResizeObserver } from '../../test_support/screen_harness';
 import { testSong } from '../../test_support/songs';
-import { PlayerWidget, type PlayerWidgetProps } from './player';
 
 beforeAll(() => {
   // Radix measures its thumb with a ResizeObserver, which jsdom lacks.
@@ -18,107 +25,6 @@ beforeAll(() => {
 });
 
 afterEach(cleanup);
-
-function track(id: string): Track {
-  return {
-    id,
-    assetUrl: `https://media.example/${id}.mp3`,
-    title: `Track ${id}`,
-    artist: null,
-    album: null,
-    albumArt: null,
-    isStream: false,
-  };
-}
-
-function fakePlayer(item: Track | null) {
-  const done = () => Promise.resolve();
-  return {
-    item,
-    initialize: vi.fn(done),
-    setStatusHandler: vi.fn(),
-    clearAllItems: vi.fn(done),
-    setPlaylistItems: vi.fn(done),
-    playTrackById: vi.fn(done),
-    play: vi.fn(done),
-    pause: vi.fn(done),
-    skipForward: vi.fn(done),
-    skipBack: vi.fn(done),
-    seekTo: vi.fn((_seconds: number) => done()),
-    currentItem() {
-      return this.item;
-    },
-  } satisfies PlaylistPlayer & { item: Track | null };
-}
-
-/** The audio service surface the panel reads, over real subjects. */
-function fakeAudio(item: Track | null = track('1')) {
-  const currentTrack = new ReplaySubject<number>(1);
-  let latest: number | undefined;
-  currentTrack.subscribe((id) => (latest = id));
-  return {
-    player: fakePlayer(item),
-    currentTrack,
-    currentTrackValue: () => latest,
-    playing: new BehaviorSubject(false),
-    position: new Subject<CantavoAudioState>(),
-    repeating: new BehaviorSubject(false),
-    pause: vi.fn(() => Promise.resolve()),
-    resume: vi.fn(() => Promise.resolve()),
-    setRepeat: vi.fn((_repeat: boolean) => undefined),
-  };
-}
-type FakeAudio = ReturnType<typeof fakeAudio>;
-
-/** A store whose lookups stay pending until the test settles them, one by one. */
-function pendingStore() {
-  const pending: ((song: Song | null) => void)[] = [];
-  const store = fakeStore({
-    get_song: vi.fn(
-      (_id: number) =>
-        new Promise<Song | null>((resolve) => {
-          pending.push(resolve);
-        }),
-    ),
-  });
-  return { store, settleNext: (found: Song | null) => pending.shift()?.(found) };
-}
-
-function panel(audio: FakeAudio, store: CatalogueStore, props: Partial<PlayerWidgetProps> = {}) {
-  return (
-    <AudioServiceProvider audio={audio as unknown as CantavoAudio}>
-      <StoreProvider store={store}>
-        <PlayerWidget onDetailsScreen={false} {...props} />
-      </StoreProvider>
-    </AudioServiceProvider>
-  );
-}
-
-function renderPanel(
-  audio: FakeAudio,
-  store: CatalogueStore = storeOf([]),
-  props?: Partial<PlayerWidgetProps>,
-) {
-  return render(panel(audio, store, props));
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
-function emit<T>(subject: Subject<T>, value: T) {
-  act(() => {
-    subject.next(value);
-  });
-}
-
-const title = () => screen.getByTestId('player-title').textContent;
-const elapsed = () => screen.getByRole('timer', { name: 'Elapsed' }).textContent;
-const remaining = () => screen.getByRole('timer', { name: 'Remaining' }).textContent;
-const seekValue = () =>
-  Number(screen.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow'));
 
 describe('showing', () => {
   test.each([
@@ -149,13 +55,13 @@ describe('title', () => {
 
     emit(audio.currentTrack, 1);
     emit(audio.currentTrack, 2);
-    expect(store.get_song.mock.calls).toEqual([[1]]);
+    expect(store.getSong.mock.calls).toEqual([[1]]);
     expect(title()).toBe('');
 
     settleNext(testSong(1, 'Psalm 23'));
     await settle();
     expect(title()).toBe('Psalm 23');
-    expect(store.get_song.mock.calls).toEqual([[1], [2]]);
+    expect(store.getSong.mock.calls).toEqual([[1], [2]]);
 
     settleNext(null);
     await settle();
@@ -169,15 +75,15 @@ describe('title', () => {
     const store = storeOf([testSong(4, 'John 3:16')]);
     renderPanel(audio, store);
     await settle();
-    expect(store.get_song.mock.calls).toEqual([[4]]);
+    expect(store.getSong.mock.calls).toEqual([[4]]);
     expect(title()).toBe('John 3:16');
   });
 
   test('a failed lookup leaves the title empty and the next one still runs', async () => {
     const audio = fakeAudio();
     const store = fakeStore({
-      get_song: vi
-        .fn<CatalogueStore['get_song']>()
+      getSong: vi
+        .fn<CatalogueStore['getSong']>()
         .mockRejectedValueOnce(new Error('database closed'))
         .mockResolvedValueOnce(testSong(6, 'Romans 8')),
     });
@@ -197,25 +103,25 @@ describe('times', () => {
     renderPanel(audio);
     expect([elapsed(), remaining()]).toEqual(['00:00', '00:00']);
 
-    emit(audio.position, new CantavoAudioState(0.5, 0.1, 12.9, 185.7));
+    emit(audio.position, new PositionReport(0.5, 0.1, 12.9, 185.7));
     expect([elapsed(), remaining()]).toEqual(['00:12', '02:53']);
 
-    emit(audio.position, new CantavoAudioState(1, 0.5, 3725, 7200));
+    emit(audio.position, new PositionReport(1, 0.5, 3725, 7200));
     expect([elapsed(), remaining()]).toEqual(['01:02:05', '57:55']);
   });
 
   test('a position past the duration leaves 00:00 remaining', () => {
     const audio = fakeAudio();
     renderPanel(audio);
-    emit(audio.position, new CantavoAudioState(1, 1, 190, 185));
+    emit(audio.position, new PositionReport(1, 1, 190, 185));
     expect([elapsed(), remaining()]).toEqual(['03:10', '00:00']);
   });
 });
 
 describe('buttons', () => {
   test.each([
-    [true, ['Repeat', 'Rewind', 'Play', 'Fast forward']],
-    [false, ['Repeat', 'Rewind', 'Play', 'Fast forward', 'Details']],
+    [true, ['Repeat', 'Previous song', 'Play', 'Next song']],
+    [false, ['Repeat', 'Previous song', 'Play', 'Next song', 'Details']],
   ])('on the details screen %s: %j', (onDetailsScreen, names) => {
     renderPanel(fakeAudio(), storeOf([]), { onDetailsScreen });
     const buttons = within(screen.getByRole('region', { name: 'Player' })).getAllByRole('button');
@@ -230,11 +136,11 @@ describe('buttons', () => {
     renderPanel(audio, store, { openDetails });
     emit(audio.currentTrack, 23);
     await settle();
-    store.get_song.mockClear();
+    store.getSong.mockClear();
 
     fireEvent.click(screen.getByRole('button', { name: 'Details' }));
     await settle();
-    expect(store.get_song.mock.calls).toEqual([[23]]);
+    expect(store.getSong.mock.calls).toEqual([[23]]);
     expect(openDetails.mock.calls).toEqual([[psalm]]);
   });
 
@@ -275,8 +181,8 @@ describe('buttons', () => {
   });
 
   test.each([
-    ['Rewind', 'skipBack'],
-    ['Fast forward', 'skipForward'],
+    ['Previous song', 'skipBack'],
+    ['Next song', 'skipForward'],
   ] as const)('%s asks the player to %s', (name, request) => {
     const audio = fakeAudio();
     renderPanel(audio);
@@ -290,118 +196,14 @@ describe('buttons', () => {
     audio.player.skipBack.mockImplementation(fail);
     audio.player.skipForward.mockImplementation(fail);
     audio.resume.mockImplementation(fail);
-    const store = fakeStore({ get_song: vi.fn(fail) });
+    const store = fakeStore({ getSong: vi.fn(fail) });
     renderPanel(audio, store, { openDetails: vi.fn() });
     emit(audio.currentTrack, 1);
-    for (const name of ['Rewind', 'Fast forward', 'Play', 'Details']) {
+    for (const name of ['Previous song', 'Next song', 'Play', 'Details']) {
       fireEvent.click(screen.getByRole('button', { name }));
     }
     // An unhandled rejection would fail this test run.
     await settle();
     expect(screen.getByRole('region', { name: 'Player' })).toBeTruthy();
-  });
-});
-
-describe('seek bar', () => {
-  const TRACK_LEFT = 100;
-  const TRACK_WIDTH = 200;
-
-  function renderBar(audio = fakeAudio()) {
-    const view = renderPanel(audio);
-    const track = view.container.querySelector('.player-seek-track');
-    const bar = view.container.querySelector('.player-seek');
-    if (!(track instanceof HTMLElement) || !(bar instanceof HTMLElement)) {
-      throw new Error('seek bar not rendered');
-    }
-    vi.spyOn(track, 'getBoundingClientRect').mockReturnValue({
-      x: TRACK_LEFT,
-      y: 0,
-      left: TRACK_LEFT,
-      right: TRACK_LEFT + TRACK_WIDTH,
-      top: 0,
-      bottom: 4,
-      width: TRACK_WIDTH,
-      height: 4,
-      toJSON: () => ({}),
-    });
-    return { audio, bar, view };
-  }
-
-  const at = (fraction: number) => ({ clientX: TRACK_LEFT + fraction * TRACK_WIDTH, pointerId: 1 });
-
-  test('draws the played part of each report and starts at 0', () => {
-    const { audio } = renderBar();
-    expect(seekValue()).toBe(0);
-    emit(audio.position, new CantavoAudioState(0.6, 0.3, 60, 200));
-    expect(seekValue()).toBe(0.3);
-  });
-
-  test('while the pointer is down the bar stops following but the times go on', () => {
-    const { audio, bar } = renderBar();
-    emit(audio.position, new CantavoAudioState(0.5, 0.1, 20, 200));
-    fireEvent.pointerDown(bar, at(0.5));
-    emit(audio.position, new CantavoAudioState(0.5, 0.2, 40, 200));
-    expect(seekValue()).toBe(0.1);
-    expect([elapsed(), remaining()]).toEqual(['00:40', '02:40']);
-
-    fireEvent.pointerUp(bar, at(0.5));
-    emit(audio.position, new CantavoAudioState(0.5, 0.3, 60, 200));
-    expect(seekValue()).toBe(0.3);
-  });
-
-  test('each move seeks once, to the clamped fraction under the pointer times the duration', () => {
-    const { audio, bar } = renderBar();
-    emit(audio.position, new CantavoAudioState(0.5, 0.1, 20, 200));
-    fireEvent.pointerDown(bar, at(0.1));
-    fireEvent.pointerMove(bar, at(0.25));
-    expect(seekValue()).toBe(0.25);
-    fireEvent.pointerMove(bar, at(-0.5));
-    fireEvent.pointerMove(bar, at(1.5));
-    fireEvent.pointerUp(bar, at(1.5));
-    expect(audio.player.seekTo.mock.calls).toEqual([[50], [0], [200]]);
-    expect(seekValue()).toBe(1);
-  });
-
-  test('a press lifted without moving seeks nothing, nor do moves after it', () => {
-    const { audio, bar } = renderBar();
-    emit(audio.position, new CantavoAudioState(0.5, 0.1, 20, 200));
-    fireEvent.pointerDown(bar, at(0.7));
-    fireEvent.pointerUp(bar, at(0.7));
-    fireEvent.pointerMove(bar, at(0.4));
-    expect(audio.player.seekTo).not.toHaveBeenCalled();
-    expect(seekValue()).toBe(0.1);
-  });
-
-  test('arrow keys move the marker and seek there', () => {
-    const { audio } = renderBar();
-    emit(audio.position, new CantavoAudioState(0.5, 0.1, 20, 200));
-    const slider = screen.getByRole('slider', { name: 'Seek' });
-    fireEvent.keyDown(slider, { key: 'ArrowRight' });
-    expect(seekValue()).toBeCloseTo(0.11);
-    fireEvent.keyDown(slider, { key: 'PageDown' });
-    expect(seekValue()).toBeCloseTo(0.01);
-    const seconds = audio.player.seekTo.mock.calls.map(([s]) => s);
-    expect(seconds).toHaveLength(2);
-    expect(seconds[0]).toBeCloseTo(22);
-    expect(seconds[1]).toBeCloseTo(2);
-  });
-
-  test('a newly mounted bar follows the reports even if the last one was left mid-drag', () => {
-    const { audio, bar, view } = renderBar();
-    fireEvent.pointerDown(bar, at(0.5));
-    view.unmount();
-    renderPanel(audio);
-    emit(audio.position, new CantavoAudioState(0.5, 0.4, 80, 200));
-    expect(seekValue()).toBe(0.4);
-  });
-
-  test('an error on the position stream is shown in place of the bar', () => {
-    const audio = fakeAudio();
-    renderPanel(audio);
-    act(() => {
-      audio.position.error(new Error('decoder lost'));
-    });
-    expect(screen.queryByRole('slider')).toBeNull();
-    expect(screen.getByText('Error: decoder lost')).toBeTruthy();
   });
 });

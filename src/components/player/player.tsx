@@ -1,11 +1,11 @@
-// PlayerWidget: the dark playback panel at the bottom of the list screens and of the song
+// PlayerPanel: the dark playback panel at the bottom of the list screens and of the song
 // details screen. It keeps no playback state: everything is read from the audio service.
 import { useEffect, useState } from 'react';
 import { catchError, concatMap, defer, of } from 'rxjs';
-import { useAudio } from '../../app/audio_provider';
-import { useStore } from '../../app/store_provider';
+import { useAudio } from '../../context/audio';
+import { useStore } from '../../context/store';
 import type { Song } from '../../models/song';
-import type { CantavoAudioState } from '../../services/audio';
+import type { PositionReport } from '../../services/audio';
 import {
   DetailsIcon,
   FastForwardIcon,
@@ -14,13 +14,13 @@ import {
   RepeatIcon,
   RewindIcon,
 } from '../ui/icons';
-import { isIOS } from '../ui/platform';
-import { _printDuration } from './print_duration';
+import { isIOS } from '../../platform/device';
+import { formatDuration } from './format_duration';
 import { SeekBar } from './seek_bar';
-import { fireAndForget, useStreamValue } from './streams';
+import { fireAndForget, useStreamValue } from '../../lib/streams';
 import './player.css';
 
-export interface PlayerWidgetProps {
+export interface PlayerPanelProps {
   /** On the song details screen the details button is left out. */
   readonly onDetailsScreen: boolean;
   /** Opens the details of the current song, once the store has found it. */
@@ -29,15 +29,15 @@ export interface PlayerWidgetProps {
 
 const ZERO = '00:00';
 
-function elapsedText(state: CantavoAudioState | null): string {
+function elapsedText(state: PositionReport | null): string {
   if (!state) return ZERO;
-  return _printDuration(Math.trunc(state.currentPosition));
+  return formatDuration(Math.trunc(state.currentPosition));
 }
 
-function remainingText(state: CantavoAudioState | null): string {
+function remainingText(state: PositionReport | null): string {
   if (!state) return ZERO;
   const remaining = Math.trunc(state.duration) - Math.trunc(state.currentPosition);
-  return remaining < 0 ? ZERO : _printDuration(remaining);
+  return remaining < 0 ? ZERO : formatDuration(remaining);
 }
 
 /** The title of each current track in turn, looked up one at a time; "" until one is found. */
@@ -49,7 +49,7 @@ function useTrackTitle(): string {
     const subscription = audio.currentTrack
       .pipe(
         concatMap((id) =>
-          defer(() => store.get_song(id)).pipe(catchError(() => of<Song | null>(null))),
+          defer(() => store.getSong(id)).pipe(catchError(() => of<Song | null>(null))),
         ),
       )
       .subscribe({
@@ -66,9 +66,9 @@ function useTrackTitle(): string {
 }
 
 /** The latest position report, null before the first. */
-function usePosition(): CantavoAudioState | null {
+function usePosition(): PositionReport | null {
   const audio = useAudio();
-  const [state, setState] = useState<CantavoAudioState | null>(null);
+  const [state, setState] = useState<PositionReport | null>(null);
   useEffect(() => {
     const subscription = audio.position.subscribe({ next: setState, error: () => undefined });
     return () => {
@@ -78,28 +78,28 @@ function usePosition(): CantavoAudioState | null {
   return state;
 }
 
-export function PlayerWidget({ onDetailsScreen, openDetails }: PlayerWidgetProps) {
+export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) {
   const audio = useAudio();
   const store = useStore();
   const title = useTrackTitle();
   const position = usePosition();
   // Read so that a track change re-renders the panel, which may then have something to show.
   useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
-  const playing = useStreamValue(audio.playing, () => audio.playing.value);
-  const repeating = useStreamValue(audio.repeating, () => audio.repeating.value);
+  const playing = useStreamValue(audio.playing, () => audio.playingValue());
+  const repeating = useStreamValue(audio.repeating, () => audio.repeatingValue());
 
   const item = audio.player.currentItem();
   if (!item?.id) return null;
 
   const togglePlaying = () => {
-    fireAndForget(() => (audio.playing.value ? audio.pause() : audio.resume()));
+    fireAndForget(() => (audio.playingValue() ? audio.pause() : audio.resume()));
   };
 
   const showDetails = () => {
     const id = audio.currentTrackValue();
     if (id === undefined) return;
     fireAndForget(async () => {
-      const song = await store.get_song(id);
+      const song = await store.getSong(id);
       if (song) openDetails?.(song);
     });
   };
@@ -125,7 +125,7 @@ export function PlayerWidget({ onDetailsScreen, openDetails }: PlayerWidgetProps
           aria-label="Repeat"
           aria-pressed={repeating}
           onClick={() => {
-            audio.setRepeat(!audio.repeating.value);
+            audio.setRepeat(!audio.repeatingValue());
           }}
         >
           <RepeatIcon />
@@ -133,7 +133,7 @@ export function PlayerWidget({ onDetailsScreen, openDetails }: PlayerWidgetProps
         <button
           type="button"
           className="player-button"
-          aria-label="Rewind"
+          aria-label="Previous song"
           onClick={() => {
             fireAndForget(() => audio.player.skipBack());
           }}
@@ -151,7 +151,7 @@ export function PlayerWidget({ onDetailsScreen, openDetails }: PlayerWidgetProps
         <button
           type="button"
           className="player-button"
-          aria-label="Fast forward"
+          aria-label="Next song"
           onClick={() => {
             fireAndForget(() => audio.player.skipForward());
           }}

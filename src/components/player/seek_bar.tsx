@@ -2,13 +2,13 @@
 // position report, stops following the reports while the user drags, and seeks as they move.
 import * as Slider from '@radix-ui/react-slider';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { useAudio } from '../../app/audio_provider';
-import { CantavoAudioState } from '../../services/audio';
-import { errorMessage } from '../ui/list_states';
-import { _printDuration } from './print_duration';
-import { fireAndForget } from './streams';
+import { useAudio } from '../../context/audio';
+import { PositionReport } from '../../services/audio';
+import { errorMessage } from '../../lib/errors';
+import { formatDuration } from './format_duration';
+import { fireAndForget } from '../../lib/streams';
 
-const NOTHING_PLAYED = new CantavoAudioState(0, 0, 0, 0);
+const NOTHING_PLAYED = new PositionReport(0, 0, 0, 0);
 
 /** The keyboard step, as a fraction of the track: arrows move 1 %, Page keys 10 %. */
 const KEY_STEP = 0.01;
@@ -117,7 +117,7 @@ export function SeekBar() {
         ref={thumb}
         className="player-seek-thumb"
         aria-label="Seek"
-        aria-valuetext={`${_printDuration(played * duration)} of ${_printDuration(duration)}`}
+        aria-valuetext={`${formatDuration(played * duration)} of ${formatDuration(duration)}`}
       />
     </Slider.Root>
   );

@@ -6,7 +6,7 @@ import { AppDialog } from '../ui/app_dialog';
 import { StarIcon } from '../ui/icons';
 import './rating_dialog.css';
 
-export const STAR_COUNT = 5;
+const STAR_COUNT = 5;
 
 export interface RatingDialogProps {
   readonly open: boolean;

@@ -1,6 +1,6 @@
 // SearchBar: the home screen's search strip. The whole strip is one button that opens the
 // search screen.
-import { useScreens } from '../../app/screens';
+import { useScreens } from '../../context/screens';
 import { SearchIcon } from '../ui/icons';
 import './search_bar.css';
 

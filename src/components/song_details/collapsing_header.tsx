@@ -2,16 +2,16 @@
 // shrinking as the page scrolls to a 56 px bar that stays on top, with the back arrow and the
 // page's actions always in reach.
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { usePage } from '../../app/navigator';
+import { usePage } from '../../context/page';
 import { BackIcon } from '../ui/icons';
-import { isIOS } from '../ui/platform';
+import { isIOS } from '../../platform/device';
 import { useImageFallback } from '../ui/network_image';
 import '../ui/icon_button.css';
 import './collapsing_header.css';
 
 /** Header heights in CSS pixels; the CSS uses the same numbers. */
-export const EXPANDED_HEIGHT = 200;
-export const COLLAPSED_HEIGHT = 56;
+const EXPANDED_HEIGHT = 200;
+const COLLAPSED_HEIGHT = 56;
 const RANGE = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
 
 /**

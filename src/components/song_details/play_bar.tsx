@@ -1,7 +1,7 @@
 // The song page's bottom bar while another song (or none) is in the player: one play button on
 // the player panel's translucent black.
 import { PlayIcon } from '../ui/icons';
-import { isIOS } from '../ui/platform';
+import { isIOS } from '../../platform/device';
 import './play_bar.css';
 
 export function PlayBar({ onPlay }: { onPlay: () => void }) {

@@ -2,17 +2,17 @@
 // second line for one playlist) and a chevron. The whole row is one button that opens the
 // songs of that book, playlist or person.
 import { useId } from 'react';
-import { useScreens } from '../../app/screens';
-import { useStore } from '../../app/store_provider';
+import { useScreens } from '../../context/screens';
+import { useStore } from '../../context/store';
 import type { Book } from '../../models/book';
 import type { Person } from '../../models/person';
 import type { Playlist } from '../../models/playlist';
-import { SearchInfo, Type } from '../../services/datasource/song_queries';
+import { SongFilter, SongListKind } from '../../services/datasource/song_queries';
 import { ChevronRightIcon } from '../ui/icons';
 import { NetworkImage } from '../ui/network_image';
 import './browse_row.css';
 
-export interface BrowseRowProps {
+interface BrowseRowProps {
   readonly picture: string;
   /** The default picture shown when `picture` cannot be loaded. */
   readonly fallbackPicture: string;
@@ -22,11 +22,11 @@ export interface BrowseRowProps {
 }
 
 /** The second line under a playlist's name; only the quotes playlist has one (exact match). */
-export function playlistSecondLine(name: string): string | null {
+function playlistSecondLine(name: string): string | null {
   return name === 'Encouraging Quotes' ? 'Inspiring Non-scripture' : null;
 }
 
-export function BrowseRow({ picture, fallbackPicture, name, secondLine, onOpen }: BrowseRowProps) {
+function BrowseRow({ picture, fallbackPicture, name, secondLine, onOpen }: BrowseRowProps) {
   const nameId = useId();
   const lineId = useId();
   const hasLine = secondLine !== undefined && secondLine !== null;
@@ -64,11 +64,11 @@ export function BookRow({ book }: { book: Book }) {
   const screens = useScreens();
   return (
     <BrowseRow
-      picture={book.image_url ?? store.defaultImageUrl}
+      picture={book.imageUrl ?? store.defaultImageUrl}
       fallbackPicture={store.defaultImageUrl}
       name={book.title}
       onOpen={() => {
-        screens.openSongsList(book.title, new SearchInfo(Type.BOOK_SONGS, book.book_id));
+        screens.openSongsList(book.title, new SongFilter(SongListKind.BOOK_SONGS, book.bookId));
       }}
     />
   );
@@ -86,7 +86,7 @@ export function PlaylistRow({ playlist }: { playlist: Playlist }) {
       onOpen={() => {
         screens.openSongsList(
           playlist.name,
-          new SearchInfo(Type.PLAYLIST_SONGS, playlist.playlist_id),
+          new SongFilter(SongListKind.PLAYLIST_SONGS, playlist.playlistId),
         );
       }}
     />
@@ -98,11 +98,14 @@ export function PersonRow({ person }: { person: Person }) {
   const screens = useScreens();
   return (
     <BrowseRow
-      picture={person.image_url ?? store.defaultPersonImageUrl}
+      picture={person.imageUrl ?? store.defaultPersonImageUrl}
       fallbackPicture={store.defaultPersonImageUrl}
       name={person.name}
       onOpen={() => {
-        screens.openSongsList(person.name, new SearchInfo(Type.ARTIST_SONGS, person.person_id));
+        screens.openSongsList(
+          person.name,
+          new SongFilter(SongListKind.ARTIST_SONGS, person.personId),
+        );
       }}
     />
   );

@@ -1,6 +1,6 @@
 // The empty-result row of the song lists and browse lists: "Nothing here yet!" and a hint.
 import { EmptyResult } from '../ui/empty_result';
 
-export function no_result(text: string) {
+export function NoResult({ text }: { text: string }) {
   return <EmptyResult title="Nothing here yet!" text={text} />;
 }

@@ -1,53 +1,32 @@
-// The sort menu of the song lists: five orders, each a fresh Sort with no limit. The menu marks
-// no entry as the current one.
+// The sort menu of the song lists: five orders, each picked as a fresh Sort with no limit. The
+// menu marks no entry as the current one.
 import { SortIcon } from '../ui/icons';
 import { PopupMenu } from '../ui/popup_menu';
 import { OrderBy, Sort, SortBy } from '../../services/datasource/song_queries';
 
-export interface SortEntry {
-  /** The entry's number in the songs browser's menu. */
-  readonly number: number;
+interface SortEntry {
   readonly label: string;
   readonly sortBy: SortBy;
   readonly orderBy: OrderBy;
 }
 
-export const SORT_ENTRIES: readonly SortEntry[] = [
-  { number: 1, label: 'Biblical Ascending', sortBy: SortBy.BIBLICAL, orderBy: OrderBy.ASCENDING },
-  { number: 2, label: 'Biblical Descending', sortBy: SortBy.BIBLICAL, orderBy: OrderBy.DESCENDING },
-  {
-    number: 3,
-    label: 'Alphabetical Acending',
-    sortBy: SortBy.ALPHABETICAL,
-    orderBy: OrderBy.ASCENDING,
-  },
-  {
-    number: 4,
-    label: 'Alphabetical Descending',
-    sortBy: SortBy.ALPHABETICAL,
-    orderBy: OrderBy.DESCENDING,
-  },
-  { number: 5, label: 'Random', sortBy: SortBy.RANDOM, orderBy: OrderBy.ASCENDING },
+const SORT_ENTRIES: readonly SortEntry[] = [
+  { label: 'Biblical Ascending', sortBy: SortBy.BIBLICAL, orderBy: OrderBy.ASCENDING },
+  { label: 'Biblical Descending', sortBy: SortBy.BIBLICAL, orderBy: OrderBy.DESCENDING },
+  { label: 'Alphabetical Acending', sortBy: SortBy.ALPHABETICAL, orderBy: OrderBy.ASCENDING },
+  { label: 'Alphabetical Descending', sortBy: SortBy.ALPHABETICAL, orderBy: OrderBy.DESCENDING },
+  { label: 'Random', sortBy: SortBy.RANDOM, orderBy: OrderBy.ASCENDING },
 ];
 
-/** The sort menu button; `onPicked` gets the entry picked. */
-export function SortMenuButton({ onPicked }: { onPicked: (entry: SortEntry) => void }) {
+/** The sort menu button; `onSort` gets a new Sort for each pick, the same entry again included. */
+export function SortMenu({ onSort }: { onSort: (sort: Sort) => void }) {
   return (
     <PopupMenu
       label="Sort"
       icon={<SortIcon />}
       entries={SORT_ENTRIES.map((entry) => ({ label: entry.label, value: entry }))}
-      onSelected={onPicked}
-    />
-  );
-}
-
-/** The sort menu button; `onSortChosen` gets a new Sort for the entry picked. */
-export function sortingMethodPopupMenu(onSortChosen: (sort: Sort) => void) {
-  return (
-    <SortMenuButton
-      onPicked={(entry) => {
-        onSortChosen(new Sort(entry.sortBy, entry.orderBy, 0));
+      onSelected={(entry) => {
+        onSort(new Sort(entry.sortBy, entry.orderBy, 0));
       }}
     />
   );

@@ -2,8 +2,8 @@
 // overlay, closed by Escape, a tap outside or the back key, each of which calls `onClose`.
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
-import { useBackLayer } from '../../app/navigator';
-import { usePortalRoot } from '../../app/portal_root';
+import { useBackLayer } from '../../context/page';
+import { usePortalRoot } from '../../context/portal_root';
 
 export interface AppDialogProps {
   readonly open: boolean;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useNavigator, type NavigatorApi } from '../../app/navigator';
 import { renderScreen, shownTexts } from '../../test_support/screen_harness';
 import { MESSAGE_DURATION_MS, useShowMessage } from './message_bar';
-import { Scaffold } from './scaffold';
+import { PageFrame } from './page_frame';
 
 afterEach(() => {
   cleanup();
@@ -17,9 +17,9 @@ type Show = (text: string) => void;
 /** A page whose message function the test keeps, to call it whenever it likes. */
 function PageWithMessages({ name, shows }: { name: string; shows: Map<string, Show> }) {
   return (
-    <Scaffold label={name}>
+    <PageFrame label={name}>
       <Keeper name={name} shows={shows} />
-    </Scaffold>
+    </PageFrame>
   );
 }
 

@@ -3,7 +3,7 @@
 // a page that is not on display is dropped.
 import * as Toast from '@radix-ui/react-toast';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
-import { usePage } from '../../app/navigator';
+import { usePage } from '../../context/page';
 import './message_bar.css';
 
 /** How long a message stays up, in milliseconds. */

@@ -2,12 +2,12 @@
 // in the theme's subtitle style. The back key closes an open menu before the page under it.
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useState, type ReactNode } from 'react';
-import { useBackLayer } from '../../app/navigator';
-import { usePortalRoot } from '../../app/portal_root';
+import { useBackLayer } from '../../context/page';
+import { usePortalRoot } from '../../context/portal_root';
 import './icon_button.css';
 import './popup_menu.css';
 
-export interface MenuEntry<V> {
+interface MenuEntry<V> {
   readonly label: string;
   readonly value: V;
 }

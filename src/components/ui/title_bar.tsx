@@ -1,7 +1,7 @@
 // The title bar of pushed pages: a back arrow, the title, and the page's actions, on the
 // theme's primary colour.
 import type { ReactNode } from 'react';
-import { usePage } from '../../app/navigator';
+import { usePage } from '../../context/page';
 import { BackIcon } from './icons';
 import './icon_button.css';
 import './title_bar.css';

@@ -1,4 +1,4 @@
-// Long scrolling lists: rows are built only as they come into view, and a list with a scroll
+// Long scrolling lists: rows are rendered only as they come into view, and a list with a scroll
 // key remembers its scroll position in its screen's ScrollMemory while that screen is open.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
@@ -16,7 +16,7 @@ export interface VirtualListProps<T> {
   readonly items: readonly T[];
   readonly getKey: (item: T) => string | number;
   readonly renderRow: (item: T, index: number) => ReactNode;
-  /** A first guess of a row's height; rows are measured once built. */
+  /** A first guess of a row's height; rows are measured once rendered. */
   readonly estimateSize: number;
   /** The key the scroll position is remembered under, if it is. */
   readonly scrollKey?: string;

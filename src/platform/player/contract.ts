@@ -1,5 +1,5 @@
 // The playlist audio player: an ordered list of tracks played one after the other, with
-// transport requests and status events carrying the integer codes the audio service reads.
+// transport requests, and the events it reports as a union of kinds.
 
 /** One playlist item. */
 export interface Track {
@@ -15,35 +15,7 @@ export interface Track {
   readonly isStream: boolean;
 }
 
-/** The status codes of the events. */
-export const PlayerStatus = {
-  NO_STATUS: 0,
-  PLUGIN_REGISTERED: 1,
-  PLUGIN_INITIALIZED: 2,
-  ERROR: 5,
-  LOADING: 10,
-  CAN_PLAY: 11,
-  LOADED: 15,
-  STALLED: 20,
-  BUFFERING: 25,
-  PLAYING: 30,
-  PAUSED: 35,
-  PLAYBACK_POSITION: 40,
-  SEEKED: 45,
-  PLAYBACK_COMPLETED: 50,
-  DURATION_CHANGED: 55,
-  STOPPED: 60,
-  SKIP_FORWARD: 90,
-  SKIP_BACKWARD: 95,
-  TRACK_CHANGED: 100,
-  PLAYLIST_COMPLETED: 105,
-  TRACK_ADDED: 110,
-  TRACK_REMOVED: 115,
-  PLAYLIST_CLEARED: 120,
-  DEBUG_VIEW_DISAPPEARED: 200,
-} as const;
-
-/** The value of a PLAYBACK_POSITION event; times in seconds. */
+/** What a position event says; times in seconds. */
 export interface PositionValue {
   readonly bufferPercent: number;
   readonly playbackPercent: number;
@@ -51,33 +23,54 @@ export interface PositionValue {
   readonly duration: number;
 }
 
-/** The value of an ERROR event. */
+/** What an error event says. */
 export interface PlayerErrorValue {
   /** MediaError code (1 aborted, 2 network, 3 decode, 4 source not supported), or 0 for ours. */
   readonly code: number;
   readonly message: string;
 }
 
-export interface StatusEvent {
-  /** The track the event is about ("" when none). */
-  readonly trackId: string;
-  readonly status: number;
-  /** A PositionValue for PLAYBACK_POSITION, a PlayerErrorValue for ERROR, else any. */
-  readonly value: unknown;
-}
+/** The kinds of event that say no more than that they happened, and to which track. */
+export type PlainEventKind =
+  | 'initialized'
+  | 'loading'
+  | 'canPlay'
+  | 'loaded'
+  | 'stalled'
+  | 'buffering'
+  | 'playing'
+  | 'paused'
+  | 'playbackCompleted'
+  | 'stopped'
+  | 'skipForward'
+  | 'skipBackward'
+  | 'playlistCompleted'
+  | 'playlistCleared';
+
+/** One event of the player, about the track `trackId` ("" when none). */
+export type PlayerEvent = { readonly trackId: string } & (
+  | { readonly kind: PlainEventKind }
+  | ({ readonly kind: 'position' } & PositionValue)
+  | { readonly kind: 'seeked'; readonly position: number }
+  | { readonly kind: 'durationChanged'; readonly duration: number }
+  | ({ readonly kind: 'error' } & PlayerErrorValue)
+  | { readonly kind: 'trackChanged' | 'trackAdded' | 'trackRemoved'; readonly track: Track }
+);
+
+export type PlayerEventKind = PlayerEvent['kind'];
 
 export interface PlaylistPlayer {
   /** Completes when the player can take requests. */
   initialize(): Promise<void>;
-  /** Every later status event goes to the handler (which may also be handed other data). */
-  setStatusHandler(handler: (event: unknown) => void): void;
+  /** Every later event goes to the handler. */
+  setEventHandler(handler: (event: PlayerEvent) => void): void;
   clearAllItems(): Promise<void>;
   /** Replaces the playlist; with startPaused nothing starts playing yet. */
   setPlaylistItems(
     tracks: readonly Track[],
     options: { readonly startPaused: boolean },
   ): Promise<void>;
-  /** Plays that track from `position` seconds; a TRACK_CHANGED and then PLAYING follow. */
+  /** Plays that track from `position` seconds; a trackChanged and then playing follow. */
   playTrackById(id: string, position: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -86,6 +79,6 @@ export interface PlaylistPlayer {
   /** Restarts the current track when more than 3 s of it have played, else the previous one. */
   skipBack(): Promise<void>;
   seekTo(seconds: number): Promise<void>;
-  /** The track of the latest TRACK_CHANGED event, or null before the first. */
+  /** The track of the latest trackChanged event, or null before the first. */
   currentItem(): Track | null;
 }

@@ -13,7 +13,7 @@ import type {
 } from './protocol';
 
 /** The databases folder: a path inside the OPFS pool, not a real OPFS directory. */
-export const DATABASES_PATH = '/databases';
+const DATABASES_PATH = '/databases';
 
 function resolvePath(path: string): string {
   return path.startsWith('/') ? path : `${DATABASES_PATH}/${path}`;

@@ -4,10 +4,9 @@
 import type {
   Database as Oo1Database,
   PreparedStatement,
-  SqlValue as ColumnValue,
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from './contract';
+import type { SqlValue } from './contract';
 import type {
   ConnectionId,
   EnginePort,
@@ -18,6 +17,13 @@ import type {
   RequestMessage,
   SerializedError,
 } from './protocol';
+import {
+  execScript,
+  isSingleStatement,
+  muteStepWarnings,
+  runPrepared,
+  serializeError,
+} from './statements';
 
 /** Where the engine's connections live. */
 export interface EngineStorage {
@@ -66,22 +72,7 @@ interface Connection {
 
 const NO_TRANSACTION: TransactionState = { kind: 'none' };
 const NO_ROWS: QueryRows = { columns: [], values: [] };
-/** Prepared statements kept per connection: a sync reuses a handful, a screen a few more. */
-const STATEMENT_CACHE_SIZE = 32;
 const SQLITE_ABORT_ROLLBACK = 516;
-
-/** SQLite's own wording, without the wrapper's "SQLITE_X: sqlite3 result code N: " prefix. */
-const WRAPPER_PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
-
-export function serializeError(error: unknown): SerializedError {
-  if (error instanceof Error) {
-    const code = 'resultCode' in error ? error.resultCode : undefined;
-    if (typeof code === 'number')
-      return { name: 'SqliteError', message: error.message.replace(WRAPPER_PREFIX, ''), code };
-    return { name: error.name, message: error.message };
-  }
-  return { name: 'Error', message: String(error) };
-}
 
 class EngineError extends Error {
   constructor(readonly serialized: SerializedError) {
@@ -93,61 +84,6 @@ function aborted(message: string): TransactionState {
   return {
     kind: 'aborted',
     error: { name: 'SqliteError', message, code: SQLITE_ABORT_ROLLBACK },
-  };
-}
-
-/** A value as the app sees it: integers beyond 2^53 (bigint here) as numbers, blobs as bytes. */
-function plainValue(value: unknown): SqlValue {
-  if (typeof value === 'bigint') return Number(value);
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  if (ArrayBuffer.isView(value) && !(value instanceof Uint8Array))
-    return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  return (value ?? null) as SqlValue;
-}
-
-/** Rows as plain objects, with plain values. */
-export function plainRow(row: Record<string, unknown>): SqlRow {
-  return Object.fromEntries(Object.entries(row).map(([name, value]) => [name, plainValue(value)]));
-}
-
-/**
- * Whether the text is one SQL statement that can be prepared once and kept: it has no semicolon
- * but a final one, and starts with neither a comment nor a semicolon. Anything else (several
- * statements, a semicolon inside a literal, no statement at all) goes through exec as it is.
- */
-function isSingleStatement(sql: string): boolean {
-  const text = sql.trim();
-  const semicolon = text.indexOf(';');
-  return text !== '' && !/^[-/;]/.test(text) && (semicolon === -1 || semicolon === text.length - 1);
-}
-
-/**
- * Every row of a statement, its values in column order after one another. The names are read
- * once the statement has stepped: a kept statement is prepared again by its first step after
- * a schema change, and "SELECT *" may then have other columns.
- */
-function readRows(statement: PreparedStatement): QueryRows {
-  let columns: string[] | undefined;
-  const row: ColumnValue[] = [];
-  const values: SqlValue[] = [];
-  while (statement.step()) {
-    columns ??= statement.getColumnNames();
-    statement.get(row);
-    for (let column = 0; column < columns.length; column++) values.push(plainValue(row[column]));
-  }
-  return { columns: columns ?? statement.getColumnNames(), values };
-}
-
-const muted = new WeakSet<Sqlite3Static>();
-
-/** The wrapper also logs every failed step to the console; the caller gets the error anyway. */
-function muteStepWarnings(sqlite3: Sqlite3Static): void {
-  if (muted.has(sqlite3)) return;
-  muted.add(sqlite3);
-  const { warn } = sqlite3.config;
-  sqlite3.config.warn = (...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
-    warn(...args);
   };
 }
 
@@ -358,7 +294,7 @@ export class Engine {
     try {
       let result: EngineResult = undefined;
       const rows = isSingleStatement(request.sql)
-        ? runPrepared(connection, db, request.sql, request.params, request.op)
+        ? runPrepared(connection.statements, db, request.sql, request.params, request.op)
         : execScript(db, request);
       if (request.op === 'query') result = rows ?? NO_ROWS;
       if (request.op === 'insert')
@@ -425,65 +361,6 @@ function outcome(id: number, work: () => EngineResult): ReplyMessage {
     return { id, ok: true, value: work() };
   } catch (error) {
     return failure(id, error);
-  }
-}
-
-/** Text of several statements (or none), run whole by the wrapper's exec. */
-function execScript(
-  db: Oo1Database,
-  request: Extract<EngineRequest, { op: 'exec' | 'insert' | 'query' }>,
-): QueryRows | undefined {
-  const bind = request.params.length > 0 ? request.params : undefined;
-  if (request.op !== 'query') {
-    db.exec({ sql: request.sql, bind });
-    return undefined;
-  }
-  const columns: string[] = [];
-  const rows = db.exec({
-    sql: request.sql,
-    bind,
-    rowMode: 'array',
-    returnValue: 'resultRows',
-    columnNames: columns,
-  });
-  return { columns, values: rows.flatMap((row) => row.map(plainValue)) };
-}
-
-/**
- * Runs one statement through the connection's cache: prepared on first use, then only reset
- * and bound again. A query yields its rows; anything else is stepped once, as exec would. A
- * statement that fails is dropped, so the cache only ever holds clean ones.
- */
-function runPrepared(
-  connection: Connection,
-  db: Oo1Database,
-  sql: string,
-  params: readonly SqlValue[],
-  op: 'exec' | 'insert' | 'query',
-): QueryRows | undefined {
-  const { statements } = connection;
-  let statement = statements.get(sql);
-  if (statement === undefined) {
-    statement = db.prepare(sql);
-    if (statements.size >= STATEMENT_CACHE_SIZE) {
-      const [oldest, evicted] = statements.entries().next().value ?? [];
-      if (oldest !== undefined) statements.delete(oldest);
-      evicted?.finalize();
-    }
-  } else statements.delete(sql);
-  try {
-    // As exec does: parameters only for a statement that has some; unbound ones are NULL.
-    if (params.length > 0 && statement.parameterCount > 0) statement.bind([...params]);
-    let rows: QueryRows | undefined;
-    // Like exec, a statement without result columns is stepped once even when it is a query.
-    if (op === 'query' && statement.columnCount > 0) rows = readRows(statement);
-    else statement.step();
-    statement.reset(true);
-    statements.set(sql, statement);
-    return rows;
-  } catch (error) {
-    statement.finalize();
-    throw error;
   }
 }
 

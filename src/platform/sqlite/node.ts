@@ -8,7 +8,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { SqliteLayer, SqlRow, SqlValue } from './contract';
 import { createSqliteClient } from './client';
-import { Engine, inProcessPort, plainRow, type EngineStorage } from './engine';
+import { Engine, inProcessPort, type EngineStorage } from './engine';
+import { plainRow } from './statements';
 
 let loading: Promise<Sqlite3Static> | undefined;
 
@@ -61,7 +62,7 @@ function writeFile(sqlite3: Sqlite3Static, db: Oo1Database, file: string): void 
   fs.renameSync(temporary, file);
 }
 
-export function nodeFileStorage(sqlite3: Sqlite3Static): EngineStorage {
+function nodeFileStorage(sqlite3: Sqlite3Static): EngineStorage {
   return {
     sqlite3,
     open: (path) => openFile(sqlite3, path),

@@ -1,5 +1,6 @@
-// Browse, detail, credit and favourite queries: the books, playlists and artists lists, one
-// song's lookup (which records a play), a song's credits from the web service, and favourites.
+// Browse, detail, history, credit and favourite queries: the books, playlists and artists lists,
+// one song's lookup, a play recorded in the history, a song's credits from the web service, and
+// favourites.
 import { Book } from '../../models/book';
 import { Credit } from '../../models/credit';
 import { Person } from '../../models/person';
@@ -22,35 +23,47 @@ const ARTISTS_SQL =
   'FROM people AS person JOIN songs_annex AS annex ON annex.author_id = person.person_id ' +
   'GROUP BY person.person_id ORDER BY name ASC';
 
-// Two lookups of one song can fall in the same millisecond (the player panel and the details
-// screen both look up a new track): the second play is then the same play, not an error.
+// Two plays of one song can fall in the same millisecond (a track started again at once): the
+// second is then the same play, not an error.
 export const HISTORY_INSERT =
   'INSERT OR IGNORE INTO user_history (song_id, timestamp, duration) VALUES (?, ?, NULL)';
 
-export async function get_all_books(store: StoreInternals): Promise<Book[]> {
+export async function getAllBooks(store: StoreInternals): Promise<Book[]> {
   const db = await store.database;
   return (await db.rawQuery(BOOKS_SQL)).map((row) => Book.fromRow(row));
 }
 
-export async function get_all_playlists(store: StoreInternals): Promise<Playlist[]> {
+export async function getAllPlaylists(store: StoreInternals): Promise<Playlist[]> {
   const db = await store.database;
   return (await db.rawQuery(PLAYLISTS_SQL)).map((row) =>
     Playlist.fromRow(row, store.playlistsMediaUrl),
   );
 }
 
-export async function get_all_artists(store: StoreInternals): Promise<Person[]> {
+export async function getAllArtists(store: StoreInternals): Promise<Person[]> {
   const db = await store.database;
   return (await db.rawQuery(ARTISTS_SQL)).map((row) => Person.fromRow(row));
 }
 
-export async function get_song(store: StoreInternals, id: number): Promise<Song | null> {
+export async function getSong(store: StoreInternals, id: number): Promise<Song | null> {
   const db = await store.database;
   const rows = await db.rawQuery(`${SONG_SELECT} WHERE song_id = ?`, [id]);
   const row = rows[0];
   if (row === undefined) return null;
-  await db.execute(HISTORY_INSERT, [id, store.platform.now()]);
   return Song.fromRow(row, store.databasesPath, store.songsMediaUrl);
+}
+
+/**
+ * Adds a play of the song at the store's present time. A song the catalogue does not list gets
+ * none: the history's foreign key is not enforced, and such a row would come back into Recents
+ * with the song.
+ */
+export async function recordPlay(store: StoreInternals, songId: number): Promise<void> {
+  const timestamp = store.platform.now();
+  const db = await store.database;
+  const [listed] = await db.rawQuery(`${SONG_SELECT} WHERE song_id = ?`, [songId]);
+  if (listed === undefined) return;
+  await db.execute(HISTORY_INSERT, [songId, timestamp]);
 }
 
 /** A JSON body; one whose Content-Type names no charset is UTF-8, as JSON is by definition. */
@@ -60,7 +73,7 @@ function parseJsonDocument(body: Uint8Array, contentType: string | undefined): u
   return JSON.parse(decodeText(body, type)) as unknown;
 }
 
-export async function get_credit(store: StoreInternals, id: number): Promise<Credit | null> {
+export async function getCredit(store: StoreInternals, id: number): Promise<Credit | null> {
   if (!Number.isSafeInteger(id)) throw new TypeError(`bad song id ${id}`);
   const url = `${store.apiBaseUrl}credit/${id}`;
   // The status decides before the body is read: another success (204 No Content, 202, 203) is
@@ -88,9 +101,9 @@ export async function setFavorite(store: StoreInternals, song: Song, value: bool
   const db = await store.database;
   if (value) {
     song.favorite = true;
-    await db.execute('INSERT OR IGNORE INTO user_favorites (song_id) VALUES (?)', [song.song_id]);
+    await db.execute('INSERT OR IGNORE INTO user_favorites (song_id) VALUES (?)', [song.songId]);
   } else {
     song.favorite = false;
-    await db.execute('DELETE FROM user_favorites WHERE song_id = ?', [song.song_id]);
+    await db.execute('DELETE FROM user_favorites WHERE song_id = ?', [song.songId]);
   }
 }

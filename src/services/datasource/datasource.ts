@@ -1,4 +1,5 @@
-// DataSource: the catalogue store, one object per run. It owns the database (opened, created or
+// The catalogue store, one object per run: its public operations (CatalogueStore) and the state
+// behind them, which only its operation modules see. It owns the database (opened, created or
 // upgraded, then synchronised from the web service before any query may run), the addresses of
 // the web service and media server, and the shared HTTP client.
 import type { Book } from '../../models/book';
@@ -8,27 +9,28 @@ import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import type { LocalFiles } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http';
+import type { ConnectivityProbe } from '../../platform/connectivity';
 import type { Log } from '../../platform/log';
-import type { Resolver } from '../../platform/resolver';
-import type { Database, SqliteLayer, Transaction } from '../../platform/sqlite/contract';
-import { platform } from '../platform';
+import type { Database, SqliteLayer } from '../../platform/sqlite/contract';
 import {
-  get_all_artists,
-  get_all_books,
-  get_all_playlists,
-  get_credit,
-  get_song,
+  getAllArtists,
+  getAllBooks,
+  getAllPlaylists,
+  getCredit,
+  getSong,
+  recordPlay,
   setFavorite,
 } from './browse';
+import { createDownloadRuns, type DownloadRuns } from './copy_index';
 import * as downloads from './downloads';
-import type { DownloadRuns, FailureReport, ProgressReport } from './downloads';
+import type { FailureReport, ProgressReport } from './downloads';
 import { DATABASE_FILE, SCHEMA_VERSION } from './schema';
-import { get_all_songs, type SearchInfo, type Sort } from './song_queries';
+import { getAllSongs, type SongFilter, type Sort } from './song_queries';
 import * as sync from './sync';
-import { onConfigure, onCreate, onOpen, onUpgrade } from './upgrade';
+import { onConfigure, onCreate, onOpen, onUpgrade } from './opening';
 
-/** The five addresses of a deployment that the store hands out. */
-export interface StoreAddresses {
+/** The five addresses of a deployment that a store is created with. */
+interface StoreAddresses {
   readonly apiBaseUrl: string;
   readonly songsMediaUrl: string;
   readonly playlistsMediaUrl: string;
@@ -41,7 +43,7 @@ export interface DataSourcePlatform {
   readonly sqlite: SqliteLayer;
   /** A new HTTP client: the store keeps one for credits; each sync request makes its own. */
   readonly createHttpClient: () => HttpClient;
-  readonly resolver: Resolver;
+  readonly connectivity: ConnectivityProbe;
   /** The files of the databases folder: the downloaded songs. */
   readonly files: LocalFiles;
   readonly log: Log;
@@ -50,51 +52,65 @@ export interface DataSourcePlatform {
   readonly addresses: StoreAddresses;
 }
 
-export interface DataSource extends StoreAddresses {
-  /** Asks a running bulk download to stop. */
-  stopDownloading: boolean;
+/**
+ * The store's operations: what the screens and the audio wiring use. Each is bound to its store,
+ * so it can be handed on alone (`onTrackStarted: store.recordPlay`).
+ */
+export interface CatalogueStore {
+  /** Shown where a song's, book's or playlist's own picture cannot be loaded. */
+  readonly defaultImageUrl: string;
+  /** Shown where a person's own picture cannot be loaded. */
+  readonly defaultPersonImageUrl: string;
+
+  /** Whether the device is online; rejects only for a fault of the probe itself. */
+  readonly checkConnection: () => Promise<boolean>;
+
+  readonly getAllSongs: (args?: { info?: SongFilter; sort?: Sort }) => Promise<Song[]>;
+  readonly getAllBooks: () => Promise<Book[]>;
+  readonly getAllPlaylists: () => Promise<Playlist[]>;
+  readonly getAllArtists: () => Promise<Person[]>;
+  /** The song with that id, or null; a lookup only, it records nothing. */
+  readonly getSong: (id: number) => Promise<Song | null>;
+  /** Adds a play of the song to the history, which Recents lists by its latest play. */
+  readonly recordPlay: (songId: number) => Promise<void>;
+  readonly getCredit: (id: number) => Promise<Credit | null>;
+  readonly setFavorite: (song: Song, value: boolean) => Promise<void>;
+
+  readonly downloadSong: (song: Song) => Promise<void>;
+  /**
+   * Stores every song that has no copy yet. Once `signal` is aborted no further song starts;
+   * the one being fetched then still finishes and is reported.
+   */
+  readonly downloadSongs: (
+    progress: ProgressReport,
+    failed?: FailureReport,
+    signal?: AbortSignal,
+  ) => Promise<void>;
+  readonly checkDownloadedSongs: (progress: ProgressReport) => Promise<void>;
+  readonly deleteSong: (song: Song) => Promise<void>;
+  readonly clearDownloadedData: () => Promise<void>;
+}
+
+/** A store as created: its operations, and its opening, which tools and tests wait for. */
+export interface DataSource extends CatalogueStore {
   /** The open database, once opening and the first synchronisation have ended. */
   readonly database: Promise<Database>;
-  readonly httpClient: HttpClient;
   /** The databases folder; "" until opening has found it. */
   readonly databasesPath: string;
-  /** The synchronisation in progress, which overlapping callers share. */
-  readonly pendingSync: Promise<boolean> | null;
-
-  sync_to_db(db: Database): Promise<boolean>;
-  sync_to_db_inner(db: Database): Promise<boolean>;
-  sync_songs_to_db(db: Database): Promise<boolean>;
-  sync_books_to_db(db: Database): Promise<boolean>;
-  sync_people_to_db(db: Database): Promise<boolean>;
-  sync_playlists_to_db(db: Database): Promise<boolean>;
-  sync_playlist_to_db(playlistId: number, txn: Transaction): Promise<void>;
-  check_connection(): Promise<boolean>;
-
-  get_all_songs(args?: { info?: SearchInfo; sort?: Sort }): Promise<Song[]>;
-  get_all_books(): Promise<Book[]>;
-  get_all_playlists(): Promise<Playlist[]>;
-  get_all_artists(): Promise<Person[]>;
-  get_song(id: number): Promise<Song | null>;
-  get_credit(id: number): Promise<Credit | null>;
-  setFavorite(song: Song, value: boolean): Promise<void>;
-
-  download_song(song: Song): Promise<void>;
-  download_songs(progress: ProgressReport, failed?: FailureReport): Promise<void>;
-  checkDownloadedSongs(progress: ProgressReport): Promise<void>;
-  delete_song(song: Song): Promise<void>;
-  clear_downloaded_data(): Promise<void>;
 }
 
 /** The store's state as its operation modules see it. */
-export interface StoreInternals extends DataSource {
+export interface StoreInternals extends DataSource, StoreAddresses {
   readonly platform: DataSourcePlatform;
+  /** The client that credits are fetched with. */
+  readonly httpClient: HttpClient;
+  /** The synchronisation in progress, which overlapping callers share. */
   pendingSync: Promise<boolean> | null;
   /** The downloads under way, which callers asking for the same song share. */
   readonly downloadRuns: DownloadRuns;
 }
 
 class DataSourceImpl implements StoreInternals {
-  stopDownloading = false;
   readonly database: Promise<Database>;
   readonly httpClient: HttpClient;
   databasesPath = '';
@@ -104,7 +120,7 @@ class DataSourceImpl implements StoreInternals {
   readonly defaultPersonImageUrl: string;
   readonly defaultImageUrl: string;
   pendingSync: Promise<boolean> | null = null;
-  readonly downloadRuns: DownloadRuns = downloads.createDownloadRuns();
+  readonly downloadRuns: DownloadRuns = createDownloadRuns();
 
   constructor(readonly platform: DataSourcePlatform) {
     const { addresses } = platform;
@@ -114,13 +130,13 @@ class DataSourceImpl implements StoreInternals {
     this.defaultPersonImageUrl = addresses.defaultPersonImageUrl;
     this.defaultImageUrl = addresses.defaultImageUrl;
     this.httpClient = platform.createHttpClient();
-    this.database = this.init_db();
+    this.database = this.openAndSync();
     // Callers see a failed opening through their own await; this only keeps it from being
     // reported as unhandled when nobody has asked yet.
     this.database.catch(() => undefined);
   }
 
-  private async init_db(): Promise<Database> {
+  private async openAndSync(): Promise<Database> {
     this.databasesPath = await this.platform.sqlite.getDatabasesPath();
     const path = `${this.databasesPath}/${DATABASE_FILE}`;
     const db = await this.platform.sqlite.openDatabase(path, {
@@ -130,83 +146,40 @@ class DataSourceImpl implements StoreInternals {
       onUpgrade,
       onOpen,
     });
-    await this.sync_to_db(db);
+    await sync.syncToDb(this, db);
     return db;
   }
 
-  sync_to_db(db: Database) {
-    return sync.sync_to_db(this, db);
-  }
-  sync_to_db_inner(db: Database) {
-    return sync.sync_to_db_inner(this, db);
-  }
-  sync_songs_to_db(db: Database) {
-    return sync.sync_songs_to_db(this, db);
-  }
-  sync_books_to_db(db: Database) {
-    return sync.sync_books_to_db(this, db);
-  }
-  sync_people_to_db(db: Database) {
-    return sync.sync_people_to_db(this, db);
-  }
-  sync_playlists_to_db(db: Database) {
-    return sync.sync_playlists_to_db(this, db);
-  }
-  sync_playlist_to_db(playlistId: number, txn: Transaction) {
-    return sync.sync_playlist_to_db(this, playlistId, txn);
-  }
-  check_connection() {
-    return sync.check_connection(this);
-  }
+  readonly checkConnection = () => sync.checkConnection(this);
 
-  get_all_songs(args: { info?: SearchInfo; sort?: Sort } = {}) {
-    return get_all_songs(this, args.info, args.sort);
-  }
-  get_all_books() {
-    return get_all_books(this);
-  }
-  get_all_playlists() {
-    return get_all_playlists(this);
-  }
-  get_all_artists() {
-    return get_all_artists(this);
-  }
-  get_song(id: number) {
-    return get_song(this, id);
-  }
-  get_credit(id: number) {
-    return get_credit(this, id);
-  }
-  setFavorite(song: Song, value: boolean) {
-    return setFavorite(this, song, value);
-  }
+  readonly getAllSongs = (args: { info?: SongFilter; sort?: Sort } = {}) =>
+    getAllSongs(this, args.info, args.sort);
+  readonly getAllBooks = () => getAllBooks(this);
+  readonly getAllPlaylists = () => getAllPlaylists(this);
+  readonly getAllArtists = () => getAllArtists(this);
+  readonly getSong = (id: number) => getSong(this, id);
+  readonly recordPlay = (songId: number) => recordPlay(this, songId);
+  readonly getCredit = (id: number) => getCredit(this, id);
+  readonly setFavorite = (song: Song, value: boolean) => setFavorite(this, song, value);
 
-  download_song(song: Song) {
-    return downloads.download_song(this, song);
-  }
-  download_songs(progress: ProgressReport, failed?: FailureReport) {
-    return downloads.download_songs(this, progress, failed);
-  }
-  checkDownloadedSongs(progress: ProgressReport) {
-    return downloads.checkDownloadedSongs(this, progress);
-  }
-  delete_song(song: Song) {
-    return downloads.delete_song(this, song);
-  }
-  clear_downloaded_data() {
-    return downloads.clear_downloaded_data(this);
-  }
+  readonly downloadSong = (song: Song) => downloads.downloadSong(this, song);
+  readonly downloadSongs = (
+    progress: ProgressReport,
+    failed?: FailureReport,
+    signal?: AbortSignal,
+  ) => downloads.downloadSongs(this, progress, failed, signal);
+  readonly checkDownloadedSongs = (progress: ProgressReport) =>
+    downloads.checkDownloadedSongs(this, progress);
+  readonly deleteSong = (song: Song) => downloads.deleteSong(this, song);
+  readonly clearDownloadedData = () => downloads.clearDownloadedData(this);
 }
 
-/** A store over the given platform, for tests and tools; it starts opening at once. */
+/** A store over the given platform; it starts opening at once. */
 export function createDataSource(platformLayers: DataSourcePlatform): DataSource {
   return new DataSourceImpl(platformLayers);
 }
 
-let instance: DataSource | undefined;
-
-/** The one store of this run, created on first use over the installed platform. */
-export function DataSource(): DataSource {
-  instance ??= createDataSource(platform().store);
-  return instance;
+/** The same, with the internals in view: for the operation modules' tests and the bench. */
+export function createStoreInternals(platformLayers: DataSourcePlatform): StoreInternals {
+  return new DataSourceImpl(platformLayers);
 }

@@ -5,38 +5,23 @@ import { fileUri, PATH_SEPARATOR, type Song } from '../../models/song';
 import {
   LocalFileUriError,
   PARTIAL_FILE_PREFIX,
-  StorageFullError,
   type LocalFiles,
 } from '../../platform/files/contract';
-import {
-  HttpRequestError,
-  HttpStalledError,
-  HttpStatusError,
-  type HttpResponse,
-} from '../../platform/http';
 import type { Database } from '../../platform/sqlite/contract';
+import {
+  closeIndex,
+  CopyIndex,
+  fileKey,
+  noteCopy,
+  openIndex,
+  recordedCopies,
+  usedByOthers,
+} from './copy_index';
 import type { StoreInternals } from './datasource';
+import { checkAudio, failureCause, remoteFileName, type FailureCause } from './download_checks';
 import { DATABASE_FILE } from './schema';
 
 export type ProgressReport = (fraction: number) => void;
-
-/** Why a song could not be stored, in the terms the download-all summary speaks of. */
-export type FailureCause =
-  /** The device, or the storage the browser grants, has no room for the file. */
-  | 'no-space'
-  /** The media server has no such file (404 or 410). */
-  | 'missing'
-  /** The answer was no audio file: empty, or a web page or other document. */
-  | 'not-audio'
-  /** The request failed: offline, refused, cut short. */
-  | 'no-connection'
-  /** The transfer stopped sending. */
-  | 'stalled'
-  /** The media server answered with another status. */
-  | 'server'
-  /** The media server's name for the file cannot be a file here. */
-  | 'file-name'
-  | 'other';
 
 export interface FailedSong {
   readonly song: Song;
@@ -47,25 +32,6 @@ export interface FailedSong {
 /** Told of each song that a bulk download leaves behind, before the progress report for it. */
 export type FailureReport = (failure: FailedSong) => void;
 
-/** Downloads and deletions under way. */
-export interface DownloadRuns {
-  /** Each song's download, resolving to the file name it recorded; later callers join it. */
-  readonly bySong: Map<number, Promise<string>>;
-  /** The local files being written (by fileKey), and the song each one is for. */
-  readonly byFile: Map<string, number>;
-  /**
-   * The end of each song's line of downloads and deletions, which run one at a time in the
-   * order asked: a deletion alongside a download could leave a row whose file is gone.
-   */
-  readonly turns: Map<number, Promise<void>>;
-  /** The indexes of recorded copies in use; every change this module makes reaches them. */
-  readonly indexes: Set<CopyIndex>;
-}
-
-export function createDownloadRuns(): DownloadRuns {
-  return { bySong: new Map(), byFile: new Map(), turns: new Map(), indexes: new Set() };
-}
-
 /**
  * A download fails once this long passes without a byte arriving, so that the listener hears of
  * it and can try again. There is no limit on the whole transfer: a large file on a slow link
@@ -73,179 +39,19 @@ export function createDownloadRuns(): DownloadRuns {
  */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 
-/** The media server's name for a song's file could not be a file in the databases folder. */
-export class UnsafeFileNameError extends Error {
-  override name = 'UnsafeFileNameError';
-  constructor(
-    readonly audioUrl: string,
-    readonly fileName: string,
-    reason: string,
-  ) {
-    super(
-      `The audio file ${JSON.stringify(audioUrl)} cannot be stored: ` +
-        `its name ${JSON.stringify(fileName)} ${reason}`,
-    );
-  }
-}
-
-/** A successful answer whose body is no audio file; the previous copy stays. */
-export class NotAudioError extends Error {
-  override name = 'NotAudioError';
-  constructor(
-    readonly url: string,
-    reason: string,
-  ) {
-    super(`GET ${url} gave no audio: ${reason}`);
-  }
-}
-
-export function failureCause(error: unknown): FailureCause {
-  if (error instanceof StorageFullError) return 'no-space';
-  if (error instanceof NotAudioError) return 'not-audio';
-  if (error instanceof UnsafeFileNameError) return 'file-name';
-  if (error instanceof HttpStalledError) return 'stalled';
-  if (error instanceof HttpRequestError) return 'no-connection';
-  if (error instanceof HttpStatusError) {
-    return error.status === 404 || error.status === 410 ? 'missing' : 'server';
-  }
-  return 'other';
-}
-
-/**
- * What two paths must differ in to be two files wherever the folder lives: some file systems
- * ignore case and Unicode normalisation.
- */
-function fileKey(file: string): string {
-  return file.normalize('NFC').toLowerCase();
-}
-
 /** The database and its side files share the folder with the copies. */
 const DATABASE_KEYS = new Set(
   ['', '-journal', '-wal', '-shm'].map((suffix) => fileKey(DATABASE_FILE + suffix)),
 );
 const PARTIAL_KEY = fileKey(PARTIAL_FILE_PREFIX);
 
-/**
- * The local file name: the last piece of the song's remote address, taken as it is (not
- * percent-decoded), refused if it could name anything but one file in the folder.
- */
-function remoteFileName(song: Song): string {
-  const source = song.remoteAudioUrl;
-  const name = source.slice(source.lastIndexOf(PATH_SEPARATOR) + 1);
-  const refuse = (reason: string) => new UnsafeFileNameError(song.audio_url ?? '', name, reason);
-  if (name === '') throw refuse('is empty');
-  if (name === '.' || name === '..') throw refuse('names a folder');
-  if (name.includes('\\')) throw refuse('holds a path separator');
-  for (const char of name) {
-    const code = char.codePointAt(0) ?? 0;
-    if (code <= 0x1f || code === 0x7f) throw refuse('holds a control character');
-  }
-  try {
-    // Lone surrogates have no place in a file: URI.
-    encodeURIComponent(name);
-  } catch {
-    throw refuse('is not well-formed text');
-  }
-  return name;
-}
-
 /** Songs without audio have nothing to store: downloads and the completeness check skip them. */
 function hasAudio(song: Song): boolean {
-  return song.audio_url !== null;
+  return song.audioPath !== null;
 }
 
 function localFile(store: StoreInternals, name: string): string {
   return store.databasesPath + PATH_SEPARATOR + name;
-}
-
-async function recordedCopies(store: StoreInternals, db: Database): Promise<DownloadedSong[]> {
-  const rows = await db.rawQuery('SELECT song_id, path FROM user_downloads');
-  return rows.map((row) => DownloadedSong.fromRow(row, store.databasesPath));
-}
-
-/**
- * The local files that user_downloads names, by song and by file key: read once, then kept in
- * step by this module's own writes, so that choosing a name costs as little for the last song of
- * a bulk download as for the first.
- */
-export class CopyIndex {
-  private readonly bySong = new Map<number, { readonly file: string; readonly key: string }>();
-  private readonly byKey = new Map<string, Set<number>>();
-  /** Changes made while the table was being read, replayed over what the read found. */
-  private early: [number, string | null][] | null = [];
-
-  fill(copies: readonly DownloadedSong[]): void {
-    for (const copy of copies) this.put(copy.song_id, copy.localAudioFile);
-    for (const [songId, file] of this.early ?? []) this.put(songId, file);
-    this.early = null;
-  }
-
-  /** The song's row now names `file`, or (null) is gone. */
-  note(songId: number, file: string | null): void {
-    if (this.early === null) this.put(songId, file);
-    else this.early.push([songId, file]);
-  }
-
-  fileOf(songId: number): string | null {
-    return this.bySong.get(songId)?.file ?? null;
-  }
-
-  /** Whether a song other than `songId` is recorded with the file. */
-  heldByOther(key: string, songId: number): boolean {
-    const songs = this.byKey.get(key);
-    return songs !== undefined && (songs.size > 1 || !songs.has(songId));
-  }
-
-  private put(songId: number, file: string | null): void {
-    const old = this.bySong.get(songId);
-    if (old !== undefined) {
-      const songs = this.byKey.get(old.key);
-      songs?.delete(songId);
-      if (songs?.size === 0) this.byKey.delete(old.key);
-      this.bySong.delete(songId);
-    }
-    if (file === null) return;
-    const key = fileKey(file);
-    this.bySong.set(songId, { file, key });
-    const songs = this.byKey.get(key);
-    if (songs === undefined) this.byKey.set(key, new Set([songId]));
-    else songs.add(songId);
-  }
-}
-
-/** An index over user_downloads that follows this module's changes until it is closed. */
-async function openIndex(store: StoreInternals, db: Database): Promise<CopyIndex> {
-  const index = new CopyIndex();
-  const { indexes } = store.downloadRuns;
-  indexes.add(index);
-  try {
-    index.fill(await recordedCopies(store, db));
-  } catch (error) {
-    indexes.delete(index);
-    throw error;
-  }
-  return index;
-}
-
-function closeIndex(store: StoreInternals, index: CopyIndex): void {
-  store.downloadRuns.indexes.delete(index);
-}
-
-/** Called once a change of the song's row has been made (or, for deletes, issued). */
-function noteCopy(store: StoreInternals, songId: number, file: string | null): void {
-  for (const index of store.downloadRuns.indexes) index.note(songId, file);
-}
-
-/** Whether any song other than `songId` has the file, recorded or being written. */
-function usedByOthers(
-  store: StoreInternals,
-  index: CopyIndex,
-  file: string,
-  songId: number,
-): boolean {
-  const key = fileKey(file);
-  const writer = store.downloadRuns.byFile.get(key);
-  return (writer !== undefined && writer !== songId) || index.heldByOther(key, songId);
 }
 
 /**
@@ -315,7 +121,7 @@ function claimTarget(
   song: Song,
   remoteName: string,
 ): Target {
-  const id = song.song_id;
+  const id = song.songId;
   const writers = store.downloadRuns.byFile;
   const free = (name: string) => {
     const nameKey = fileKey(name);
@@ -346,24 +152,6 @@ async function fileExists(files: LocalFiles, uri: string): Promise<boolean> {
     if (error instanceof LocalFileUriError) return false;
     throw error;
   }
-}
-
-/** Audio types, and the generic binary ones that static hosts give files they do not know. */
-const AUDIO_CONTAINERS = new Set(['application/ogg']);
-const GENERIC_BINARY = new Set(['application/octet-stream', 'binary/octet-stream']);
-
-/** Refuses an answer that is not the audio file: a failed status, an empty body, a web page. */
-function checkAudio(source: string, response: HttpResponse): void {
-  if (response.status < 200 || response.status > 299) {
-    throw new HttpStatusError(source, response.status);
-  }
-  if (response.body.byteLength === 0) throw new NotAudioError(source, 'the body is empty');
-  const contentType = response.headers['content-type'];
-  // No type at all says nothing either way.
-  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  if (type === '' || type.startsWith('audio/')) return;
-  if (AUDIO_CONTAINERS.has(type) || GENERIC_BINARY.has(type)) return;
-  throw new NotAudioError(source, `it was sent as ${type}`);
 }
 
 /**
@@ -397,7 +185,7 @@ async function runDownload(
       const replacesOwn = target.previous !== null && fileKey(target.previous) === target.key;
       try {
         await db.execute('REPLACE INTO user_downloads (song_id, path) VALUES (?, ?)', [
-          song.song_id,
+          song.songId,
           target.name,
         ]);
       } catch (error) {
@@ -405,11 +193,11 @@ async function runDownload(
         if (!replacesOwn) await files.delete(uri).catch(() => undefined);
         throw error;
       }
-      noteCopy(store, song.song_id, target.file);
+      noteCopy(store, song.songId, target.file);
       if (target.previous !== null && !replacesOwn) {
         // The song was recorded under another name: that copy goes, unless another song has it.
         const old = target.previous;
-        if (!usedByOthers(store, index, old, song.song_id)) {
+        if (!usedByOthers(store, index, old, song.songId)) {
           await files.delete(fileUri(old)).catch((error: unknown) => {
             log.debug(`Old copy not deleted: ${String(error)}`);
           });
@@ -431,7 +219,7 @@ function downloadInTurn(
   shared: CopyIndex | undefined,
 ): Promise<string> {
   const runs = store.downloadRuns.bySong;
-  const id = song.song_id;
+  const id = song.songId;
   const joined = runs.get(id);
   if (joined !== undefined) return joined;
   const run: Promise<string> = inTurn(store, id, () => runDownload(store, song, shared)).finally(
@@ -443,26 +231,22 @@ function downloadInTurn(
   return run;
 }
 
-export async function download_song(store: StoreInternals, song: Song): Promise<void> {
-  song.download_path = await downloadInTurn(store, song, undefined);
-}
-
-/** Read through a call: the flag is set from outside while the walk awaits its downloads. */
-function stopRequested(store: StoreInternals): boolean {
-  return store.stopDownloading;
+export async function downloadSong(store: StoreInternals, song: Song): Promise<void> {
+  song.downloadPath = await downloadInTurn(store, song, undefined);
 }
 
 /**
  * Walks the songs that have audio, downloading each one without a copy. A song that fails is
  * reported to `failed` and left behind, and the walk goes on; progress counts it as dealt with.
+ * Once `signal` is aborted the walk ends before the next song it would fetch.
  */
-export async function download_songs(
+export async function downloadSongs(
   store: StoreInternals,
   progress: ProgressReport,
   failed: FailureReport = () => undefined,
+  signal?: AbortSignal,
 ): Promise<void> {
-  store.stopDownloading = false;
-  const songs = (await store.get_all_songs()).filter(hasAudio);
+  const songs = (await store.getAllSongs()).filter(hasAudio);
   const n = songs.length;
   if (n === 0) return;
   const db = await store.database;
@@ -471,15 +255,15 @@ export async function download_songs(
     let i = 0;
     for (const song of songs) {
       i += 1;
-      if (song.download_path === null) {
+      if (song.downloadPath === null) {
         // Read here only: a download under way is finished and reported before the walk stops.
-        if (stopRequested(store)) return;
+        if (signal?.aborted === true) return;
         try {
-          song.download_path = await downloadInTurn(store, song, index);
+          song.downloadPath = await downloadInTurn(store, song, index);
         } catch (error) {
           const cause = failureCause(error);
           store.platform.log.debug(
-            `Song ${song.song_id} not downloaded (${cause}): ${String(error)}`,
+            `Song ${song.songId} not downloaded (${cause}): ${String(error)}`,
           );
           failed({ song, cause, error });
         }
@@ -497,14 +281,11 @@ export async function checkDownloadedSongs(
   store: StoreInternals,
   progress: ProgressReport,
 ): Promise<void> {
-  // The stop flag is left as it is: the settings page checks again as soon as the download
-  // dialog closes, also when Cancel closed it, and lowering the flag then would let the run it
-  // had just stopped carry on.
-  const songs = (await store.get_all_songs()).filter(hasAudio);
+  const songs = (await store.getAllSongs()).filter(hasAudio);
   const n = songs.length;
   let count = 0;
   for (const song of songs) {
-    if (song.download_path === null) return;
+    if (song.downloadPath === null) return;
     count += 1;
     if (count === n) progress(count / n);
   }
@@ -521,22 +302,22 @@ async function currentCopy(
   return row === undefined ? null : DownloadedSong.fromRow(row, store.databasesPath);
 }
 
-export async function delete_song(store: StoreInternals, song: Song): Promise<void> {
+export async function deleteSong(store: StoreInternals, song: Song): Promise<void> {
   const file = song.localAudioFile;
-  song.download_path = null;
+  song.downloadPath = null;
   // In turn from the call on, so that a download asked for after this comes after it.
-  await inTurn(store, song.song_id, async () => {
+  await inTurn(store, song.songId, async () => {
     const db = await store.database;
     // A download that ended while this waited may have recorded the song under another name.
-    const recorded = (await currentCopy(store, db, song.song_id))?.localAudioFile ?? null;
-    await db.execute('DELETE FROM user_downloads WHERE song_id = ?', [song.song_id]);
-    noteCopy(store, song.song_id, null);
-    if (file === null) throw new Error(`Song ${song.song_id} has no download path`);
+    const recorded = (await currentCopy(store, db, song.songId))?.localAudioFile ?? null;
+    await db.execute('DELETE FROM user_downloads WHERE song_id = ?', [song.songId]);
+    noteCopy(store, song.songId, null);
+    if (file === null) throw new Error(`Song ${song.songId} has no download path`);
     const { files, log } = store.platform;
     const index = new CopyIndex();
     index.fill(await recordedCopies(store, db));
     if (recorded !== null && fileKey(recorded) !== fileKey(file)) {
-      if (!usedByOthers(store, index, recorded, song.song_id)) {
+      if (!usedByOthers(store, index, recorded, song.songId)) {
         await files.delete(fileUri(recorded)).catch((error: unknown) => {
           if (!(error instanceof LocalFileUriError)) throw error;
         });
@@ -544,7 +325,7 @@ export async function delete_song(store: StoreInternals, song: Song): Promise<vo
     }
     const uri = fileUri(file);
     // Copies carried over from the old layout may share one file between songs.
-    if (usedByOthers(store, index, file, song.song_id)) {
+    if (usedByOthers(store, index, file, song.songId)) {
       log.debug(`File kept for another song: ${uri}`);
       return;
     }
@@ -557,7 +338,7 @@ export async function delete_song(store: StoreInternals, song: Song): Promise<vo
   });
 }
 
-export async function clear_downloaded_data(store: StoreInternals): Promise<void> {
+export async function clearDownloadedData(store: StoreInternals): Promise<void> {
   const db = await store.database;
   const { files } = store.platform;
   const copies = await recordedCopies(store, db);
@@ -566,7 +347,7 @@ export async function clear_downloaded_data(store: StoreInternals): Promise<void
   // asked for from here on comes after its clearing.
   const busy = new Set(store.downloadRuns.turns.keys());
   const work = new Map<number, DownloadedSong | undefined>();
-  for (const copy of copies) work.set(copy.song_id, busy.has(copy.song_id) ? undefined : copy);
+  for (const copy of copies) work.set(copy.songId, busy.has(copy.songId) ? undefined : copy);
   for (const songId of busy) if (!work.has(songId)) work.set(songId, undefined);
   let before: Promise<void> = Promise.resolve();
   for (const [songId, read] of work) {

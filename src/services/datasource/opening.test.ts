@@ -7,7 +7,13 @@ import type { SqlExecutor, SqliteLayer } from '../../platform/sqlite/contract';
 import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
 import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
 import { catalogueRoutes } from '../../test_support/catalogue_documents';
-import { createTables, createTablesV7, PLAYLIST_SONGS, PLAYLISTS } from './schema';
+import {
+  createCatalogueTables,
+  createCatalogueTablesV7,
+  createUserTables,
+  PLAYLIST_SONGS,
+  PLAYLISTS,
+} from './schema';
 
 let folder: TestFolder;
 let server: ScriptedServer;
@@ -161,7 +167,7 @@ describe('upgrades', () => {
       "INSERT INTO songs (song_id, title, description, lyrics, rank) VALUES (1, 't', '', 'l', 1)",
     );
     await s.db.execute('INSERT INTO songs_annex (song_id, author_id, book_id) VALUES (1, 1, 1)');
-    const [song] = await s.store.get_all_songs();
+    const [song] = await s.store.getAllSongs();
     expect(song?.localAudioFile).toBe(`${folder.path}/1.mp3`);
     await s.db.close();
   });
@@ -169,7 +175,8 @@ describe('upgrades', () => {
   /** A version-7 or -8 file with a row in every table. */
   const filled = (version: 7 | 8) => async (db: SqlExecutor) => {
     // Version 8 had today's playlists and playlist_songs beside the version-7 songs table.
-    await createTablesV7(db, false, false);
+    await createUserTables(db);
+    await createCatalogueTablesV7(db);
     if (version === 8) {
       for (const table of ['playlists', 'playlist_songs']) await db.execute(`DROP TABLE ${table}`);
       await db.execute(PLAYLISTS);
@@ -238,7 +245,8 @@ describe('upgrades', () => {
 
   test('a version above 9 opens its tables as they are and is written as 9', async () => {
     await writeOldFile(12, async (db) => {
-      await createTables(db, false, false);
+      await createUserTables(db);
+      await createCatalogueTables(db);
       await db.execute("INSERT INTO books VALUES (1, 'Genesis', '')");
       await db.execute('CREATE TABLE from_the_future (x)');
     });
@@ -255,8 +263,8 @@ describe('upgrades', () => {
     const before = readFileSync(dbPath());
     const t = testStore({ base: offlineBase, sqlite: nodeSqlite(folder) });
     await expect(t.store.database).rejects.toThrow(/no such table: songs/);
-    await expect(t.store.get_all_songs()).rejects.toThrow(/no such table: songs/);
-    await expect(t.store.get_all_books()).rejects.toThrow(/no such table: songs/);
+    await expect(t.store.getAllSongs()).rejects.toThrow(/no such table: songs/);
+    await expect(t.store.getAllBooks()).rejects.toThrow(/no such table: songs/);
     expect(readFileSync(dbPath()).equals(before)).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import {
   type TestFolder,
   type TestStore,
 } from '../../test_support/store';
-import { OrderBy, SearchInfo, Sort, SortBy, Type } from './song_queries';
+import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from './song_queries';
 
 let folder: TestFolder;
 let server: ScriptedServer;
@@ -51,14 +51,14 @@ afterAll(async () => {
   folder.remove();
 });
 
-const ids = async (info?: SearchInfo, sort?: Sort) =>
-  (await t.store.get_all_songs({ info, sort })).map((song) => song.song_id);
+const ids = async (info?: SongFilter, sort?: Sort) =>
+  (await t.store.getAllSongs({ info, sort })).map((song) => song.songId);
 
 const sort = (sortBy: SortBy, orderBy = OrderBy.ASCENDING, limit = 0) =>
   new Sort(sortBy, orderBy, limit);
 
-describe('get_all_songs', () => {
-  test.each<[string, SearchInfo | undefined, Sort | undefined, number[]]>([
+describe('getAllSongs', () => {
+  test.each<[string, SongFilter | undefined, Sort | undefined, number[]]>([
     [
       'no info and no sort: books ascending with the title tie-break',
       undefined,
@@ -67,13 +67,13 @@ describe('get_all_songs', () => {
     ],
     [
       'BIBLICAL descending keeps the tie-break ascending',
-      new SearchInfo(Type.NONE),
+      new SongFilter(SongListKind.NONE),
       sort(SortBy.BIBLICAL, OrderBy.DESCENDING),
       [6, 2, 1, 4, 3, 5],
     ],
     [
       'RANK descending, limit 3',
-      new SearchInfo(Type.NONE),
+      new SongFilter(SongListKind.NONE),
       sort(SortBy.RANK, OrderBy.DESCENDING, 3),
       [2, 4, 1],
     ],
@@ -81,53 +81,58 @@ describe('get_all_songs', () => {
     ['ALPHABETICAL in byte order', undefined, sort(SortBy.ALPHABETICAL), [3, 6, 2, 4, 1, 5]],
     [
       'PLAYLIST_SONGS ignores a RANDOM descending sort but keeps its limit',
-      new SearchInfo(Type.PLAYLIST_SONGS, 3),
+      new SongFilter(SongListKind.PLAYLIST_SONGS, 3),
       sort(SortBy.RANDOM, OrderBy.DESCENDING, 5),
       [5, 2, 1, 3, 4],
     ],
     [
       'PLAYLIST_SONGS in playlist order',
-      new SearchInfo(Type.PLAYLIST_SONGS, 1),
+      new SongFilter(SongListKind.PLAYLIST_SONGS, 1),
       sort(SortBy.ALPHABETICAL),
       [4, 1, 2],
     ],
     [
       'ARTIST_SONGS',
-      new SearchInfo(Type.ARTIST_SONGS, 2),
+      new SongFilter(SongListKind.ARTIST_SONGS, 2),
       sort(SortBy.RANK, OrderBy.DESCENDING),
       [2, 5],
     ],
-    ['BOOK_SONGS', new SearchInfo(Type.BOOK_SONGS, 1), undefined, [3, 5]],
-    ['MINE is always empty', new SearchInfo(Type.MINE), undefined, []],
+    ['BOOK_SONGS', new SongFilter(SongListKind.BOOK_SONGS, 1), undefined, [3, 5]],
+    ['MINE is always empty', new SongFilter(SongListKind.MINE), undefined, []],
     [
       'TEXT with an empty text lists all',
-      new SearchInfo(Type.TEXT, ''),
+      new SongFilter(SongListKind.TEXT, ''),
       undefined,
       [3, 5, 6, 2, 1, 4],
     ],
     [
       'TEXT with an apostrophe matches it literally',
-      new SearchInfo(Type.TEXT, "Don't"),
+      new SongFilter(SongListKind.TEXT, "Don't"),
       undefined,
       [5],
     ],
-    ['TEXT with a percent sign', new SearchInfo(Type.TEXT, '100%'), undefined, [5]],
+    ['TEXT with a percent sign', new SongFilter(SongListKind.TEXT, '100%'), undefined, [5]],
     [
       'TEXT matching a book title, ignoring ASCII case',
-      new SearchInfo(Type.TEXT, 'psalms'),
+      new SongFilter(SongListKind.TEXT, 'psalms'),
       undefined,
       [6, 2, 1, 4],
     ],
-    ['TEXT matching an author name', new SearchInfo(Type.TEXT, 'ann author'), undefined, [3, 1, 4]],
+    [
+      'TEXT matching an author name',
+      new SongFilter(SongListKind.TEXT, 'ann author'),
+      undefined,
+      [3, 1, 4],
+    ],
     [
       'TEXT finds a song without a known author by its lyrics only',
-      new SearchInfo(Type.TEXT, 'Nobody wrote'),
+      new SongFilter(SongListKind.TEXT, 'Nobody wrote'),
       undefined,
       [6],
     ],
     [
       'ARTIST, BOOK and PLAYLIST list everything',
-      new SearchInfo(Type.BOOK),
+      new SongFilter(SongListKind.BOOK),
       undefined,
       [3, 5, 6, 2, 1, 4],
     ],
@@ -140,7 +145,9 @@ describe('get_all_songs', () => {
   });
 
   test('a song whose author is missing keeps its book and has no author', async () => {
-    const [orphan] = await t.store.get_all_songs({ info: new SearchInfo(Type.TEXT, 'Orphan') });
+    const [orphan] = await t.store.getAllSongs({
+      info: new SongFilter(SongListKind.TEXT, 'Orphan'),
+    });
     expect(orphan?.author).toBeNull();
     expect(orphan?.book?.title).toBe('Psalms');
     expect(orphan?.favorite).toBe(false);
@@ -148,18 +155,18 @@ describe('get_all_songs', () => {
   });
 
   test.each([
-    [Type.ARTIST_SONGS, '1 OR 1=1'],
-    [Type.BOOK_SONGS, 1.5],
-    [Type.PLAYLIST_SONGS, null],
+    [SongListKind.ARTIST_SONGS, '1 OR 1=1'],
+    [SongListKind.BOOK_SONGS, 1.5],
+    [SongListKind.PLAYLIST_SONGS, null],
   ])('%s refuses the id %j instead of writing it into SQL', async (type, value) => {
-    await expect(
-      t.store.get_all_songs({ info: new SearchInfo(type, value) }),
-    ).rejects.toBeInstanceOf(TypeError);
+    await expect(t.store.getAllSongs({ info: new SongFilter(type, value) })).rejects.toBeInstanceOf(
+      TypeError,
+    );
   });
 
   test('FAVORITES, DOWNLOADED and NOT_DOWNLOADED follow the user tables', async () => {
-    const songs = await t.store.get_all_songs();
-    const byId = new Map(songs.map((s) => [s.song_id, s]));
+    const songs = await t.store.getAllSongs();
+    const byId = new Map(songs.map((s) => [s.songId, s]));
     for (const id of [2, 5]) {
       const song = byId.get(id);
       if (song) await t.store.setFavorite(song, true);
@@ -167,29 +174,48 @@ describe('get_all_songs', () => {
     // A favourite whose song has left the catalogue is not listed.
     await db.execute('INSERT INTO user_favorites (song_id) VALUES (77)');
     await db.execute("INSERT INTO user_downloads (song_id, path) VALUES (3, 'song-3.mp3')");
-    expect(await ids(new SearchInfo(Type.FAVORITES))).toEqual([5, 2]);
-    expect(await ids(new SearchInfo(Type.DOWNLOADED))).toEqual([3]);
-    expect(await ids(new SearchInfo(Type.NOT_DOWNLOADED))).toEqual([5, 6, 2, 1, 4]);
-    const [downloaded] = await t.store.get_all_songs({ info: new SearchInfo(Type.DOWNLOADED) });
+    expect(await ids(new SongFilter(SongListKind.FAVORITES))).toEqual([5, 2]);
+    expect(await ids(new SongFilter(SongListKind.DOWNLOADED))).toEqual([3]);
+    expect(await ids(new SongFilter(SongListKind.NOT_DOWNLOADED))).toEqual([5, 6, 2, 1, 4]);
+    const [downloaded] = await t.store.getAllSongs({
+      info: new SongFilter(SongListKind.DOWNLOADED),
+    });
     expect(downloaded?.audioUrl).toBe(`file://${folder.path}/song-3.mp3`);
   });
 });
 
-describe('get_song and the play history', () => {
-  test('an unknown id yields nothing and records no play', async () => {
-    expect(await t.store.get_song(404)).toBeNull();
-    expect(await db.rawQuery('SELECT * FROM user_history WHERE song_id = 404')).toEqual([]);
+describe('getSong and the play history', () => {
+  const plays = (songId: number) =>
+    db.rawQuery('SELECT timestamp FROM user_history WHERE song_id = ? ORDER BY timestamp', [
+      songId,
+    ]);
+
+  test.each([
+    ['an unknown id', 404],
+    ['a song that is never listed', 7],
+  ])('%s yields nothing and records no play', async (_name, id) => {
+    expect(await t.store.getSong(id)).toBeNull();
+    await t.store.recordPlay(id);
+    expect(await plays(id)).toEqual([]);
   });
 
-  test('lookups record plays; RECENT by LAST_PLAYED lists the latest first, each song once', async () => {
+  test('a lookup records nothing', async () => {
+    expect((await t.store.getSong(3))?.songId).toBe(3);
+    expect(await plays(3)).toEqual([]);
+  });
+
+  test('plays are recorded; RECENT by LAST_PLAYED lists the latest first, each song once', async () => {
     t.clock.now = 1000;
-    expect((await t.store.get_song(4))?.title).toBe('Psalm 119:105');
+    await t.store.recordPlay(4);
     t.clock.now = 2000;
-    await t.store.get_song(1);
+    await t.store.recordPlay(1);
     t.clock.now = 3000;
-    await t.store.get_song(4);
+    await t.store.recordPlay(4);
     expect(
-      await ids(new SearchInfo(Type.RECENT), sort(SortBy.LAST_PLAYED, OrderBy.DESCENDING, 10)),
+      await ids(
+        new SongFilter(SongListKind.RECENT),
+        sort(SortBy.LAST_PLAYED, OrderBy.DESCENDING, 10),
+      ),
     ).toEqual([4, 1]);
     expect(
       await db.rawQuery(
@@ -201,31 +227,28 @@ describe('get_song and the play history', () => {
     ]);
   });
 
-  test('two lookups of one song in the same millisecond both yield the song', async () => {
+  test('two plays of one song in the same millisecond are one row, and both succeed', async () => {
     t.clock.now = 5000;
-    const [a, b] = await Promise.all([t.store.get_song(2), t.store.get_song(2)]);
-    expect(a?.song_id).toBe(2);
-    expect(b?.song_id).toBe(2);
+    await Promise.all([t.store.recordPlay(2), t.store.recordPlay(2)]);
+    expect(await plays(2)).toEqual([{ timestamp: 5000 }]);
+    const [a, b] = await Promise.all([t.store.getSong(2), t.store.getSong(2)]);
+    expect(a?.songId).toBe(2);
+    expect(b?.songId).toBe(2);
     expect(a).not.toBe(b);
-    expect(
-      await db.rawQuery(
-        'SELECT COUNT(*) AS n FROM user_history WHERE song_id = 2 AND timestamp = 5000',
-      ),
-    ).toEqual([{ n: 1 }]);
   });
 });
 
 describe('browse lists', () => {
   test('books with songs, in id order', async () => {
-    const books = await t.store.get_all_books();
-    expect(books.map((b) => [b.book_id, b.title, b.image_url])).toEqual([
+    const books = await t.store.getAllBooks();
+    expect(books.map((b) => [b.bookId, b.title, b.imageUrl])).toEqual([
       [1, 'Genesis', null],
       [2, 'Psalms', 'https://img.example/psalms.png'],
     ]);
   });
 
   test('playlists by name ignoring case, with "Encouraging Quotes" last', async () => {
-    const playlists = await t.store.get_all_playlists();
+    const playlists = await t.store.getAllPlaylists();
     expect(playlists.map((p) => p.name)).toEqual([
       'a Morning Walk',
       'Bedtime',
@@ -235,26 +258,24 @@ describe('browse lists', () => {
   });
 
   test('artists are authors of a song, in byte order; a singer only is left out', async () => {
-    expect(
-      (await t.store.get_all_artists()).map((p) => [p.person_id, p.name, p.image_url]),
-    ).toEqual([
+    expect((await t.store.getAllArtists()).map((p) => [p.personId, p.name, p.imageUrl])).toEqual([
       [1, 'Ann Author', 'https://img.example/ann.png'],
       [2, 'bob Author', null],
     ]);
   });
 });
 
-describe('get_credit', () => {
+describe('getCredit', () => {
   test('a count of 0 is no credit; empty or missing fields read "Unknown"', async () => {
-    expect(await t.store.get_credit(1)).toBeNull();
-    const credit = await t.store.get_credit(2);
+    expect(await t.store.getCredit(1)).toBeNull();
+    const credit = await t.store.getCredit(2);
     expect([credit?.composer, credit?.sponsor, credit?.accompianist, credit?.singer]).toEqual([
       'Ann',
       'Unknown',
       'Unknown',
       'Cy',
     ]);
-    expect((await t.store.get_credit(4))?.composer).toBe('Zoë');
+    expect((await t.store.getCredit(4))?.composer).toBe('Zoë');
   });
 
   test.each([
@@ -262,18 +283,18 @@ describe('get_credit', () => {
     ['202 with a text body', 6],
     ['203 with a credit document', 8],
   ])('a success other than 200 is no credit: %s', async (_name, id) => {
-    expect(await t.store.get_credit(id)).toBeNull();
+    expect(await t.store.getCredit(id)).toBeNull();
   });
 
   test('an error status is an error; a 200 without a document is a syntax error', async () => {
-    await expect(t.store.get_credit(3)).rejects.toThrow(/404/);
-    await expect(t.store.get_credit(9)).rejects.toBeInstanceOf(SyntaxError);
+    await expect(t.store.getCredit(3)).rejects.toThrow(/404/);
+    await expect(t.store.getCredit(9)).rejects.toBeInstanceOf(SyntaxError);
   });
 });
 
 describe('setFavorite', () => {
   test('sets the record and the table; twice leaves one row; false removes it', async () => {
-    const song = await t.store.get_song(3);
+    const song = await t.store.getSong(3);
     if (!song) throw new Error('fixture song missing');
     await t.store.setFavorite(song, true);
     await t.store.setFavorite(song, true);

@@ -81,19 +81,19 @@ export const SONGS_ANNEX = `CREATE TABLE songs_annex (
   FOREIGN KEY (song_id) REFERENCES songs (song_id) ${CASCADE}
 )`;
 
-export const PLAYLISTS_V7 = `CREATE TABLE playlists (
+const PLAYLISTS_V7 = `CREATE TABLE playlists (
   playlist_id INTEGER NOT NULL PRIMARY KEY,
   name TEXT COLLATE NOCASE NOT NULL
 )`;
 
-export const PLAYLIST_SONGS_V7 = `CREATE TABLE playlist_songs (
+const PLAYLIST_SONGS_V7 = `CREATE TABLE playlist_songs (
   playlist_id INTEGER NOT NULL,
   song_id INTEGER NOT NULL,
   PRIMARY KEY (playlist_id, song_id),
   FOREIGN KEY (playlist_id) REFERENCES playlists (playlist_id) ${CASCADE}
 )`;
 
-export const SONGS_V7 = `CREATE TABLE songs (
+const SONGS_V7 = `CREATE TABLE songs (
   song_id INTEGER NOT NULL,
   title TEXT NOT NULL,
   description TEXT NOT NULL,
@@ -110,26 +110,17 @@ async function runInOrder(db: SqlExecutor, statements: readonly string[]): Promi
   for (const statement of statements) await db.execute(statement);
 }
 
-/** Creates the version-9 tables: the user tables unless skipped, then the catalogue tables. */
-export async function createTables(
-  db: SqlExecutor,
-  skipUserTables: boolean,
-  skipNonUserTables: boolean,
-): Promise<void> {
-  if (!skipUserTables) await runInOrder(db, USER_TABLES);
-  if (!skipNonUserTables) {
-    await runInOrder(db, [BOOKS, PEOPLE, PLAYLISTS, PLAYLIST_SONGS, SONGS, SONGS_ANNEX]);
-  }
+/** Creates favourites, downloads and history: the user's own tables, which upgrades keep. */
+export async function createUserTables(db: SqlExecutor): Promise<void> {
+  await runInOrder(db, USER_TABLES);
+}
+
+/** Creates the version-9 catalogue tables, which every synchronisation refills. */
+export async function createCatalogueTables(db: SqlExecutor): Promise<void> {
+  await runInOrder(db, [BOOKS, PEOPLE, PLAYLISTS, PLAYLIST_SONGS, SONGS, SONGS_ANNEX]);
 }
 
 /** The same with the version-7 layouts of playlists, playlist_songs and songs. */
-export async function createTablesV7(
-  db: SqlExecutor,
-  skipUserTables: boolean,
-  skipNonUserTables: boolean,
-): Promise<void> {
-  if (!skipUserTables) await runInOrder(db, USER_TABLES);
-  if (!skipNonUserTables) {
-    await runInOrder(db, [BOOKS, PEOPLE, PLAYLISTS_V7, PLAYLIST_SONGS_V7, SONGS_V7, SONGS_ANNEX]);
-  }
+export async function createCatalogueTablesV7(db: SqlExecutor): Promise<void> {
+  await runInOrder(db, [BOOKS, PEOPLE, PLAYLISTS_V7, PLAYLIST_SONGS_V7, SONGS_V7, SONGS_ANNEX]);
 }

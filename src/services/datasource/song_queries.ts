@@ -1,5 +1,5 @@
 // Song list queries: every list of songs in the app is one SELECT built from fixed fragments by
-// `get_all_songs`, chosen by a SearchInfo (which songs) and a Sort (order and limit).
+// `getAllSongs`, chosen by a SongFilter (which songs) and a Sort (order and limit).
 import { Song } from '../../models/song';
 import type { StoreInternals } from './datasource';
 
@@ -16,7 +16,7 @@ export enum OrderBy {
   DESCENDING = 'DESCENDING',
 }
 
-export enum Type {
+export enum SongListKind {
   NONE = 'NONE',
   TEXT = 'TEXT',
   FAVORITES = 'FAVORITES',
@@ -33,9 +33,9 @@ export enum Type {
 }
 
 /** Which songs: screens create one and change it in place. */
-export class SearchInfo {
+export class SongFilter {
   constructor(
-    public type: Type,
+    public kind: SongListKind,
     /** The search text for TEXT; the person, book or playlist id for the *_SONGS types. */
     public value: string | number | null = null,
   ) {}
@@ -50,7 +50,7 @@ export class Sort {
   ) {}
 }
 
-/** The song SELECT with its joins; `get_song` closes it with its own WHERE. */
+/** The song SELECT with its joins; `getSong` and `recordPlay` close it with their own WHERE. */
 export const SONG_SELECT =
   'SELECT song.song_id AS song_id, song.title AS title, song.description AS description, ' +
   'song.lyrics AS lyrics, song.audio_url AS audio_url, song.image_url AS image_url, ' +
@@ -80,27 +80,27 @@ const ORDER_KEYS: Record<SortBy, string> = {
   [SortBy.RANK]: ' ORDER BY song.rank ',
 };
 
-const FIXED_FILTERS: Partial<Record<Type, string>> = {
-  [Type.FAVORITES]: ' WHERE favorite.song_id IS NOT NULL ',
-  [Type.RECENT]:
+const FIXED_FILTERS: Partial<Record<SongListKind, string>> = {
+  [SongListKind.FAVORITES]: ' WHERE favorite.song_id IS NOT NULL ',
+  [SongListKind.RECENT]:
     ' WHERE EXISTS(SELECT 1 FROM user_history WHERE user_history.song_id = song.song_id) ',
-  [Type.DOWNLOADED]: ' WHERE download.path IS NOT NULL ',
-  [Type.NOT_DOWNLOADED]: ' WHERE download.path IS NULL ',
-  [Type.MINE]: ' WHERE 0 ',
+  [SongListKind.DOWNLOADED]: ' WHERE download.path IS NOT NULL ',
+  [SongListKind.NOT_DOWNLOADED]: ' WHERE download.path IS NULL ',
+  [SongListKind.MINE]: ' WHERE 0 ',
 };
 
 const TEXT_FILTER =
   ' WHERE song.lyrics LIKE ? OR song.title LIKE ? OR book.title LIKE ? OR author.name LIKE ? ';
 
 /** The only values ever written into a statement: ids the caller holds, as checked integers. */
-function statementId(value: SearchInfo['value'], type: Type): string {
+function statementId(value: SongFilter['value'], type: SongListKind): string {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new TypeError(`${type} needs an integer id, got ${JSON.stringify(value)}`);
   }
   return String(value);
 }
 
-function orderFragment(info: SearchInfo | undefined, sort: Sort): string {
+function orderFragment(info: SongFilter | undefined, sort: Sort): string {
   let order = ORDER_KEYS[sort.sortBy];
   if (sort.sortBy !== SortBy.RANDOM) {
     order += sort.orderBy === OrderBy.DESCENDING ? ' DESC' : ' ASC';
@@ -110,38 +110,38 @@ function orderFragment(info: SearchInfo | undefined, sort: Sort): string {
     // this tie-break stays ascending when the books run descending.
     order += ", INSTR(song.title, ':') ASC, song.title ASC";
   }
-  if (info?.type === Type.PLAYLIST_SONGS) order = ' ORDER BY ps.rank ASC ';
+  if (info?.kind === SongListKind.PLAYLIST_SONGS) order = ' ORDER BY ps.rank ASC ';
   const limit = Number.isSafeInteger(sort.limit) && sort.limit > 0 ? sort.limit : 0;
   if (limit > 0) order += ` LIMIT ${limit}`;
   return `${order};`;
 }
 
-function filterFragment(info: SearchInfo | undefined): { sql: string; params: string[] } {
+function filterFragment(info: SongFilter | undefined): { sql: string; params: string[] } {
   if (!info) return { sql: '', params: [] };
-  switch (info.type) {
-    case Type.TEXT: {
+  switch (info.kind) {
+    case SongListKind.TEXT: {
       const pattern = `%${info.value === null ? '' : String(info.value)}%`;
       return { sql: TEXT_FILTER, params: [pattern, pattern, pattern, pattern] };
     }
-    case Type.ARTIST_SONGS:
-      return { sql: ` WHERE annex.author_id = ${statementId(info.value, info.type)} `, params: [] };
-    case Type.BOOK_SONGS:
-      return { sql: ` WHERE annex.book_id = ${statementId(info.value, info.type)} `, params: [] };
-    case Type.PLAYLIST_SONGS:
+    case SongListKind.ARTIST_SONGS:
+      return { sql: ` WHERE annex.author_id = ${statementId(info.value, info.kind)} `, params: [] };
+    case SongListKind.BOOK_SONGS:
+      return { sql: ` WHERE annex.book_id = ${statementId(info.value, info.kind)} `, params: [] };
+    case SongListKind.PLAYLIST_SONGS:
       return {
         sql:
           ' JOIN playlist_songs AS ps USING(song_id) WHERE ps.playlist_id = ' +
-          `${statementId(info.value, info.type)} `,
+          `${statementId(info.value, info.kind)} `,
         params: [],
       };
     default:
-      return { sql: FIXED_FILTERS[info.type] ?? '', params: [] };
+      return { sql: FIXED_FILTERS[info.kind] ?? '', params: [] };
   }
 }
 
 /** The statement and parameters for a list; exported for the benchmark and tests. */
 export function songListStatement(
-  info?: SearchInfo,
+  info?: SongFilter,
   sort?: Sort,
 ): { sql: string; params: string[] } {
   const filter = filterFragment(info);
@@ -149,9 +149,9 @@ export function songListStatement(
   return { sql: SONG_SELECT + filter.sql + order, params: filter.params };
 }
 
-export async function get_all_songs(
+export async function getAllSongs(
   store: StoreInternals,
-  info?: SearchInfo,
+  info?: SongFilter,
   sort?: Sort,
 ): Promise<Song[]> {
   const { sql, params } = songListStatement(info, sort);

@@ -10,6 +10,7 @@ import {
   type ScriptedServer,
 } from '../../test_support/scripted_server';
 import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
+import { syncToDb } from './sync';
 
 let folder: TestFolder;
 let server: ScriptedServer;
@@ -63,9 +64,9 @@ describe('a start with the service answering', () => {
       const t = testStore({ base: reference.url, sqlite: nodeSqlite(folder) });
       const db = await t.store.database;
       expect(t.log.lines.at(-1)).toBe('sync_to_db done successful');
-      const songs = await t.store.get_all_songs();
+      const songs = await t.store.getAllSongs();
       expect(songs.length).toBeGreaterThanOrEqual(24);
-      expect((await t.store.get_all_playlists()).at(-1)?.name).toBe('Encouraging Quotes');
+      expect((await t.store.getAllPlaylists()).at(-1)?.name).toBe('Encouraging Quotes');
       await db.close();
     } finally {
       await reference.close();
@@ -82,7 +83,7 @@ describe('a service that is not available', () => {
       ...Object.fromEntries(Object.keys(FULL).map((k) => [k, 0])),
     });
     expect(r.log.lines.at(-1)).toBe('sync_to_db done error');
-    expect(await r.store.get_all_songs()).toEqual([]);
+    expect(await r.store.getAllSongs()).toEqual([]);
     await r.db.execute('INSERT INTO user_favorites (song_id) VALUES (1)');
     await r.close();
     server = await startScriptedServer();
@@ -212,7 +213,7 @@ describe('an unusable document', () => {
       server.requests.length = 0;
       const r = await run();
       expect(await counts(r)).toEqual(FULL);
-      expect(await r.store.get_all_songs()).toHaveLength(6);
+      expect(await r.store.getAllSongs()).toHaveLength(6);
       const entity = /^\/v1\/(\w+)/.exec(path)?.[1] ?? '';
       expect(r.log.lines).toContainEqual(
         expect.stringMatching(new RegExp(`^sync of ${entity} failed: `)),
@@ -229,48 +230,43 @@ describe('an unusable document', () => {
 });
 
 describe('single flight', () => {
-  test('overlapping sync_to_db calls share one run; a later call starts a new one', async () => {
+  test('overlapping syncToDb calls share one run; a later call starts a new one', async () => {
     const r = await run();
     server.requests.length = 0;
-    const first = r.store.sync_to_db(r.db);
-    const second = r.store.sync_to_db(r.db);
+    const first = syncToDb(r.internals, r.db);
+    const second = syncToDb(r.internals, r.db);
     expect(second).toBe(first);
-    expect(r.store.pendingSync).toBe(first);
+    expect(r.internals.pendingSync).toBe(first);
     expect(await first).toBe(true);
-    expect(r.store.pendingSync).toBeNull();
+    expect(r.internals.pendingSync).toBeNull();
     expect(server.requests.filter((p) => p === '/v1/songs')).toHaveLength(1);
-    await r.store.sync_to_db(r.db);
+    await syncToDb(r.internals, r.db);
     expect(server.requests.filter((p) => p === '/v1/songs')).toHaveLength(2);
     await r.close();
   });
 });
 
-describe('check_connection', () => {
+describe('checkConnection', () => {
   test.each([
-    ['an address', () => Promise.resolve([{ rawAddress: '10.0.0.1' }]), true],
-    ['no address', () => Promise.resolve([]), false],
-    ['an empty first address', () => Promise.resolve([{ rawAddress: '' }]), false],
-  ])('with %s', async (_name, lookup, expected) => {
-    const t = testStore({ base: server.base, sqlite: nodeSqlite(folder), resolver: { lookup } });
-    expect(await t.store.check_connection()).toBe(expected);
+    ['online', true],
+    ['offline, or the probe failed', false],
+  ])('answers the probe: %s', async (_name, online) => {
+    const t = testStore({
+      base: server.base,
+      sqlite: nodeSqlite(folder),
+      connectivity: { isOnline: () => Promise.resolve(online) },
+    });
+    expect(await t.store.checkConnection()).toBe(online);
     await (await t.store.database).close();
   });
 
-  test('a network failure is false; any other failure is an error', async () => {
-    const { SocketError } = await import('../../platform/resolver');
-    const offline = testStore({
-      base: server.base,
-      sqlite: nodeSqlite(folder),
-      resolver: { lookup: () => Promise.reject(new SocketError('offline')) },
-    });
-    expect(await offline.store.check_connection()).toBe(false);
-    await (await offline.store.database).close();
+  test('a fault of the probe itself is an error', async () => {
     const broken = testStore({
       base: server.base,
       sqlite: nodeSqlite(folder),
-      resolver: { lookup: () => Promise.reject(new RangeError('bug')) },
+      connectivity: { isOnline: () => Promise.reject(new RangeError('bug')) },
     });
-    await expect(broken.store.check_connection()).rejects.toBeInstanceOf(RangeError);
+    await expect(broken.store.checkConnection()).rejects.toBeInstanceOf(RangeError);
     await (await broken.store.database).close();
   });
 });

@@ -1,13 +1,12 @@
 // Server synchronisation: at every start the catalogue tables are replaced from the web
 // service, entity by entity, one transaction each; overlapping calls share one run. Also the
-// reachability probe that the home screen runs.
+// connection check that the home screen runs.
 import { decodeText, type HttpResponse } from '../../platform/http';
-import { SocketError } from '../../platform/resolver';
 import type { Database, SqlValue, Transaction } from '../../platform/sqlite/contract';
 import type { StoreInternals } from './datasource';
 
 /** A catalogue document that cannot be used as it stands. */
-export class DocumentError extends Error {
+class DocumentError extends Error {
   override name = 'DocumentError';
 }
 
@@ -178,17 +177,17 @@ async function syncEntity(store: StoreInternals, db: Database, entity: EntitySyn
   return true;
 }
 
-export function sync_songs_to_db(store: StoreInternals, db: Database) {
+export function syncSongsToDb(store: StoreInternals, db: Database) {
   return syncEntity(store, db, SONGS_SYNC);
 }
-export function sync_books_to_db(store: StoreInternals, db: Database) {
+export function syncBooksToDb(store: StoreInternals, db: Database) {
   return syncEntity(store, db, BOOKS_SYNC);
 }
-export function sync_people_to_db(store: StoreInternals, db: Database) {
+export function syncPeopleToDb(store: StoreInternals, db: Database) {
   return syncEntity(store, db, PEOPLE_SYNC);
 }
 
-export async function sync_playlists_to_db(store: StoreInternals, db: Database): Promise<boolean> {
+export async function syncPlaylistsToDb(store: StoreInternals, db: Database): Promise<boolean> {
   const response = await fetchDocument(store, 'playlists');
   if (!response) return false;
   const elements = elementsOf(parseDocument(response), 'playlists');
@@ -205,7 +204,7 @@ export async function sync_playlists_to_db(store: StoreInternals, db: Database):
       const inserted = txn.insert(PLAYLISTS.insert, row);
       const id = row[0];
       // Without an id the row fails NOT NULL, and there is no detail to fetch.
-      const songs = typeof id === 'number' ? store.sync_playlist_to_db(id, txn) : undefined;
+      const songs = typeof id === 'number' ? syncPlaylistToDb(store, id, txn) : undefined;
       const [written, listed] = await Promise.allSettled([inserted, songs]);
       if (written.status === 'rejected') throw written.reason;
       if (listed.status === 'rejected') throw listed.reason;
@@ -214,7 +213,7 @@ export async function sync_playlists_to_db(store: StoreInternals, db: Database):
   return true;
 }
 
-export async function sync_playlist_to_db(
+async function syncPlaylistToDb(
   store: StoreInternals,
   playlistId: number,
   txn: Transaction,
@@ -246,10 +245,10 @@ function describe(error: unknown): string {
 }
 
 const ENTITIES = [
-  ['songs', sync_songs_to_db],
-  ['books', sync_books_to_db],
-  ['people', sync_people_to_db],
-  ['playlists', sync_playlists_to_db],
+  ['songs', syncSongsToDb],
+  ['books', syncBooksToDb],
+  ['people', syncPeopleToDb],
+  ['playlists', syncPlaylistsToDb],
 ] as const;
 
 /**
@@ -257,7 +256,7 @@ const ENTITIES = [
  * document is unusable (or whose rows SQLite refuses) has had its transaction rolled back and
  * counts as false too: the previous catalogue then stays readable for the run.
  */
-export async function sync_to_db_inner(store: StoreInternals, db: Database): Promise<boolean> {
+async function runSync(store: StoreInternals, db: Database): Promise<boolean> {
   const { log } = store.platform;
   log.debug(`starting sync_to_db ${new Error('call stack').stack ?? ''}`);
   let ok = false;
@@ -275,23 +274,16 @@ export async function sync_to_db_inner(store: StoreInternals, db: Database): Pro
 }
 
 /** Joins the sync in progress, or starts one. */
-export function sync_to_db(store: StoreInternals, db: Database): Promise<boolean> {
+export function syncToDb(store: StoreInternals, db: Database): Promise<boolean> {
   if (store.pendingSync) return store.pendingSync;
-  const run = store.sync_to_db_inner(db).finally(() => {
+  const run = runSync(store, db).finally(() => {
     store.pendingSync = null;
   });
   store.pendingSync = run;
   return run;
 }
 
-/** True when the probe target answers; false when the network is down. */
-export async function check_connection(store: StoreInternals): Promise<boolean> {
-  try {
-    const addresses = await store.platform.resolver.lookup();
-    const first = addresses[0];
-    return first !== undefined && first.rawAddress !== '';
-  } catch (error) {
-    if (error instanceof SocketError) return false;
-    throw error;
-  }
+/** True when the device is online: the probe decides; a fault of the probe is an error. */
+export function checkConnection(store: StoreInternals): Promise<boolean> {
+  return store.platform.connectivity.isOnline();
 }

@@ -25,7 +25,7 @@ class ListScreen {
     });
   }
 
-  /** The titles of the tiles built so far, in display order. */
+  /** The titles of the tiles rendered so far, in display order. */
   async titles(): Promise<string[]> {
     return this.root.locator('.song-tile-title').allTextContents();
   }
@@ -204,7 +204,7 @@ export class SongsListScreen extends ListScreen {
   }
 }
 
-export class SearchPage extends ListScreen {
+class SearchPage extends ListScreen {
   constructor(page: Page) {
     super(page, topPage(page));
   }
@@ -223,7 +223,7 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-export class SongDetailsPage extends ListScreen {
+class SongDetailsPage extends ListScreen {
   constructor(page: Page) {
     super(page, topPage(page));
   }

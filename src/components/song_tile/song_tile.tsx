@@ -1,0 +1,81 @@
+// The song tile that every song list shows: the book's picture, the title, the author and a
+// "Sing" button. The screens differ only in the row's side space, the label size of "Sing", and
+// whether the texts are cut to one line or wrap.
+import { useId } from 'react';
+import { useAudio } from '../../context/audio';
+import { useScreens } from '../../context/screens';
+import { useStore } from '../../context/store';
+import type { Song } from '../../models/song';
+import { fireAndForget } from '../../lib/streams';
+import { NetworkImage } from '../ui/network_image';
+import { VirtualList } from '../ui/virtual_list';
+import './song_tile.css';
+
+type SongTileVariant = 'home' | 'browser' | 'list' | 'search';
+
+export interface SongTileProps {
+  readonly song: Song;
+  /** The whole displayed list, in display order: what "Sing" plays and details page through. */
+  readonly songs: readonly Song[];
+  readonly variant: SongTileVariant;
+}
+
+export function SongTile({ song, songs, variant }: SongTileProps) {
+  const audio = useAudio();
+  const store = useStore();
+  const screens = useScreens();
+  const titleId = useId();
+  const picture = song.book?.imageUrl ?? store.defaultImageUrl;
+  return (
+    <div className={`song-tile song-tile-${variant}`}>
+      <button
+        type="button"
+        className="song-tile-open"
+        onClick={() => {
+          screens.openSongDetails(song, songs, false);
+        }}
+      >
+        <NetworkImage src={picture} fallbackSrc={store.defaultImageUrl} />
+        <span className="song-tile-texts">
+          <span className="song-tile-title" id={titleId}>
+            {song.title}
+          </span>
+          <span className="song-tile-author">{song.author?.name ?? 'Unknown'}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="song-tile-sing"
+        aria-describedby={titleId}
+        onClick={() => {
+          fireAndForget(() => audio.playlistPlay(song, songs));
+        }}
+      >
+        Sing
+      </button>
+    </div>
+  );
+}
+
+export interface SongTileListProps {
+  /** The songs in display order; each tile is given the whole list. */
+  readonly songs: readonly Song[];
+  readonly variant: SongTileVariant;
+  /** The key the list's scroll position is remembered under, if it is. */
+  readonly scrollKey?: string;
+  readonly label: string;
+}
+
+/** A long list of song tiles, rendered only as they come into view. */
+export function SongTileList({ songs, variant, scrollKey, label }: SongTileListProps) {
+  return (
+    <VirtualList
+      items={songs}
+      getKey={(song) => song.songId}
+      estimateSize={72}
+      scrollKey={scrollKey}
+      label={label}
+      renderRow={(song) => <SongTile song={song} songs={songs} variant={variant} />}
+    />
+  );
+}

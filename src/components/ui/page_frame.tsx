@@ -1,0 +1,58 @@
+// The frame of a page: an optional title bar, the body, and a bottom bar that lies over the
+// body's lower edge (the body runs on under it). The bottom bar's height is published to the
+// body as --bottom-bar-height, so lists can scroll their last rows clear of it.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { MessageBar } from './message_bar';
+import './page_frame.css';
+
+export interface PageFrameProps {
+  readonly titleBar?: ReactNode;
+  readonly bottomBar?: ReactNode;
+  /** Whether the body scrolls as one page; otherwise its children scroll themselves. */
+  readonly scrollBody?: boolean;
+  /** The accessible name of the body's main region. */
+  readonly label: string;
+  readonly children: ReactNode;
+}
+
+export function PageFrame({
+  titleBar,
+  bottomBar,
+  scrollBody = false,
+  label,
+  children,
+}: PageFrameProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = bar.current;
+    const host = root.current;
+    if (!element || !host) return;
+    const publish = () => {
+      host.style.setProperty('--bottom-bar-height', `${element.offsetHeight}px`);
+    };
+    publish();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(publish);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
+  return (
+    <div className="page-frame" ref={root}>
+      <MessageBar>
+        {titleBar}
+        <main
+          className={scrollBody ? 'page-frame-body page-frame-body-scroll' : 'page-frame-body'}
+          aria-label={label}
+        >
+          {children}
+        </main>
+        <div className="page-frame-bottom-bar" ref={bar}>
+          {bottomBar}
+        </div>
+      </MessageBar>
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+// How a screen or component opens another screen: through these openers, which the app's root
+// provides, so components never import the screens that they lead to.
+import { createContext, useContext } from 'react';
+import type { Song } from '../models/song';
+import type { SongFilter, SongListKind } from '../services/datasource/song_queries';
+
+export interface ScreenOpeners {
+  /** onClosed runs when the settings screen has been closed (the home screen re-queries then). */
+  openSettings(onClosed?: () => void): void;
+  openAbout(): void;
+  openContact(): void;
+  openSongs(initialKind: SongListKind): void;
+  openSongsList(title: string, info: SongFilter): void;
+  openSearch(): void;
+  /** playlist: the list the song was picked from; null from the player panel. */
+  openSongDetails(song: Song, playlist: readonly Song[] | null, followPlayer: boolean): void;
+  openSongCredits(songId: number, authorName: string): void;
+}
+
+export const ScreenOpenersContext = createContext<ScreenOpeners | null>(null);
+
+export function useScreens(): ScreenOpeners {
+  const openers = useContext(ScreenOpenersContext);
+  if (!openers) throw new Error('useScreens() outside the app root');
+  return openers;
+}

@@ -1,0 +1,47 @@
+// The hook that runs a list's query and reports its state; only the latest query's result is
+// ever reported, so a slow answer to an older query never replaces a newer one.
+import { useEffect, useRef, useState } from 'react';
+
+export type QueryState<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly error: unknown }
+  | { readonly status: 'done'; readonly value: T };
+
+const LOADING = { status: 'loading' } as const;
+
+/**
+ * Runs `run` whenever `queryKey` changes and reports its state. A caller that wants a query run
+ * again with the same description changes the key (a re-query counter is part of it). A result
+ * that comes in after a newer query has started is dropped.
+ */
+export function useLatestQuery<T>(run: () => Promise<T>, queryKey: string): QueryState<T> {
+  const runRef = useRef(run);
+  useEffect(() => {
+    runRef.current = run;
+  });
+  const [latest, setLatest] = useState<{ key: string; state: QueryState<T> } | null>(null);
+  useEffect(() => {
+    let current = true;
+    const settle = (state: QueryState<T>) => {
+      if (current) setLatest({ key: queryKey, state });
+    };
+    let pending: Promise<T>;
+    try {
+      pending = runRef.current();
+    } catch (error) {
+      pending = Promise.reject(error as Error);
+    }
+    pending.then(
+      (value) => {
+        settle({ status: 'done', value });
+      },
+      (error: unknown) => {
+        settle({ status: 'error', error });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [queryKey]);
+  return latest?.key === queryKey ? latest.state : LOADING;
+}

@@ -1,0 +1,63 @@
+// Opening handlers of the catalogue database: configure, create, the three upgrade steps from
+// older schema versions, and open. Upgrades keep the user's favourites, downloads and history and
+// empty the catalogue tables they re-create; the next synchronisation refills them.
+import type { SqlExecutor, Transaction } from '../../platform/sqlite/contract';
+import {
+  createCatalogueTables,
+  createCatalogueTablesV7,
+  createUserTables,
+  PLAYLIST_SONGS,
+  PLAYLISTS,
+  SONGS,
+} from './schema';
+
+export async function onConfigure(db: SqlExecutor): Promise<void> {
+  await db.execute('PRAGMA legacy_alter_table = ON');
+  await db.execute('PRAGMA foreign_keys = OFF');
+}
+
+export async function onCreate(txn: Transaction): Promise<void> {
+  await createUserTables(txn);
+  await createCatalogueTables(txn);
+}
+
+export async function onUpgrade(
+  txn: Transaction,
+  oldVersion: number,
+  newVersion: number,
+): Promise<void> {
+  if (oldVersion < 7 && newVersion >= 7) {
+    // Before version 7 the user's data lived in the songs rows themselves.
+    await createUserTables(txn);
+    await txn.execute(
+      'INSERT INTO user_favorites (song_id) SELECT id FROM songs ' +
+        'WHERE favorite IS NOT NULL AND favorite != 0',
+    );
+    await txn.execute(
+      'INSERT INTO user_downloads (song_id, path) SELECT id, local_audio_url FROM songs ' +
+        "WHERE downloaded = 1 AND local_audio_url IS NOT NULL AND local_audio_url != ''",
+    );
+    await txn.execute(
+      'INSERT INTO user_history (song_id, timestamp, duration) SELECT id, last_played, NULL ' +
+        'FROM songs WHERE last_played IS NOT NULL;',
+    );
+    for (const table of ['books', 'categories', 'people', 'songs']) {
+      await txn.execute(`DROP TABLE IF EXISTS ${table}`);
+    }
+    await createCatalogueTablesV7(txn);
+  }
+  if (oldVersion < 8 && newVersion >= 8) {
+    await txn.execute('DROP TABLE IF EXISTS playlists');
+    await txn.execute(PLAYLISTS);
+    await txn.execute('DROP TABLE IF EXISTS playlist_songs');
+    await txn.execute(PLAYLIST_SONGS);
+  }
+  if (oldVersion < 9 && newVersion >= 9) {
+    await txn.execute('DROP TABLE IF EXISTS songs');
+    await txn.execute(SONGS);
+  }
+}
+
+export async function onOpen(db: SqlExecutor): Promise<void> {
+  await db.execute('PRAGMA foreign_keys = OFF');
+}

@@ -1,0 +1,117 @@
+// The player panel over a stand-in audio service (real subjects, a scripted player's requests as
+// mocks) and a fake store, for the panel's and the seek bar's tests.
+import { act, render, screen } from '@testing-library/react';
+import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
+import { vi } from 'vitest';
+import { AudioServiceProvider } from '../context/audio';
+import { StoreProvider, type CatalogueStore } from '../context/store';
+import { PlayerPanel, type PlayerPanelProps } from '../components/player/player';
+import type { Song } from '../models/song';
+import type { PlaylistPlayer, Track } from '../platform/player/contract';
+import type { CantavoAudio, PositionReport } from '../services/audio';
+import { fakeStore, storeOf } from './fake_store';
+
+export function track(id: string): Track {
+  return {
+    id,
+    assetUrl: `https://media.example/${id}.mp3`,
+    title: `Track ${id}`,
+    artist: null,
+    album: null,
+    albumArt: null,
+    isStream: false,
+  };
+}
+
+function fakePlayer(item: Track | null) {
+  const done = () => Promise.resolve();
+  return {
+    item,
+    initialize: vi.fn(done),
+    setEventHandler: vi.fn(),
+    clearAllItems: vi.fn(done),
+    setPlaylistItems: vi.fn(done),
+    playTrackById: vi.fn(done),
+    play: vi.fn(done),
+    pause: vi.fn(done),
+    skipForward: vi.fn(done),
+    skipBack: vi.fn(done),
+    seekTo: vi.fn((_seconds: number) => done()),
+    currentItem() {
+      return this.item;
+    },
+  } satisfies PlaylistPlayer & { item: Track | null };
+}
+
+/** The audio service surface the panel reads, over real subjects. */
+export function fakeAudio(item: Track | null = track('1')) {
+  const currentTrack = new ReplaySubject<number>(1);
+  let latest: number | undefined;
+  currentTrack.subscribe((id) => (latest = id));
+  const playing = new BehaviorSubject(false);
+  const repeating = new BehaviorSubject(false);
+  return {
+    player: fakePlayer(item),
+    currentTrack,
+    currentTrackValue: () => latest,
+    playing,
+    playingValue: () => playing.value,
+    position: new Subject<PositionReport>(),
+    repeating,
+    repeatingValue: () => repeating.value,
+    pause: vi.fn(() => Promise.resolve()),
+    resume: vi.fn(() => Promise.resolve()),
+    setRepeat: vi.fn((_repeat: boolean) => undefined),
+  };
+}
+export type FakeAudio = ReturnType<typeof fakeAudio>;
+
+/** A store whose lookups stay pending until the test settles them, one by one. */
+export function pendingStore() {
+  const pending: ((song: Song | null) => void)[] = [];
+  const store = fakeStore({
+    getSong: vi.fn(
+      (_id: number) =>
+        new Promise<Song | null>((resolve) => {
+          pending.push(resolve);
+        }),
+    ),
+  });
+  return { store, settleNext: (found: Song | null) => pending.shift()?.(found) };
+}
+
+function panel(audio: FakeAudio, store: CatalogueStore, props: Partial<PlayerPanelProps> = {}) {
+  return (
+    <AudioServiceProvider audio={audio as unknown as CantavoAudio}>
+      <StoreProvider store={store}>
+        <PlayerPanel onDetailsScreen={false} {...props} />
+      </StoreProvider>
+    </AudioServiceProvider>
+  );
+}
+
+export function renderPanel(
+  audio: FakeAudio,
+  store: CatalogueStore = storeOf([]),
+  props?: Partial<PlayerPanelProps>,
+) {
+  return render(panel(audio, store, props));
+}
+
+export async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+export function emit<T>(subject: Subject<T>, value: T) {
+  act(() => {
+    subject.next(value);
+  });
+}
+
+export const title = () => screen.getByTestId('player-title').textContent;
+export const elapsed = () => screen.getByRole('timer', { name: 'Elapsed' }).textContent;
+export const remaining = () => screen.getByRole('timer', { name: 'Remaining' }).textContent;
+export const seekValue = () =>
+  Number(screen.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow'));

@@ -1,29 +1,30 @@
 // `npm run dev`: for working on the app. Runs the reference catalogue server with the sample
 // catalogue where `npm start` runs it, and Vite's dev server (hot reload) over the app's sources;
 // stops both on Ctrl-C.
-import { parseArgs } from 'node:util';
 import { join } from 'node:path';
 import { createServer } from 'vite';
 import { ROOT } from './app_build';
-import { runScript, startEmbeddedCatalogue, stopOnSignal } from './run_servers';
-
-const { values } = parseArgs({
-  options: {
-    host: { type: 'string', default: '127.0.0.1' },
-    'app-port': { type: 'string', default: '5173' },
-  },
-});
+import {
+  embeddedSettings,
+  onPort,
+  parseServerArgs,
+  runScript,
+  startEmbeddedCatalogue,
+  stopOnSignal,
+} from './run_servers';
 
 async function main(): Promise<void> {
-  // The app's default addresses point at the embedded server.
-  const catalogue = await startEmbeddedCatalogue();
+  const args = parseServerArgs(process.argv.slice(2), 5173);
+  const catalogue = await startEmbeddedCatalogue(args.cataloguePort);
+  // The dev server reads the build variables as it loads its configuration.
+  Object.assign(process.env, embeddedSettings(catalogue));
 
   const app = await createServer({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
-    server: { host: values.host, port: Number(values['app-port']), strictPort: true },
+    server: { host: args.host, port: args.appPort, strictPort: true },
   });
-  await app.listen();
+  await onPort('the app', args.appPort, '--app-port', () => app.listen());
 
   console.log('');
   console.log(`Cantavo (dev server) is running. Open ${app.resolvedUrls?.local[0] ?? ''}`);

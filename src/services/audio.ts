@@ -184,7 +184,7 @@ export class CantavoAudio {
   private queue: readonly number[] = [];
   /** A cued track's start is recorded when it first plays, not when it is put in. */
   private cued: { readonly trackId: string; armed: boolean } | null = null;
-  /** Counts track changes, so a late answer about an old track's failure is dropped. */
+  /** Counts track changes and playings, so a late answer about a failure is dropped. */
   private trackChanges = 0;
 
   constructor(options: CantavoAudioOptions) {
@@ -291,6 +291,7 @@ export class CantavoAudio {
     };
     switch (data.kind) {
       case 'playing':
+        this.trackChanges++;
         this.problemSubject.next(null);
         this.playingSubject.next(true);
         this.practice.playingChanged(true);
@@ -325,7 +326,7 @@ export class CantavoAudio {
       }
       case 'error':
         this.log.debug(line('unhandled status'));
-        this.explainFailure(data.trackId);
+        this.onFailure(data.trackId);
         return;
       default:
         if (!IGNORED.has(data.kind)) this.log.debug(line('unhandled status'));
@@ -346,15 +347,21 @@ export class CantavoAudio {
     this.recordStart(this.latestTrack ?? 0);
   }
 
-  /** Says why the current track failed, once the answer about the connection is in. */
-  private explainFailure(trackId: string): void {
+  /**
+   * The current track failed: nothing plays (a new source pauses the element without a pause
+   * event, so playing may still say true from the song before), and once the answer about the
+   * connection is in, the reason is told, unless the player has moved on or played since.
+   */
+  private onFailure(trackId: string): void {
     const track = this.player.currentItem();
     if (track === null || track.id !== trackId) return;
+    if (this.playingSubject.value) {
+      this.playingSubject.next(false);
+      this.practice.playingChanged(false);
+    }
     const ticket = this.trackChanges;
     void playbackProblem(track, this.options.isOnline).then((message) => {
-      if (ticket === this.trackChanges && !this.playingSubject.value) {
-        this.problemSubject.next(message);
-      }
+      if (ticket === this.trackChanges) this.problemSubject.next(message);
     });
   }
 

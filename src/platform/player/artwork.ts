@@ -5,7 +5,7 @@
 /** Loads a picture; resolves with its size in pixels, rejects when it cannot be shown. */
 export type PictureLoader = (src: string) => Promise<{ width: number; height: number }>;
 
-export const loadPicture: PictureLoader = (src) =>
+const loadPicture: PictureLoader = (src) =>
   new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => {

@@ -11,7 +11,7 @@ type Transport = Pick<
 >;
 
 /** How far the lock screen's and a headset's seek buttons go when they name no offset. */
-export const SEEK_STEP_SECONDS = 10;
+const SEEK_STEP_SECONDS = 10;
 
 export interface LockScreen {
   showTrack(track: Track | null): void;

@@ -74,7 +74,7 @@ async function press(action: MediaSessionAction, details: Partial<MediaSessionAc
         audio.addEventListener('pause', resolve, { once: true });
         setTimeout(resolve, 2000);
       });
-      handler({ action, ...details } as MediaSessionActionDetails);
+      handler({ ...details, action });
       await settled;
       return {
         moved: audio.currentTime - before,

@@ -238,12 +238,7 @@ export class CantavoAudio {
    * audio cannot be tracks and are left out of the playlist; starting at one of them fails.
    */
   async playlistPlay(song: Song, songs: readonly Song[]): Promise<void> {
-    const startId = String(song.songId);
-    const tracks = this.tracksOf(song, songs);
-    await this.player.clearAllItems();
-    this.setRepeat(false);
-    await this.player.setPlaylistItems(tracks, { startPaused: true });
-    this.queue = tracks.map((track) => Number(track.id));
+    const startId = await this.putPlaylist(song, songs, false);
     this.cued = null;
     await this.player.playTrackById(startId, 0);
   }
@@ -253,15 +248,23 @@ export class CantavoAudio {
    * its repeat and passage; play() goes on from there. Its start is recorded when it plays.
    */
   async restore(song: Song, songs: readonly Song[], point: RestorePoint): Promise<void> {
-    const startId = String(song.songId);
-    const tracks = this.tracksOf(song, songs);
-    await this.player.clearAllItems();
-    this.setRepeat(point.repeat);
-    await this.player.setPlaylistItems(tracks, { startPaused: true });
-    this.queue = tracks.map((track) => Number(track.id));
+    const startId = await this.putPlaylist(song, songs, point.repeat);
     this.cued = { trackId: startId, armed: false };
     this.practice.setPassageFor(startId, point.passage);
     await this.player.cueTrackById(startId, Math.max(0, point.position));
+  }
+
+  /** Clears the player, sets repeat, and hands it the songs' tracks; gives `song`'s track id. */
+  private async putPlaylist(song: Song, songs: readonly Song[], repeat: boolean) {
+    const picture = this.options.defaultPicture ?? null;
+    const tracks = songs
+      .filter((s) => s === song || s.audioPath !== null)
+      .map((s) => trackFromSong(s, picture));
+    await this.player.clearAllItems();
+    this.setRepeat(repeat);
+    await this.player.setPlaylistItems(tracks, { startPaused: true });
+    this.queue = tracks.map((track) => Number(track.id));
+    return String(song.songId);
   }
 
   /** Pauses; a pause to sing it back under way ends there, so nothing plays by itself after. */
@@ -331,13 +334,6 @@ export class CantavoAudio {
       default:
         if (!IGNORED.has(data.kind)) this.log.debug(line('unhandled status'));
     }
-  }
-
-  private tracksOf(song: Song, songs: readonly Song[]): Track[] {
-    const picture = this.options.defaultPicture ?? null;
-    return songs
-      .filter((s) => s === song || s.audioPath !== null)
-      .map((s) => trackFromSong(s, picture));
   }
 
   /** The first playing of a cued track is its start. */

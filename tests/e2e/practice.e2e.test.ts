@@ -160,6 +160,29 @@ describe('speed', () => {
   });
 });
 
+describe('the sleep timer’s fade', () => {
+  test('moves the element’s volume down step by step to silence, and back at once', async () => {
+    await playFirstSong();
+    const volumes = await session.page.evaluate(async () => {
+      const audio = document.querySelector('audio');
+      if (!audio) throw new Error('no audio element');
+      const seen: number[] = [];
+      const sampler = setInterval(() => seen.push(audio.volume), 20);
+      await window.cantavoHarness.player.fadeTo(0, 1);
+      clearInterval(sampler);
+      seen.push(audio.volume);
+      await window.cantavoHarness.player.fadeTo(1, 0);
+      return { seen, after: audio.volume, paused: audio.paused };
+    });
+    const { seen } = volumes;
+    expect(seen.every((volume, i) => i === 0 || volume <= (seen[i - 1] ?? 1))).toBe(true);
+    expect(new Set(seen.filter((volume) => volume > 0 && volume < 1)).size).toBeGreaterThan(5);
+    expect(seen.at(-1)).toBe(0);
+    // The fade only sets the volume: the sound goes on, and is full again at once.
+    expect(volumes).toMatchObject({ after: 1, paused: false });
+  });
+});
+
 describe('the pause to sing it back at the end of a song', () => {
   test.each([
     { name: 'with the element’s position reports', sparse: false },

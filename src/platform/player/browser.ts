@@ -6,6 +6,7 @@ import {
   knownDuration,
   mediaErrorOf,
   playAudio,
+  PASSED_ON,
   positionOf,
   seekAudio,
 } from './element';
@@ -28,15 +29,6 @@ export interface BrowserPlayerOptions {
 
 /** skipBack restarts the track instead of going back once more than this has played. */
 const RESTART_AFTER_SECONDS = 3;
-
-/** Element events that the player passes on as they are, as these kinds. */
-const PASSED_ON: Readonly<Record<string, PlainEventKind>> = {
-  loadstart: 'loading',
-  loadeddata: 'loaded',
-  canplay: 'canPlay',
-  stalled: 'stalled',
-  waiting: 'buffering',
-};
 
 /**
  * How it hangs together:
@@ -331,13 +323,8 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
       return startPaused ? Promise.resolve() : startTrack(0, 0);
     },
 
-    playTrackById(id, position) {
-      return startById(id, position, true);
-    },
-
-    cueTrackById(id, position) {
-      return startById(id, position, false);
-    },
+    playTrackById: (id, position) => startById(id, position, true),
+    cueTrackById: (id, position) => startById(id, position, false),
 
     play() {
       if (current === null) return startTrack(0, 0);

@@ -1,7 +1,17 @@
-// What the browser player reads off its <audio> element and asks of it: its source (an object
-// URL for a local copy), lengths and buffered ranges as position reports, media errors as texts,
-// the play() and seek requests settled the way the player's requests promise, and its speed.
-import type { PlayerErrorValue, PositionValue } from './contract';
+// What the browser player reads off its <audio> element and asks of it: the events it passes on
+// as they are, its source (an object URL for a local copy), lengths and buffered ranges as
+// position reports, media errors as texts, the play() and seek requests settled the way the
+// player's requests promise, and its speed.
+import type { PlainEventKind, PlayerErrorValue, PositionValue } from './contract';
+
+/** Element events that the player passes on as they are, as these kinds. */
+export const PASSED_ON: Readonly<Record<string, PlainEventKind>> = {
+  loadstart: 'loading',
+  loadeddata: 'loaded',
+  canplay: 'canPlay',
+  stalled: 'stalled',
+  waiting: 'buffering',
+};
 
 /** The element reported a MediaError while a request was waiting for it to play. */
 class MediaPlaybackError extends Error {

@@ -6,11 +6,10 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { PlaylistPlayer } from '../../platform/player/contract';
+import { endMoved, startMoved, validPassage, withEnd, withStart } from './passage';
 import {
-  FINE_ADJUST_SECONDS,
   INITIAL_PRACTICE,
   loopOf,
-  MIN_PASSAGE_SECONDS,
   oneOf,
   PAUSE_SECONDS,
   PLAY_COUNTS,
@@ -138,12 +137,7 @@ export class Practice {
 
   /** The start mark at the current position; an end that is no longer after it is dropped. */
   markStart(): void {
-    const start = this.position;
-    const end = this.stateValue().passage?.end ?? null;
-    this.setPassage({
-      start,
-      end: end !== null && end >= start + MIN_PASSAGE_SECONDS ? end : null,
-    });
+    this.setPassage(withStart(this.stateValue().passage, this.position));
   }
 
   /**
@@ -151,28 +145,21 @@ export class Practice {
    * marked). False, changing nothing, when that is less than MIN_PASSAGE_SECONDS after the start.
    */
   markEnd(): boolean {
-    const start = this.stateValue().passage?.start ?? 0;
-    if (this.position < start + MIN_PASSAGE_SECONDS) return false;
-    this.setPassage({ start, end: this.position });
-    return true;
+    const passage = withEnd(this.stateValue().passage, this.position);
+    if (passage !== null) this.setPassage(passage);
+    return passage !== null;
   }
 
   /** Moves the start mark by `steps` fine adjusts (negative: earlier), within the passage. */
   adjustStart(steps: number): void {
-    const passage = this.stateValue().passage;
-    if (passage === null) return;
-    const limit = (passage.end ?? this.knownDuration()) - MIN_PASSAGE_SECONDS;
-    const start = clamp(passage.start + steps * FINE_ADJUST_SECONDS, 0, Math.max(0, limit));
-    this.setPassage({ start, end: passage.end });
+    const { passage } = this.stateValue();
+    if (passage !== null) this.setPassage(startMoved(passage, steps, this.knownDuration()));
   }
 
   /** Moves the end mark by `steps` fine adjusts, within the song and after the start. */
   adjustEnd(steps: number): void {
-    const passage = this.stateValue().passage;
-    if (passage === null || passage.end === null) return;
-    const lowest = passage.start + MIN_PASSAGE_SECONDS;
-    const end = clamp(passage.end + steps * FINE_ADJUST_SECONDS, lowest, this.knownDuration());
-    this.setPassage({ start: passage.start, end });
+    const { passage } = this.stateValue();
+    if (passage !== null) this.setPassage(endMoved(passage, steps, this.knownDuration()));
   }
 
   clearPassage(): void {
@@ -403,17 +390,4 @@ export class Practice {
   private fail(what: string, error: unknown): void {
     this.options.log.debug(`practice: ${what} failed: ${String(error)}`);
   }
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
-}
-
-function validPassage(passage: Passage | null): Passage | null {
-  if (passage === null || !Number.isFinite(passage.start) || passage.start < 0) return null;
-  if (passage.end === null) return { start: passage.start, end: null };
-  if (!Number.isFinite(passage.end) || passage.end < passage.start + MIN_PASSAGE_SECONDS) {
-    return { start: passage.start, end: null };
-  }
-  return { start: passage.start, end: passage.end };
 }

@@ -71,7 +71,7 @@ export class TrackEnd {
     });
   }
 
-  /** A pause() while an end is being acted on keeps the track in; false when there is no such end. */
+  /** A pause() while an end is being acted on keeps the track in; false without such an end. */
   holdInstead(): boolean {
     if (this.ending === null) return false;
     this.ending.hold = true;

@@ -13,15 +13,18 @@ import { AudioServiceProvider } from './context/audio';
 import { StoreProvider } from './context/store';
 import { UiPlatformProvider, type UiPlatform } from './context/ui_platform';
 import { createOpfsFiles } from './platform/files/browser';
+import { browserClock } from './platform/clock';
 import { browserLauncher } from './platform/launcher';
 import { browserLog, debugSwitchOn } from './platform/log';
 import { browserMailComposer, windowMailHost } from './platform/mail';
+import { onPageHidden } from './platform/page_hidden';
 import { createBrowserPlayer } from './platform/player/browser';
 import { browserPreferencesOpener } from './platform/preferences';
 import { browserSharer } from './platform/share_browser';
 import { createBrowserSqlite } from './platform/sqlite/browser';
 import { CantavoAudio } from './services/audio';
 import { createDataSource } from './services/datasource/datasource';
+import { startResume } from './services/resume';
 import { createSettings } from './services/settings';
 
 async function start(): Promise<void> {
@@ -41,10 +44,25 @@ async function start(): Promise<void> {
   const audio = new CantavoAudio({
     player: createBrowserPlayer({ openLocalFile: (uri) => files.readFile(uri) }),
     log,
+    clock: browserClock,
+    defaultPicture: store.defaultImageUrl,
+    isOnline: store.checkConnection,
     onTrackStarted: store.recordPlay,
   });
   // Not awaited: the app shows a blank page until it settles, and the home screen after.
   const audioReady = audio.initialize();
+  // Then the remembered queue comes back, paused, and is kept as it changes.
+  void startResume({
+    audio,
+    ready: audioReady,
+    openPreferences,
+    allSongs: () => store.getAllSongs(),
+    clock: browserClock,
+    log,
+    onPageHidden: (save) => {
+      onPageHidden(window, save);
+    },
+  });
   const ui: UiPlatform = {
     launcher: browserLauncher(window),
     sharer: browserSharer(navigator),

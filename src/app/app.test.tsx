@@ -11,6 +11,7 @@ import { AudioServiceProvider, useAudio } from '../context/audio';
 import { App } from './app';
 import { StoreProvider } from '../context/store';
 import { UiPlatformProvider, type UiPlatform } from '../context/ui_platform';
+import { FakeClock } from '../test_support/fake_clock';
 
 afterEach(cleanup);
 
@@ -26,7 +27,11 @@ function renderApp(audioReady: Promise<unknown>) {
     log: memoryLog(),
     now: () => Date.now(),
   };
-  const audio = new CantavoAudio({ player: new ScriptedPlayer(), log: silentLog });
+  const audio = new CantavoAudio({
+    player: new ScriptedPlayer(),
+    log: silentLog,
+    clock: new FakeClock(),
+  });
   return render(
     <UiPlatformProvider platform={ui}>
       <AudioServiceProvider audio={audio}>
@@ -66,7 +71,11 @@ describe('App home slot', () => {
 
 describe('audio service provider', () => {
   test('every consumer gets the one object start-up constructed', () => {
-    const audio = new CantavoAudio({ player: new ScriptedPlayer(), log: silentLog });
+    const audio = new CantavoAudio({
+      player: new ScriptedPlayer(),
+      log: silentLog,
+      clock: new FakeClock(),
+    });
     const seen: CantavoAudio[] = [];
     function Consumer() {
       seen.push(useAudio());

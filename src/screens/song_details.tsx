@@ -287,7 +287,8 @@ function SongPage({ song }: { song: Song }) {
         title="Credits"
         subtitle="Learn more about this song!"
         buttonText="View Credits"
-        spaceBelow={150}
+        // Clears the player panel, its practice status line included (150 before that line).
+        spaceBelow={190}
         onPress={() => {
           screens.openSongCredits(song.songId, song.author?.name ?? 'Unknown');
         }}

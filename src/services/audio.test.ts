@@ -7,6 +7,7 @@ import type { PlainEventKind, PlayerEvent } from '../platform/player/contract';
 import { ScriptedPlayer } from '../test_support/scripted_player';
 import { testSong } from '../test_support/songs';
 import { CantavoAudio, PositionReport, trackFromSong } from './audio';
+import { FakeClock } from '../test_support/fake_clock';
 
 const MEDIA = 'https://media.example/songs/';
 
@@ -23,9 +24,15 @@ function song(id: number, extra: Partial<SongFields> = {}): Song {
 async function started(onTrackStarted?: (songId: number) => Promise<void> | void) {
   const player = new ScriptedPlayer();
   const log = memoryLog();
-  const audio = new CantavoAudio({ player, log, ...(onTrackStarted && { onTrackStarted }) });
+  const clock = new FakeClock();
+  const audio = new CantavoAudio({
+    player,
+    log,
+    clock,
+    ...(onTrackStarted && { onTrackStarted }),
+  });
   await audio.initialize();
-  return { player, log, audio };
+  return { player, log, audio, clock };
 }
 
 const position = (currentPosition: number, duration: number, extra = {}): PlayerEvent => ({
@@ -42,7 +49,11 @@ const plain = (kind: PlainEventKind, trackId = '1'): PlayerEvent => ({ kind, tra
 
 describe('streams', () => {
   test('before anything plays: no current track, playing and repeating replay false', () => {
-    const audio = new CantavoAudio({ player: new ScriptedPlayer(), log: memoryLog() });
+    const audio = new CantavoAudio({
+      player: new ScriptedPlayer(),
+      log: memoryLog(),
+      clock: new FakeClock(),
+    });
     const seen: unknown[] = [];
     audio.currentTrack.subscribe((id) => seen.push(['track', id]));
     audio.playing.subscribe((p) => seen.push(['playing', p]));
@@ -206,7 +217,7 @@ describe('initialize', () => {
   test('a failed initialisation registers no handler', async () => {
     const player = new ScriptedPlayer();
     player.failing.set('initialize', new Error('no audio'));
-    const audio = new CantavoAudio({ player, log: memoryLog() });
+    const audio = new CantavoAudio({ player, log: memoryLog(), clock: new FakeClock() });
     await expect(audio.initialize()).rejects.toThrow('no audio');
     expect(player.handlerRegistered).toBe(false);
   });
@@ -222,7 +233,10 @@ describe('playlistPlay', () => {
     expect(player.calls).toEqual([
       { name: 'initialize', args: [] },
       { name: 'clearAllItems', args: [] },
-      { name: 'setPlaylistItems', args: [songs.map(trackFromSong), { startPaused: true }] },
+      {
+        name: 'setPlaylistItems',
+        args: [songs.map((s) => trackFromSong(s)), { startPaused: true }],
+      },
       { name: 'playTrackById', args: ['2', 0] },
     ]);
   });
@@ -264,7 +278,48 @@ describe('tracks', () => {
       artist: 'Ann',
       assetUrl: `${MEDIA}5.mp3`,
       title: 'Song 5',
+      artwork: ['https://img.example/5.png'],
     });
+  });
+
+  test.each([
+    [
+      'its own picture first, then its book cover, then the default',
+      'https://img.example/5.png',
+      'https://img.example/psalms.png',
+      [
+        'https://img.example/5.png',
+        'https://img.example/psalms.png',
+        'https://img.example/default.png',
+      ],
+    ],
+    [
+      'a song picture of "" counts as none',
+      '',
+      'https://img.example/psalms.png',
+      ['https://img.example/psalms.png', 'https://img.example/default.png'],
+    ],
+    ['without a picture or a cover, the default', null, null, ['https://img.example/default.png']],
+  ])('the lock screen’s pictures: %s', (_name, imageUrl, cover, artwork) => {
+    const track = trackFromSong(
+      song(5, { imageUrl, book: new Book(19, 'Psalms', cover) }),
+      'https://img.example/default.png',
+    );
+    expect(track.artwork).toEqual(artwork);
+  });
+
+  test('the service gives its tracks the default picture it was made with', async () => {
+    const player = new ScriptedPlayer();
+    const audio = new CantavoAudio({
+      player,
+      log: memoryLog(),
+      clock: new FakeClock(),
+      defaultPicture: 'https://img.example/default.png',
+    });
+    await audio.playlistPlay(song(1), [song(1)]);
+    expect(player.tracks.map((track) => track.artwork)).toEqual([
+      ['https://img.example/default.png'],
+    ]);
   });
 
   test('a song without book, author or picture has none; a downloaded one plays its file', () => {

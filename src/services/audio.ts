@@ -1,8 +1,10 @@
 // CantavoAudio: the app's one audio service. It owns the playlist player, turns lists of songs
-// into its playlist, republishes what the player reports as four read-only streams (the current
-// track, playing, the position, and repeat), and tells of each track start so a play is recorded.
+// into its playlist, republishes what the player reports as read-only streams (the current
+// track, playing, the position, repeat, and why a song cannot play), tells of each track start
+// so a play is recorded, and hands the player's events to the practice rules beside it.
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { Song } from '../models/song';
+import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
 import type {
   PlayerEvent,
@@ -10,6 +12,9 @@ import type {
   PlaylistPlayer,
   Track,
 } from '../platform/player/contract';
+import { playbackProblem } from './playback_problem';
+import { Practice } from './practice/practice';
+import type { Passage } from './practice/practice_state';
 
 /** One position report: fractions buffered and played, and the times in seconds. */
 export class PositionReport {
@@ -107,8 +112,15 @@ function finiteOr0(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** The playlist item for a song; the asset is the local copy when there is one. */
-export function trackFromSong(song: Song): Track {
+/**
+ * The playlist item for a song; the asset is the local copy when there is one. The lock
+ * screen's pictures are the song's, its book's cover and `defaultPicture`, as on the song page
+ * (a song's "" picture counts as none).
+ */
+export function trackFromSong(song: Song, defaultPicture: string | null = null): Track {
+  const pictures = [song.imageUrl, song.book?.imageUrl, defaultPicture].filter(
+    (url): url is string => typeof url === 'string' && url !== '',
+  );
   return {
     id: String(song.songId),
     isStream: false,
@@ -117,12 +129,27 @@ export function trackFromSong(song: Song): Track {
     artist: song.author?.name ?? null,
     assetUrl: song.audioUrl,
     title: song.title,
+    artwork: [...new Set(pictures)],
   };
+}
+
+/** Where a remembered queue picks up again. */
+export interface RestorePoint {
+  /** Seconds into the song. */
+  readonly position: number;
+  readonly repeat: boolean;
+  readonly passage: Passage | null;
 }
 
 export interface CantavoAudioOptions {
   readonly player: PlaylistPlayer;
   readonly log: Log;
+  /** What the practice rules time their pauses and the sleep timer by. */
+  readonly clock: Clock;
+  /** The lock screen's picture for a song with none of its own and no book cover. */
+  readonly defaultPicture?: string;
+  /** Whether the device is online, to say why a song from the media server cannot play. */
+  readonly isOnline?: () => Promise<boolean>;
   /**
    * Told the song id each time the player reports a track change (0 for an id that is not a
    * number): where a play is recorded, once per track start however many screens show it.
@@ -145,13 +172,42 @@ export class CantavoAudio {
   readonly position: Observable<PositionReport> = this.positionSubject.asObservable();
   /** Whether repeat is on; replays the latest value (false at first). */
   readonly repeating: Observable<boolean> = this.repeatingSubject.asObservable();
+  private readonly problemSubject = new BehaviorSubject<string | null>(null);
+  /** Why the current song cannot play, in the listener's words; null while nothing is wrong. */
+  readonly problem: Observable<string | null> = this.problemSubject.asObservable();
+  /** Counts, repeats, the passage, the speed and the sleep timer. */
+  readonly practice: Practice;
   private readonly log: Log;
   private readonly onTrackStarted: ((songId: number) => Promise<void> | void) | undefined;
+  private readonly options: CantavoAudioOptions;
+  /** The song ids of the playlist last handed to the player, in order. */
+  private queue: readonly number[] = [];
+  /** A cued track's start is recorded when it first plays, not when it is put in. */
+  private cued: { readonly trackId: string; armed: boolean } | null = null;
+  /** Counts track changes and playings, so a late answer about a failure is dropped. */
+  private trackChanges = 0;
 
   constructor(options: CantavoAudioOptions) {
     this.player = options.player;
     this.log = options.log;
     this.onTrackStarted = options.onTrackStarted;
+    this.options = options;
+    this.practice = new Practice({
+      player: options.player,
+      clock: options.clock,
+      log: options.log,
+      repeating: () => this.repeatingSubject.value,
+    });
+  }
+
+  /** Why the current song cannot play, read at once. */
+  problemValue(): string | null {
+    return this.problemSubject.value;
+  }
+
+  /** The song ids of the playlist, in order (empty before the first). */
+  queueValue(): readonly number[] {
+    return this.queue;
   }
 
   /** The latest current track, read at once. */
@@ -182,19 +238,44 @@ export class CantavoAudio {
    * audio cannot be tracks and are left out of the playlist; starting at one of them fails.
    */
   async playlistPlay(song: Song, songs: readonly Song[]): Promise<void> {
-    const startId = String(song.songId);
-    const tracks = songs.filter((s) => s === song || s.audioPath !== null).map(trackFromSong);
-    await this.player.clearAllItems();
-    this.setRepeat(false);
-    await this.player.setPlaylistItems(tracks, { startPaused: true });
+    const startId = await this.putPlaylist(song, songs, false);
+    this.cued = null;
     await this.player.playTrackById(startId, 0);
   }
 
+  /**
+   * Makes `songs` the playlist again with `song` put in, paused, at the remembered point, with
+   * its repeat and passage; play() goes on from there. Its start is recorded when it plays.
+   */
+  async restore(song: Song, songs: readonly Song[], point: RestorePoint): Promise<void> {
+    const startId = await this.putPlaylist(song, songs, point.repeat);
+    this.cued = { trackId: startId, armed: false };
+    this.practice.setPassageFor(startId, point.passage);
+    await this.player.cueTrackById(startId, Math.max(0, point.position));
+  }
+
+  /** Clears the player, sets repeat, and hands it the songs' tracks; gives `song`'s track id. */
+  private async putPlaylist(song: Song, songs: readonly Song[], repeat: boolean) {
+    const picture = this.options.defaultPicture ?? null;
+    const tracks = songs
+      .filter((s) => s === song || s.audioPath !== null)
+      .map((s) => trackFromSong(s, picture));
+    await this.player.clearAllItems();
+    this.setRepeat(repeat);
+    await this.player.setPlaylistItems(tracks, { startPaused: true });
+    this.queue = tracks.map((track) => Number(track.id));
+    return String(song.songId);
+  }
+
+  /** Pauses; a pause to sing it back under way ends there, so nothing plays by itself after. */
   pause(): Promise<void> {
+    this.practice.endGap();
     return this.player.pause();
   }
 
+  /** Plays; during a pause to sing it back, the next play starts at once. */
   resume(): Promise<void> {
+    this.practice.endGap();
     return this.player.play();
   }
 
@@ -213,11 +294,19 @@ export class CantavoAudio {
     };
     switch (data.kind) {
       case 'playing':
+        this.trackChanges++;
+        this.problemSubject.next(null);
         this.playingSubject.next(true);
+        this.practice.playingChanged(true);
+        this.recordCuedStart(data.trackId);
         return;
       case 'paused':
+        this.playingSubject.next(false);
+        this.practice.playingChanged(false);
+        return;
       case 'stopped':
         this.playingSubject.next(false);
+        this.practice.stopped();
         return;
       case 'position':
         this.onPosition(data);
@@ -227,13 +316,49 @@ export class CantavoAudio {
         const { trackId } = data;
         const id = /^[+-]?\d+$/.test(trackId) ? Number.parseInt(trackId, 10) : 0;
         this.latestTrack = Number.isSafeInteger(id) ? id : 0;
-        this.recordStart(this.latestTrack);
+        this.trackChanges++;
+        this.problemSubject.next(null);
+        this.practice.trackChanged(trackId);
+        if (this.cued?.trackId === trackId && !this.cued.armed) this.cued.armed = true;
+        else {
+          this.cued = null;
+          this.recordStart(this.latestTrack);
+        }
         this.currentTrackSubject.next(this.latestTrack);
         return;
       }
+      case 'error':
+        this.log.debug(line('unhandled status'));
+        this.onFailure(data.trackId);
+        return;
       default:
         if (!IGNORED.has(data.kind)) this.log.debug(line('unhandled status'));
     }
+  }
+
+  /** The first playing of a cued track is its start. */
+  private recordCuedStart(trackId: string): void {
+    if (this.cued?.trackId !== trackId || !this.cued.armed) return;
+    this.cued = null;
+    this.recordStart(this.latestTrack ?? 0);
+  }
+
+  /**
+   * The current track failed: nothing plays (a new source pauses the element without a pause
+   * event, so playing may still say true from the song before), and once the answer about the
+   * connection is in, the reason is told, unless the player has moved on or played since.
+   */
+  private onFailure(trackId: string): void {
+    const track = this.player.currentItem();
+    if (track === null || track.id !== trackId) return;
+    if (this.playingSubject.value) {
+      this.playingSubject.next(false);
+      this.practice.playingChanged(false);
+    }
+    const ticket = this.trackChanges;
+    void playbackProblem(track, this.options.isOnline).then((message) => {
+      if (ticket === this.trackChanges) this.problemSubject.next(message);
+    });
   }
 
   /** Hands the start on to be recorded; a failure there is logged and changes nothing here. */
@@ -259,6 +384,9 @@ export class CantavoAudio {
         duration,
       ),
     );
+    // The practice rules act first; where they took the end (a loop, a count, the sleep timer
+    // stopping), the repeat rule keeps out.
+    if (this.practice.positionReported(currentPosition, duration)) return;
     if (duration > 0 && duration - currentPosition < 1 && this.repeatingSubject.value) {
       this.player.skipBack().catch((error: unknown) => {
         this.log.debug(`repeat: skip back failed: ${valueText(String(error))}`);

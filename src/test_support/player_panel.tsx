@@ -8,7 +8,10 @@ import { StoreProvider, type CatalogueStore } from '../context/store';
 import { PlayerPanel, type PlayerPanelProps } from '../components/player/player';
 import type { Song } from '../models/song';
 import type { PlaylistPlayer, Track } from '../platform/player/contract';
+import { silentLog } from '../platform/log';
 import type { CantavoAudio, PositionReport } from '../services/audio';
+import { Practice } from '../services/practice/practice';
+import { FakeClock } from './fake_clock';
 import { fakeStore, storeOf } from './fake_store';
 
 export function track(id: string): Track {
@@ -32,26 +35,41 @@ function fakePlayer(item: Track | null) {
     clearAllItems: vi.fn(done),
     setPlaylistItems: vi.fn(done),
     playTrackById: vi.fn(done),
+    cueTrackById: vi.fn(done),
     play: vi.fn(done),
     pause: vi.fn(done),
+    stop: vi.fn(done),
     skipForward: vi.fn(done),
     skipBack: vi.fn(done),
     seekTo: vi.fn((_seconds: number) => done()),
     currentItem() {
       return this.item;
     },
+    setPlaybackRate: vi.fn(),
+    fadeTo: vi.fn((_volume: number, _seconds: number) => done()),
+    showNote: vi.fn(),
   } satisfies PlaylistPlayer & { item: Track | null };
 }
 
-/** The audio service surface the panel reads, over real subjects. */
+/**
+ * The audio service surface the panel reads, over real subjects, with the real practice rules
+ * over the same player and a fake clock.
+ */
 export function fakeAudio(item: Track | null = track('1')) {
   const currentTrack = new ReplaySubject<number>(1);
   let latest: number | undefined;
   currentTrack.subscribe((id) => (latest = id));
   const playing = new BehaviorSubject(false);
   const repeating = new BehaviorSubject(false);
+  const problem = new BehaviorSubject<string | null>(null);
+  const player = fakePlayer(item);
+  const clock = new FakeClock();
   return {
-    player: fakePlayer(item),
+    player,
+    clock,
+    practice: new Practice({ player, clock, log: silentLog, repeating: () => repeating.value }),
+    problem,
+    problemValue: () => problem.value,
     currentTrack,
     currentTrackValue: () => latest,
     playing,

@@ -17,6 +17,7 @@ import type { Sharer } from '../platform/share';
 import { CantavoAudio } from '../services/audio';
 import { fakeStore } from './fake_store';
 import { ScriptedPlayer } from './scripted_player';
+import { FakeClock } from './fake_clock';
 
 export interface HarnessOptions {
   readonly store?: CatalogueStore;
@@ -90,7 +91,8 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}) {
   stubListLayout();
   const player = new ScriptedPlayer();
   const log = memoryLog();
-  const audio = new CantavoAudio({ player, log });
+  const clock = new FakeClock();
+  const audio = new CantavoAudio({ player, log, clock });
   const store = options.store ?? fakeStore({});
   const preferences = options.preferences ?? memoryPreferences();
   const launcher: Launcher = options.launcher ?? {
@@ -125,5 +127,17 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}) {
       </AudioServiceProvider>
     </UiPlatformProvider>,
   );
-  return { ...result, audio, player, log, store, preferences, launcher, sharer, mail, openers };
+  return {
+    ...result,
+    audio,
+    player,
+    clock,
+    log,
+    store,
+    preferences,
+    launcher,
+    sharer,
+    mail,
+    openers,
+  };
 }

@@ -7,16 +7,25 @@ export type PlayerCall =
   | 'clearAllItems'
   | 'setPlaylistItems'
   | 'playTrackById'
+  | 'cueTrackById'
   | 'play'
   | 'pause'
+  | 'stop'
   | 'skipForward'
   | 'skipBack'
-  | 'seekTo';
+  | 'seekTo'
+  | 'setPlaybackRate'
+  | 'fadeTo'
+  | 'showNote';
 
 export class ScriptedPlayer implements PlaylistPlayer {
   readonly calls: { name: PlayerCall; args: unknown[] }[] = [];
   readonly failing = new Map<PlayerCall, Error>();
   tracks: readonly Track[] = [];
+  /** What the sound requests last set. */
+  rate = 1;
+  volume = 1;
+  note: string | null = null;
   private current: Track | null = null;
   private handler: ((event: PlayerEvent) => void) | undefined;
 
@@ -52,6 +61,16 @@ export class ScriptedPlayer implements PlaylistPlayer {
     return this.calls.map((call) => call.name);
   }
 
+  /** The arguments of each call of that name, in order. */
+  argsOf(name: PlayerCall): unknown[][] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  /** Forgets the calls so far, so a test can look at what follows. */
+  forgetCalls(): void {
+    this.calls.length = 0;
+  }
+
   private request(name: PlayerCall, ...args: unknown[]): Promise<void> {
     this.calls.push({ name, args });
     const failure = this.failing.get(name);
@@ -75,11 +94,18 @@ export class ScriptedPlayer implements PlaylistPlayer {
     await this.request('playTrackById', id, position);
     this.current = this.tracks.find((track) => track.id === id) ?? null;
   }
+  async cueTrackById(id: string, position: number) {
+    await this.request('cueTrackById', id, position);
+    this.current = this.tracks.find((track) => track.id === id) ?? null;
+  }
   play() {
     return this.request('play');
   }
   pause() {
     return this.request('pause');
+  }
+  stop() {
+    return this.request('stop');
   }
   skipForward() {
     return this.request('skipForward');
@@ -92,5 +118,18 @@ export class ScriptedPlayer implements PlaylistPlayer {
   }
   currentItem() {
     return this.current;
+  }
+  setPlaybackRate(rate: number) {
+    this.calls.push({ name: 'setPlaybackRate', args: [rate] });
+    this.rate = rate;
+  }
+  /** The volume is taken to be there at once: the test's clock decides what follows. */
+  fadeTo(volume: number, seconds: number) {
+    this.volume = volume;
+    return this.request('fadeTo', volume, seconds);
+  }
+  showNote(note: string | null) {
+    this.calls.push({ name: 'showNote', args: [note] });
+    this.note = note;
   }
 }

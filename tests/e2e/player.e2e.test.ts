@@ -499,7 +499,16 @@ describe('the lock screen', () => {
       artist: 'Sample Composer',
       album: 'Sample Book',
       artwork: [albumArt],
-      actions: ['nexttrack', 'pause', 'play', 'previoustrack', 'seekto'],
+      actions: [
+        'nexttrack',
+        'pause',
+        'play',
+        'previoustrack',
+        'seekbackward',
+        'seekforward',
+        'seekto',
+        'stop',
+      ],
     });
 
     const act = async (action: string, details: object = {}) => {

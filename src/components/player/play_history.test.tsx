@@ -23,6 +23,7 @@ import { ScriptedPlayer } from '../../test_support/scripted_player';
 import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
 import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
 import { PlayerPanel } from './player';
+import { FakeClock } from '../../test_support/fake_clock';
 
 let folder: TestFolder;
 let server: ScriptedServer;
@@ -51,6 +52,7 @@ beforeEach(async () => {
   audio = new CantavoAudio({
     player,
     log: memoryLog(),
+    clock: new FakeClock(),
     onTrackStarted: (songId) => {
       const recording = store.recordPlay(songId);
       recordings.push(recording);

@@ -120,12 +120,13 @@ describe('times', () => {
 
 describe('buttons', () => {
   test.each([
-    [true, ['Repeat', 'Previous song', 'Play', 'Next song']],
-    [false, ['Repeat', 'Previous song', 'Play', 'Next song', 'Details']],
+    [true, ['Practice', 'Repeat', 'Previous song', 'Play', 'Next song']],
+    [false, ['Practice', 'Repeat', 'Previous song', 'Play', 'Next song', 'Details']],
   ])('on the details screen %s: %j', (onDetailsScreen, names) => {
     renderPanel(fakeAudio(), storeOf([]), { onDetailsScreen });
     const buttons = within(screen.getByRole('region', { name: 'Player' })).getAllByRole('button');
-    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(names);
+    // The status line that opens the practice sheet, then the five transport controls.
+    expect(buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(names);
   });
 
   test('Details opens the song of the latest track once the store has found it', async () => {

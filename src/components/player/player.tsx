@@ -15,6 +15,8 @@ import {
   RewindIcon,
 } from '../ui/icons';
 import { isIOS } from '../../platform/device';
+import { PracticeStatus } from '../practice/practice_status';
+import { usePracticeState } from '../practice/use_practice';
 import { formatDuration } from './format_duration';
 import { SeekBar } from './seek_bar';
 import { fireAndForget, useStreamValue } from '../../lib/streams';
@@ -86,13 +88,16 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
   // Read so that a track change re-renders the panel, which may then have something to show.
   useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
   const playing = useStreamValue(audio.playing, () => audio.playingValue());
+  // A pause to sing it back is part of playing: pause stops it, nothing plays by itself after.
+  const practising = usePracticeState().gapLeft !== null;
   const repeating = useStreamValue(audio.repeating, () => audio.repeatingValue());
 
   const item = audio.player.currentItem();
   if (!item?.id) return null;
 
   const togglePlaying = () => {
-    fireAndForget(() => (audio.playingValue() ? audio.pause() : audio.resume()));
+    const going = audio.playingValue() || audio.practice.inPause();
+    fireAndForget(() => (going ? audio.pause() : audio.resume()));
   };
 
   const showDetails = () => {
@@ -109,6 +114,7 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
       <p className="player-title" data-testid="player-title">
         {title}
       </p>
+      <PracticeStatus />
       <div className="player-times">
         <span className="player-time" role="timer" aria-label="Elapsed">
           {elapsedText(position)}
@@ -143,10 +149,10 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
         <button
           type="button"
           className="player-button player-play"
-          aria-label={playing ? 'Pause' : 'Play'}
+          aria-label={playing || practising ? 'Pause' : 'Play'}
           onClick={togglePlaying}
         >
-          {playing ? <PauseIcon size={32} /> : <PlayIcon size={32} />}
+          {playing || practising ? <PauseIcon size={32} /> : <PlayIcon size={32} />}
         </button>
         <button
           type="button"

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useAudio } from '../../context/audio';
 import { PositionReport } from '../../services/audio';
 import { errorMessage } from '../../lib/errors';
+import { PassageMarks } from '../practice/passage_marks';
 import { formatDuration } from './format_duration';
 import { fireAndForget } from '../../lib/streams';
 
@@ -113,6 +114,7 @@ export function SeekBar() {
         <span className="player-seek-buffered" style={{ width: `${buffered * 100}%` }} />
         <Slider.Range className="player-seek-played" />
       </Slider.Track>
+      <PassageMarks duration={drawn.duration} />
       <Slider.Thumb
         ref={thumb}
         className="player-seek-thumb"

@@ -6,11 +6,13 @@ import {
   knownDuration,
   mediaErrorOf,
   playAudio,
+  PASSED_ON,
   positionOf,
   seekAudio,
 } from './element';
 import { createLockScreen } from './media_session';
 import { TrackEnd } from './track_end';
+import { soundControls } from './sound';
 
 export interface BrowserPlayerOptions {
   /** The element to play through; by default one is made and appended, hidden, to the document. */
@@ -27,15 +29,6 @@ export interface BrowserPlayerOptions {
 
 /** skipBack restarts the track instead of going back once more than this has played. */
 const RESTART_AFTER_SECONDS = 3;
-
-/** Element events that the player passes on as they are, as these kinds. */
-const PASSED_ON: Readonly<Record<string, PlainEventKind>> = {
-  loadstart: 'loading',
-  loadeddata: 'loaded',
-  canplay: 'canPlay',
-  stalled: 'stalled',
-  waiting: 'buffering',
-};
 
 /**
  * How it hangs together:
@@ -55,7 +48,8 @@ const PASSED_ON: Readonly<Record<string, PlainEventKind>> = {
  * track was in; a clear always says stopped), then report trackRemoved for every old item
  * and trackAdded for every new one, one event per item; a clear ends with playlistCleared.
  * currentItem() is null again after either, until the next trackChanged. The skips play the
- * track they land on, also from a pause: they are the lock screen's buttons.
+ * track they land on, also from a pause: they are the lock screen's buttons. A cued track is
+ * put in like a played one, trackChanged included, and waits paused for play().
  *
  * Requests resolve when done and reject only for this track's failure: a play() that the
  * browser refuses (NotAllowedError), a MediaError while waiting to play (after the error
@@ -135,8 +129,11 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
     return playAudio(audio, () => token !== loadToken);
   }
 
-  /** Puts track `at` in, from `position` seconds, and plays it: trackChanged, then the load. */
-  function startTrack(at: number, position: number): Promise<void> {
+  /**
+   * Puts track `at` in, from `position` seconds, and plays it (unless `play` is false):
+   * trackChanged, then the load.
+   */
+  function startTrack(at: number, position: number, play = true): Promise<void> {
     const track = tracks[at];
     if (track === undefined) return Promise.resolve();
     const token = ++loadToken;
@@ -144,17 +141,18 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
     index = at;
     current = track;
     startAt = track.isStream ? 0 : Math.max(0, position);
-    wantPlaying = true;
+    wantPlaying = play;
     reading = null;
     report({ kind: 'trackChanged', trackId: track.id, track });
     // The handler may have asked for something else already.
     if (token !== loadToken) return Promise.resolve();
     lockScreen.showTrack(track);
+    if (!play) lockScreen.showPlaybackState('paused');
 
     if (!track.assetUrl.startsWith('file:')) {
       source.putAddress(track.assetUrl);
       sourcePut(token);
-      return playElement(token);
+      return play ? playElement(token) : Promise.resolve();
     }
 
     // The old song must not play on while the copy is read; its pause is not reported
@@ -182,6 +180,12 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
     );
     reading = read;
     return read;
+  }
+
+  function startById(id: string, position: number, play: boolean): Promise<void> {
+    const at = tracks.findIndex((track) => track.id === id);
+    if (at === -1) return Promise.reject(new Error(`No track ${id} in the playlist`));
+    return startTrack(at, position, play);
   }
 
   /** From the beginning of the track that is in. */
@@ -319,11 +323,8 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
       return startPaused ? Promise.resolve() : startTrack(0, 0);
     },
 
-    playTrackById(id, position) {
-      const at = tracks.findIndex((track) => track.id === id);
-      if (at === -1) return Promise.reject(new Error(`No track ${id} in the playlist`));
-      return startTrack(at, position);
-    },
+    playTrackById: (id, position) => startById(id, position, true),
+    cueTrackById: (id, position) => startById(id, position, false),
 
     play() {
       if (current === null) return startTrack(0, 0);
@@ -340,7 +341,23 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
 
     pause() {
       wantPlaying = false;
-      if (!audio.paused) audio.pause();
+      // At the end the element is paused already; say so, as the track stays in.
+      if (trackEnd.holdInstead()) {
+        lockScreen.showPaused();
+        tell('paused');
+      } else if (!audio.paused) audio.pause();
+      return Promise.resolve();
+    },
+
+    stop() {
+      wantPlaying = false;
+      if (!audio.paused) {
+        swallowPause = true;
+        audio.pause();
+      }
+      trackEnd.holdInstead();
+      lockScreen.showPlaybackState('none');
+      tell('stopped');
       return Promise.resolve();
     },
 
@@ -379,6 +396,8 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
     currentItem() {
       return current;
     },
+
+    ...soundControls(audio, lockScreen),
   };
   return player;
 }

@@ -11,6 +11,11 @@ export interface Track {
   readonly artist: string | null;
   readonly album: string | null;
   readonly albumArt: string | null;
+  /**
+   * The pictures the lock screen may show, best first (the song's, its book's cover, the
+   * default picture); it shows the first that loads. Left out, `albumArt` alone.
+   */
+  readonly artwork?: readonly string[];
   /** Live streams are not seekable; catalogue songs never are streams. */
   readonly isStream: boolean;
 }
@@ -72,8 +77,13 @@ export interface PlaylistPlayer {
   ): Promise<void>;
   /** Plays that track from `position` seconds; a trackChanged and then playing follow. */
   playTrackById(id: string, position: number): Promise<void>;
+  /** Puts that track in at `position` seconds without playing it: a trackChanged, no playing. */
+  cueTrackById(id: string, position: number): Promise<void>;
   play(): Promise<void>;
+  /** Pauses; at the very end of a track it keeps that track in, paused, instead of moving on. */
   pause(): Promise<void>;
+  /** Pauses and lets the lock screen go (stopped); play() goes on from the same place. */
+  stop(): Promise<void>;
   /** To the next track. */
   skipForward(): Promise<void>;
   /** Restarts the current track when more than 3 s of it have played, else the previous one. */
@@ -81,4 +91,13 @@ export interface PlaylistPlayer {
   seekTo(seconds: number): Promise<void>;
   /** The track of the latest trackChanged event, or null before the first. */
   currentItem(): Track | null;
+  /** Playback speed for this and every later track (1 is normal), with the pitch kept. */
+  setPlaybackRate(rate: number): void;
+  /**
+   * Moves the volume (0 to 1) to `volume` over `seconds` (at once for 0); a later fade or
+   * call takes over. Resolves when the volume is there or another fade has taken over.
+   */
+  fadeTo(volume: number, seconds: number): Promise<void>;
+  /** A short line the lock screen shows in place of the artist; null for the track's own. */
+  showNote(note: string | null): void;
 }

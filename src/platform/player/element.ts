@@ -1,7 +1,17 @@
-// What the browser player reads off its <audio> element and asks of it: its source (an object
-// URL for a local copy), lengths and buffered ranges as position reports, media errors as texts,
-// and the play() and seek requests settled the way the player's requests promise.
-import type { PlayerErrorValue, PositionValue } from './contract';
+// What the browser player reads off its <audio> element and asks of it: the events it passes on
+// as they are, its source (an object URL for a local copy), lengths and buffered ranges as
+// position reports, media errors as texts, the play() and seek requests settled the way the
+// player's requests promise, and its speed.
+import type { PlainEventKind, PlayerErrorValue, PositionValue } from './contract';
+
+/** Element events that the player passes on as they are, as these kinds. */
+export const PASSED_ON: Readonly<Record<string, PlainEventKind>> = {
+  loadstart: 'loading',
+  loadeddata: 'loaded',
+  canplay: 'canPlay',
+  stalled: 'stalled',
+  waiting: 'buffering',
+};
 
 /** The element reported a MediaError while a request was waiting for it to play. */
 class MediaPlaybackError extends Error {
@@ -70,6 +80,21 @@ export class AudioSource {
     this.objectUrl = isObjectUrl ? src : null;
     // The element has let go of the old object URL now that its load algorithm has restarted.
     if (previous !== null && previous !== src) URL.revokeObjectURL(previous);
+  }
+}
+
+/** Plays at `rate` (1 when it is no positive number) with the pitch kept, also after a load. */
+export function setRate(audio: HTMLAudioElement, rate: number): void {
+  const speed = Number.isFinite(rate) && rate > 0 ? rate : 1;
+  audio.preservesPitch = true;
+  // Older Safari knows only its prefixed name.
+  (audio as { webkitPreservesPitch?: boolean }).webkitPreservesPitch = true;
+  try {
+    // The load algorithm sets playbackRate back to defaultPlaybackRate at every new source.
+    audio.defaultPlaybackRate = speed;
+    audio.playbackRate = speed;
+  } catch {
+    // A rate the browser cannot play; it keeps the one it has.
   }
 }
 

@@ -1,12 +1,22 @@
-// The lock screen's controls through the Media Session: the track shown, the transport actions
-// that send requests to the player, the playback state and the position.
+// The lock screen's controls through the Media Session: the track shown (with the first of its
+// pictures that loads), the transport actions that send requests to the player, the playback
+// state and the position.
+import { ArtworkChooser } from './artwork';
 import type { PlaylistPlayer, Track } from './contract';
 import { knownDuration } from './element';
 
-type Transport = Pick<PlaylistPlayer, 'play' | 'pause' | 'skipBack' | 'skipForward' | 'seekTo'>;
+type Transport = Pick<
+  PlaylistPlayer,
+  'play' | 'pause' | 'stop' | 'skipBack' | 'skipForward' | 'seekTo'
+>;
+
+/** How far the lock screen's and a headset's seek buttons go when they name no offset. */
+const SEEK_STEP_SECONDS = 10;
 
 export interface LockScreen {
   showTrack(track: Track | null): void;
+  /** A line in place of the artist while it is set (the practice pause); null for the artist. */
+  showNote(note: string | null): void;
   /** Sets the action handlers (again: iOS drops them when a source changes). */
   attachActions(): void;
   showPosition(): void;
@@ -16,16 +26,29 @@ export interface LockScreen {
   showPaused(): void;
 }
 
+/** The pictures to try for a track, best first. */
+function picturesOf(track: Track): readonly string[] {
+  if (track.artwork !== undefined) return track.artwork;
+  return track.albumArt !== null ? [track.albumArt] : [];
+}
+
 /** The lock screen over `session` (none: every call does nothing); actions go to `player()`. */
 export function createLockScreen(
   session: MediaSession | undefined,
   audio: HTMLAudioElement,
   player: () => Transport,
+  artwork = new ArtworkChooser(),
 ): LockScreen {
   const ignore = () => undefined;
+  const seekBy = (seconds: number) => {
+    void player()
+      .seekTo(Math.max(0, audio.currentTime + seconds))
+      .catch(ignore);
+  };
   const actions: [MediaSessionAction, MediaSessionActionHandler][] = [
     ['play', () => void player().play().catch(ignore)],
     ['pause', () => void player().pause().catch(ignore)],
+    ['stop', () => void player().stop().catch(ignore)],
     ['previoustrack', () => void player().skipBack().catch(ignore)],
     ['nexttrack', () => void player().skipForward().catch(ignore)],
     [
@@ -34,24 +57,71 @@ export function createLockScreen(
         if (details.seekTime !== undefined) void player().seekTo(details.seekTime).catch(ignore);
       },
     ],
+    [
+      'seekbackward',
+      (details) => {
+        seekBy(-(details.seekOffset ?? SEEK_STEP_SECONDS));
+      },
+    ],
+    [
+      'seekforward',
+      (details) => {
+        seekBy(details.seekOffset ?? SEEK_STEP_SECONDS);
+      },
+    ],
   ];
+
+  /** What the metadata shows; the picture is the first candidate until one has loaded. */
+  let shown: { track: Track; note: string | null; picture: MediaImage | null } | null = null;
+
+  function putMetadata(): void {
+    if (!session) return;
+    try {
+      session.metadata =
+        shown === null || typeof MediaMetadata !== 'function'
+          ? null
+          : new MediaMetadata({
+              title: shown.track.title,
+              artist: shown.note ?? shown.track.artist ?? '',
+              album: shown.track.album ?? '',
+              artwork: shown.picture !== null ? [shown.picture] : [],
+            });
+    } catch {
+      // An artwork address the browser cannot parse; the controls still work without it.
+    }
+  }
 
   const lockScreen: LockScreen = {
     showTrack(track) {
       if (!session) return;
-      try {
-        session.metadata =
-          track === null || typeof MediaMetadata !== 'function'
-            ? null
-            : new MediaMetadata({
-                title: track.title,
-                artist: track.artist ?? '',
-                album: track.album ?? '',
-                artwork: track.albumArt !== null ? [{ src: track.albumArt }] : [],
-              });
-      } catch {
-        // An artwork address the browser cannot parse; the controls still work without it.
+      if (track === null) {
+        shown = null;
+        putMetadata();
+        return;
       }
+      const pictures = picturesOf(track);
+      const first = pictures[0];
+      const again = shown?.track === track ? shown : null;
+      const entry = {
+        track,
+        note: again?.note ?? null,
+        picture: again?.picture ?? (first !== undefined ? { src: first } : null),
+      };
+      shown = entry;
+      putMetadata();
+      if (again !== null && again.picture?.sizes !== undefined) return;
+      void artwork.choose(pictures).then((picture) => {
+        // Only for the track still shown; a later showTrack has its own.
+        if (shown !== entry) return;
+        entry.picture = picture;
+        putMetadata();
+      });
+    },
+
+    showNote(note) {
+      if (shown === null || shown.note === note) return;
+      shown.note = note;
+      putMetadata();
     },
 
     attachActions() {

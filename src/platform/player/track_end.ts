@@ -1,6 +1,6 @@
 // The end of a track in the browser player: a small state machine from the element's `ended`
 // until the next track is put in, during which the repeat rule's skipBack() restarts the same
-// track instead of moving on.
+// track instead of moving on, and a pause() keeps it in, paused.
 
 /** What the end of a track asks of the player. */
 export interface EndOfTrackPlayer {
@@ -22,6 +22,8 @@ export interface EndOfTrackPlayer {
 interface Ending {
   /** A skipBack() arrived: play this track again instead of moving on. */
   restart: boolean;
+  /** A pause() arrived: stay on this track, paused at its end; it overrides a restart. */
+  hold: boolean;
   /** Those skipBack() requests, settled with the restart. */
   readonly waiters: { resolve: () => void; reject: (error: unknown) => void }[];
 }
@@ -36,6 +38,10 @@ interface Ending {
  * ended → position(duration) → [skipBack?] → playbackCompleted → [skipBack?]
  *       → one microtask turn, for handlers that answer on a promise → restart the same track
  *       | trackChanged for the next one | playlistCompleted, stopped after the last.
+ *
+ * A pause() in that time holds instead: the track stays in, paused at its end (no
+ * playbackCompleted, no next track), so that a pause between two plays of the same track (the
+ * practice pause) is a pause and not the end of the playlist.
  *
  * A skipBack() that comes later still than that lands on the next track with nothing
  * played, which goes back to this one. In the foreground Chromium's own final timeupdate
@@ -65,15 +71,22 @@ export class TrackEnd {
     });
   }
 
+  /** A pause() while an end is being acted on keeps the track in; false without such an end. */
+  holdInstead(): boolean {
+    if (this.ending === null) return false;
+    this.ending.hold = true;
+    return true;
+  }
+
   /** The element's `ended` event. */
   onEnded(): void {
     const { player } = this;
     if (!player.atEnd() || this.ending !== null) return;
     const token = player.loadToken();
-    const end: Ending = { restart: false, waiters: [] };
+    const end: Ending = { restart: false, hold: false, waiters: [] };
     this.ending = end;
     player.reportLastPosition();
-    if (!end.restart && token === player.loadToken()) player.reportCompleted();
+    if (!end.restart && !end.hold && token === player.loadToken()) player.reportCompleted();
     void this.finish(end, token);
   }
 
@@ -82,8 +95,8 @@ export class TrackEnd {
     await Promise.resolve();
     if (this.ending === end) this.ending = null;
     let outcome: Promise<void> = Promise.resolve();
-    if (token !== player.loadToken()) {
-      // Another request (a skip, another track, a clear) has taken over.
+    if (token !== player.loadToken() || end.hold) {
+      // Another request (a skip, another track, a clear) has taken over, or a pause holds.
     } else if (end.restart) {
       outcome = player.restart(token);
     } else {

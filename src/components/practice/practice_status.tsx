@@ -1,0 +1,89 @@
+// The player panel's status line: why the song cannot play (when it cannot), and the compact
+// practice state ("2 of 5 · 1.5× · 12:30 left", or "Practice"), a button that opens the
+// practice sheet. Count changes, a pause starting and the sleep timer's end are told to screen
+// readers as they happen.
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useAudio } from '../../context/audio';
+import { useStreamValue } from '../../lib/streams';
+import { announcement, PRACTICE, statusText } from './practice_text';
+import { usePracticeState } from './use_practice';
+import './practice_status.css';
+
+// Loaded on the first tap: a screen with a player needs only the line at first.
+const PracticeSheet = lazy(() =>
+  import('./practice_sheet').then((module) => ({ default: module.PracticeSheet })),
+);
+
+export function PracticeStatus() {
+  const audio = useAudio();
+  const state = usePracticeState();
+  const problem = useStreamValue(audio.problem, () => audio.problemValue());
+  const [open, setOpen] = useState(false);
+  // The sheet is loaded at its first opening and stays mounted from then on.
+  const [wanted, setWanted] = useState(false);
+  const line = useRef<HTMLButtonElement>(null);
+  const text = statusText(state);
+  const close = () => {
+    setOpen(false);
+    // The dialog has no trigger of its own to hand the focus back to; it leaves the focus once
+    // its closing has run, so the line takes it after that.
+    setTimeout(() => {
+      if (line.current?.isConnected) line.current.focus({ preventScroll: true });
+    }, 0);
+  };
+  return (
+    <>
+      {problem !== null && (
+        <p className="practice-problem" role="alert">
+          {problem}
+        </p>
+      )}
+      <button
+        ref={line}
+        type="button"
+        className="practice-status"
+        aria-haspopup="dialog"
+        onClick={() => {
+          setWanted(true);
+          setOpen(true);
+        }}
+      >
+        {text === PRACTICE ? (
+          text
+        ) : (
+          <>
+            <span className="visually-hidden">{PRACTICE}:</span> {text}
+          </>
+        )}
+      </button>
+      <Announcer />
+      {wanted && (
+        <Suspense fallback={null}>
+          <PracticeSheet open={open} onClose={close} />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+/** A polite live region with the latest thing worth telling; a new text each time it speaks. */
+function Announcer() {
+  const { practice } = useAudio();
+  const [said, setSaid] = useState({ text: '', count: 0 });
+  useEffect(() => {
+    let previous = practice.stateValue();
+    const subscription = practice.state.subscribe((next) => {
+      const text = announcement(previous, next);
+      previous = next;
+      if (text !== null) setSaid((last) => ({ text, count: last.count + 1 }));
+    });
+    return () => {
+      subscription.unsubscribe();
+    };
+  }, [practice]);
+  return (
+    <span className="visually-hidden" aria-live="polite" data-testid="practice-announcer">
+      <span key={said.count}>{said.text}</span>
+    </span>
+  );
+}

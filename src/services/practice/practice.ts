@@ -1,0 +1,393 @@
+// The practice rules: how many times each song (or a marked passage of it) plays before the
+// queue moves on, the pause to sing it back between plays, the passage loop, the speed and the
+// sleep timer. The audio service hands it the player's events; the panel and the practice
+// sheet read its state and set it.
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Log } from '../../platform/log';
+import type { PlaylistPlayer } from '../../platform/player/contract';
+import { endMoved, startMoved, validPassage, withEnd, withStart } from './passage';
+import {
+  INITIAL_PRACTICE,
+  loopOf,
+  oneOf,
+  PAUSE_SECONDS,
+  PLAY_COUNTS,
+  SLEEP_MINUTES,
+  SPEEDS,
+  type Loop,
+  type Passage,
+  type PracticeState,
+} from './practice_state';
+import { SleepTimer } from './sleep_timer';
+
+/** What the lock screen shows in place of the artist during the pause to sing it back. */
+export const PAUSE_NOTE = 'Sing it back';
+
+/** A song's end is its last second, as for the repeat rule (positions come a few a second). */
+const END_ZONE_SECONDS = 1;
+
+export interface PracticeOptions {
+  readonly player: PlaylistPlayer;
+  readonly clock: Clock;
+  readonly log: Log;
+  /** Whether repeat (the panel's repeat-forever button) is on. */
+  readonly repeating: () => boolean;
+}
+
+/** The settings that are remembered between runs. */
+export interface PracticeSettings {
+  readonly count: number;
+  readonly pauseSeconds: number;
+  readonly speed: number;
+}
+
+/**
+ * One "play" is the song from its start to its end, or the passage from its start mark to its
+ * end mark. At the end of a play:
+ *
+ * - repeat on: the song restarts at once through the repeat rule, or the passage loops at once,
+ *   without end; the count and the pause wait until repeat is off;
+ * - more plays of the count to go: the next play starts, after the pause when one is set
+ *   (paused, moved back to the start, counted down, then played);
+ * - a passage without a count loops without end, with the pause between loops;
+ * - the count done: the queue moves on (a passage skips to the next song).
+ *
+ * The sleep timer's "end of this song" comes at the end of the last play (the end of the play
+ * under way where plays have no end); the player then pauses at the start of what played.
+ * `position` answers true when it acted on the end, so the repeat rule keeps out.
+ */
+export class Practice {
+  private readonly subject = new BehaviorSubject<PracticeState>(INITIAL_PRACTICE);
+  /** The latest state; replays it to new listeners. */
+  readonly state: Observable<PracticeState> = this.subject.asObservable();
+  private readonly sleep: SleepTimer;
+  private trackId: string | null = null;
+  /** A remembered passage waiting for its track to be put in. */
+  private awaited: { readonly trackId: string; readonly passage: Passage | null } | null = null;
+  private position = 0;
+  private duration = 0;
+  private playing = false;
+  /** Cleared once an end has been acted on, until a position before the end comes. */
+  private armed = true;
+  private gapTimer: TimerHandle | null = null;
+  private gapEndsAt = 0;
+  /** The passage's end, foreseen from the latest position: positions come only a few a second. */
+  private loopTimer: TimerHandle | null = null;
+
+  constructor(private readonly options: PracticeOptions) {
+    this.sleep = new SleepTimer({
+      player: options.player,
+      clock: options.clock,
+      changed: () => {
+        this.update({ sleep: this.sleep.state(), fading: this.sleep.fading });
+      },
+      expired: () => {
+        this.endGap();
+        this.send('pause', () => this.options.player.pause());
+        this.send('fade', () => this.options.player.fadeTo(1, 0));
+      },
+      failed: (error) => {
+        this.fail('fade', error);
+      },
+    });
+  }
+
+  stateValue(): PracticeState {
+    return this.subject.value;
+  }
+
+  /** Whether the pause to sing it back is under way. */
+  inPause(): boolean {
+    return this.gapTimer !== null;
+  }
+
+  // --- Settings -------------------------------------------------------------------------------
+
+  setCount(count: number): void {
+    const chosen = oneOf(PLAY_COUNTS, count);
+    if (chosen === undefined) return;
+    this.update({ count: chosen, play: Math.min(this.stateValue().play, chosen) });
+  }
+
+  setPause(seconds: number): void {
+    const chosen = oneOf(PAUSE_SECONDS, seconds);
+    if (chosen !== undefined) this.update({ pauseSeconds: chosen });
+  }
+
+  setSpeed(speed: number): void {
+    const chosen = oneOf(SPEEDS, speed);
+    if (chosen === undefined) return;
+    this.clearLoopTimer();
+    this.options.player.setPlaybackRate(chosen);
+    this.update({ speed: chosen });
+  }
+
+  /** The remembered settings, each checked: a value that is no choice keeps the present one. */
+  restoreSettings(settings: Partial<Record<keyof PracticeSettings, unknown>>): void {
+    const count = oneOf(PLAY_COUNTS, settings.count);
+    const pause = oneOf(PAUSE_SECONDS, settings.pauseSeconds);
+    const speed = oneOf(SPEEDS, settings.speed);
+    if (count !== undefined) this.setCount(count);
+    if (pause !== undefined) this.setPause(pause);
+    if (speed !== undefined) this.setSpeed(speed);
+  }
+
+  // --- The passage ----------------------------------------------------------------------------
+
+  /** The start mark at the current position; an end that is no longer after it is dropped. */
+  markStart(): void {
+    this.setPassage(withStart(this.stateValue().passage, this.position));
+  }
+
+  /**
+   * The end mark at the current position (the start at the song's beginning when none is
+   * marked). False, changing nothing, when that is less than MIN_PASSAGE_SECONDS after the start.
+   */
+  markEnd(): boolean {
+    const passage = withEnd(this.stateValue().passage, this.position);
+    if (passage !== null) this.setPassage(passage);
+    return passage !== null;
+  }
+
+  /** Moves the start mark by `steps` fine adjusts (negative: earlier), within the passage. */
+  adjustStart(steps: number): void {
+    const { passage } = this.stateValue();
+    if (passage !== null) this.setPassage(startMoved(passage, steps, this.knownDuration()));
+  }
+
+  /** Moves the end mark by `steps` fine adjusts, within the song and after the start. */
+  adjustEnd(steps: number): void {
+    const { passage } = this.stateValue();
+    if (passage !== null) this.setPassage(endMoved(passage, steps, this.knownDuration()));
+  }
+
+  clearPassage(): void {
+    this.setPassage(null);
+  }
+
+  /** Sets the marks as they are (a remembered passage), when they make sense. */
+  setPassage(passage: Passage | null): void {
+    this.clearLoopTimer();
+    this.armed = true;
+    this.update({ passage: validPassage(passage) });
+  }
+
+  /** `passage` for the track `trackId`, now if it is in, else once it is. */
+  setPassageFor(trackId: string, passage: Passage | null): void {
+    if (this.trackId === trackId) this.setPassage(passage);
+    else this.awaited = { trackId, passage };
+  }
+
+  // --- The sleep timer ------------------------------------------------------------------------
+
+  sleepAfterMinutes(minutes: number): void {
+    const chosen = oneOf(SLEEP_MINUTES, minutes);
+    if (chosen !== undefined) this.sleep.startMinutes(chosen);
+  }
+
+  sleepAtSongEnd(): void {
+    this.sleep.startSongs();
+  }
+
+  extendSleep(): void {
+    this.sleep.extend();
+  }
+
+  cancelSleep(): void {
+    this.sleep.cancel();
+  }
+
+  // --- What the player reports (through the audio service) -------------------------------------
+
+  /** A track change: a new song starts its plays from the first, and loses the old passage. */
+  trackChanged(trackId: string): void {
+    this.endGap();
+    this.clearLoopTimer();
+    this.armed = true;
+    this.position = 0;
+    this.duration = 0;
+    this.sleep.songEndIn(null);
+    const awaited = this.awaited?.trackId === trackId ? this.awaited.passage : null;
+    this.awaited = null;
+    const passage = trackId === this.trackId ? this.stateValue().passage : awaited;
+    this.trackId = trackId;
+    this.update({ play: 1, passage: validPassage(passage) });
+  }
+
+  playingChanged(playing: boolean): void {
+    this.playing = playing;
+    if (playing) {
+      // The listener played during the pause (the lock screen's play, say): the pause is over.
+      this.endGap();
+    } else {
+      this.clearLoopTimer();
+    }
+    this.sleep.setRunning(playing || this.inPause());
+  }
+
+  /** The player stopped (the end of the list, the lock screen's stop): no pause runs on. */
+  stopped(): void {
+    this.endGap();
+    this.playingChanged(false);
+  }
+
+  /** A position report. True when it was the end of a play and the rules acted on it. */
+  positionReported(position: number, duration: number): boolean {
+    this.position = position;
+    this.duration = duration;
+    if (this.inPause()) return false;
+    const loop = loopOf(this.stateValue().passage);
+    if (loop !== null) {
+      if (position < loop.end) {
+        this.armed = true;
+        this.foreseeLoopEnd(loop);
+        this.sleep.songEndIn(this.isLastPlay() ? this.secondsOfSound(loop.end) : null);
+        return false;
+      }
+      return this.armed ? this.endOfPlay(loop) : true;
+    }
+    if (duration <= 0) return false;
+    if (duration - position >= END_ZONE_SECONDS) {
+      this.armed = true;
+      this.sleep.songEndIn(this.isLastPlay() ? this.secondsOfSound(duration) : null);
+      return false;
+    }
+    return this.armed ? this.endOfPlay(null) : false;
+  }
+
+  /** Ends the pause to sing it back early (the listener paused or played); the player waits. */
+  endGap(): void {
+    if (this.gapTimer === null) return;
+    this.options.clock.clearTimeout(this.gapTimer);
+    this.gapTimer = null;
+    this.options.player.showNote(null);
+    this.update({ gapLeft: null });
+    this.sleep.setRunning(this.playing);
+  }
+
+  // --- The rules ------------------------------------------------------------------------------
+
+  /** The end of a play of the song (`loop` null) or of the passage. */
+  private endOfPlay(loop: Loop | null): boolean {
+    this.armed = false;
+    this.clearLoopTimer();
+    const { count, play } = this.stateValue();
+    const from = loop?.start ?? 0;
+    if (this.isLastPlay() && this.sleep.songEnded()) {
+      this.endGap();
+      this.send('pause', () => this.options.player.pause());
+      this.send('seek', () => this.options.player.seekTo(from));
+      this.send('fade', () => this.options.player.fadeTo(1, 0));
+      return true;
+    }
+    if (this.options.repeating()) {
+      if (loop === null) return false;
+      this.send('seek', () => this.options.player.seekTo(from));
+      return true;
+    }
+    if (loop !== null && count === 1) {
+      this.again(loop);
+      return true;
+    }
+    if (play < count) {
+      this.update({ play: play + 1 });
+      this.again(loop);
+      return true;
+    }
+    if (loop === null) return false;
+    this.send('skip', () => this.options.player.skipForward());
+    return true;
+  }
+
+  /** The next play: at once, or after the pause (the player waits paused at the start). */
+  private again(loop: Loop | null): void {
+    const { player } = this.options;
+    const from = loop?.start ?? 0;
+    const pause = this.stateValue().pauseSeconds;
+    if (pause > 0) {
+      // The pause is under way before the player reports being paused, so the sleep timer's
+      // minutes go on counting through it.
+      this.startGap(pause);
+      this.send('pause', () => player.pause());
+      this.send('seek', () => player.seekTo(from));
+    } else if (loop === null) {
+      // As the repeat rule does: at a track's very end only a skip back keeps the same track.
+      this.send('skip back', () => player.skipBack());
+    } else {
+      this.send('seek', () => player.seekTo(from));
+    }
+  }
+
+  private startGap(seconds: number): void {
+    this.gapEndsAt = this.options.clock.now() + seconds * 1000;
+    this.options.player.showNote(PAUSE_NOTE);
+    this.update({ gapLeft: seconds });
+    this.tickGap();
+  }
+
+  /** Counts the pause down by whole seconds; at its end the next play starts. */
+  private tickGap(): void {
+    const left = this.gapEndsAt - this.options.clock.now();
+    if (left <= 0) {
+      this.gapTimer = null;
+      this.options.player.showNote(null);
+      this.update({ gapLeft: null });
+      this.send('play', () => this.options.player.play());
+      return;
+    }
+    this.update({ gapLeft: Math.ceil(left / 1000) });
+    this.gapTimer = this.options.clock.setTimeout(
+      () => {
+        this.tickGap();
+      },
+      left % 1000 || 1000,
+    );
+  }
+
+  /** Whether the play under way is the last before the queue would move on (or has no end). */
+  private isLastPlay(): boolean {
+    const { count, play, passage } = this.stateValue();
+    return this.options.repeating() || (loopOf(passage) !== null && count === 1) || play >= count;
+  }
+
+  private foreseeLoopEnd(loop: Loop): void {
+    this.clearLoopTimer();
+    if (!this.playing) return;
+    const ms = this.secondsOfSound(loop.end) * 1000;
+    this.loopTimer = this.options.clock.setTimeout(() => {
+      this.loopTimer = null;
+      if (this.playing && !this.inPause() && this.armed) this.endOfPlay(loop);
+    }, ms);
+  }
+
+  /** Seconds of listening from the current position to `mark`, at the speed. */
+  private secondsOfSound(mark: number): number {
+    return Math.max(0, mark - this.position) / this.stateValue().speed;
+  }
+
+  private knownDuration(): number {
+    return this.duration > 0 ? this.duration : Number.POSITIVE_INFINITY;
+  }
+
+  private clearLoopTimer(): void {
+    if (this.loopTimer === null) return;
+    this.options.clock.clearTimeout(this.loopTimer);
+    this.loopTimer = null;
+  }
+
+  private update(change: Partial<PracticeState>): void {
+    this.subject.next({ ...this.subject.value, ...change });
+  }
+
+  /** Sends a request of the rules'; a failure is logged and changes nothing else. */
+  private send(what: string, request: () => Promise<void>): void {
+    request().catch((error: unknown) => {
+      this.fail(what, error);
+    });
+  }
+
+  private fail(what: string, error: unknown): void {
+    this.options.log.debug(`practice: ${what} failed: ${String(error)}`);
+  }
+}

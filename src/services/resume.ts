@@ -1,0 +1,237 @@
+// Resume where the listener left off: the queue, its song, the position, repeat, the passage,
+// the practice settings and the speed, kept in the preferences store as they change (the
+// position at most every few seconds, and at once on a pause, a track change or the page being
+// hidden), and put back, paused, at the next start.
+import type { Song } from '../models/song';
+import type { Clock } from '../platform/clock';
+import type { Log } from '../platform/log';
+import type { Preferences, PreferencesOpener } from '../platform/preferences';
+import type { CantavoAudio } from './audio';
+import type { Passage, PracticeState } from './practice/practice_state';
+
+/** The preference keys, as stored. */
+export const RESUME_KEYS = {
+  queue: 'resume_queue',
+  song: 'resume_song',
+  position: 'resume_position',
+  repeat: 'resume_repeat',
+  passageStart: 'resume_passage_start',
+  passageEnd: 'resume_passage_end',
+  count: 'practice_count',
+  pauseSeconds: 'practice_pause_seconds',
+  speed: 'playback_speed',
+} as const;
+
+/** While it plays, the position is written at most this often. */
+export const SAVE_EVERY_MS = 5000;
+
+/** What goes with the song: left behind when it is gone from the catalogue. */
+const QUEUE_KEYS = [
+  RESUME_KEYS.queue,
+  RESUME_KEYS.song,
+  RESUME_KEYS.position,
+  RESUME_KEYS.repeat,
+  RESUME_KEYS.passageStart,
+  RESUME_KEYS.passageEnd,
+] as const;
+
+export interface ResumeOptions {
+  readonly audio: CantavoAudio;
+  readonly preferences: Preferences;
+  readonly clock: Clock;
+  /** Every song of the catalogue (one query), to find the remembered queue in. */
+  readonly allSongs: () => Promise<readonly Song[]>;
+  readonly log: Log;
+}
+
+/** The song ids of a stored queue; anything that is not one is left out. */
+function parseQueue(text: string | undefined): number[] {
+  if (text === undefined) return [];
+  return text
+    .split(',')
+    .filter((part) => /^\d{1,15}$/.test(part))
+    .map(Number)
+    .filter((id) => Number.isSafeInteger(id) && id > 0);
+}
+
+function storedPassage(preferences: Preferences): Passage | null {
+  const start = preferences.getDouble(RESUME_KEYS.passageStart);
+  if (start === undefined) return null;
+  return { start, end: preferences.getDouble(RESUME_KEYS.passageEnd) ?? null };
+}
+
+/**
+ * Puts back what was remembered. The settings (count, pause, speed) always come back; the queue
+ * only when its song is still in the catalogue with its audio, and only when nothing has been
+ * played meanwhile. A song gone from the catalogue takes the rest of the queue with it.
+ */
+export async function restorePlayback(options: ResumeOptions): Promise<boolean> {
+  const { audio, preferences } = options;
+  audio.practice.restoreSettings({
+    count: preferences.getInt(RESUME_KEYS.count),
+    pauseSeconds: preferences.getInt(RESUME_KEYS.pauseSeconds),
+    speed: preferences.getDouble(RESUME_KEYS.speed),
+  });
+  const songId = preferences.getInt(RESUME_KEYS.song);
+  const queue = parseQueue(preferences.getString(RESUME_KEYS.queue));
+  if (songId === undefined || !queue.includes(songId)) return false;
+  const byId = new Map((await options.allSongs()).map((song) => [song.songId, song]));
+  const song = byId.get(songId);
+  if (song === undefined || song.audioPath === null) {
+    for (const key of QUEUE_KEYS) preferences.remove(key);
+    return false;
+  }
+  if (audio.currentTrackValue() !== undefined) return false;
+  const songs = queue.flatMap((id) => byId.get(id) ?? []);
+  const position = preferences.getDouble(RESUME_KEYS.position) ?? 0;
+  await audio.restore(song, songs, {
+    position: Number.isFinite(position) && position > 0 ? position : 0,
+    repeat: preferences.getBool(RESUME_KEYS.repeat) ?? false,
+    passage: storedPassage(preferences),
+  });
+  return true;
+}
+
+/** Keeps the playback in the preferences as it changes; `saveNow` for the page being hidden. */
+export class PlaybackMemory {
+  /** The latest position, and the song it is of. */
+  private position: {
+    readonly songId: number | undefined;
+    readonly at: number;
+    readonly duration: number;
+  } | null;
+  private lastSaved = Number.NEGATIVE_INFINITY;
+  private savedQueue: string | undefined;
+  private savedPractice = '';
+  private readonly subscriptions: { unsubscribe(): void }[] = [];
+
+  /** `restored` is where a restored song was put, until the player reports a position. */
+  constructor(
+    private readonly options: ResumeOptions,
+    restored: { readonly songId: number; readonly at: number } | null = null,
+  ) {
+    const { audio, clock, preferences } = options;
+    this.position = restored === null ? null : { ...restored, duration: 0 };
+    this.savedQueue = preferences.getString(RESUME_KEYS.queue);
+    const save = () => {
+      this.safely(() => {
+        this.saveNow();
+      });
+    };
+    this.subscriptions.push(
+      audio.currentTrack.subscribe((songId) => {
+        if (this.position?.songId !== songId) this.position = null;
+        save();
+      }),
+      audio.playing.subscribe((playing) => {
+        if (!playing) save();
+      }),
+      audio.repeating.subscribe(save),
+      audio.position.subscribe((report) => {
+        const songId = audio.currentTrackValue();
+        this.position = { songId, at: report.currentPosition, duration: report.duration };
+        if (clock.now() - this.lastSaved >= SAVE_EVERY_MS) save();
+      }),
+      audio.practice.state.subscribe((state) => {
+        if (practiceKey(state) !== this.savedPractice) save();
+      }),
+    );
+  }
+
+  stop(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+  }
+
+  /** Writes everything now. */
+  saveNow(): void {
+    const { audio, preferences, clock } = this.options;
+    this.lastSaved = clock.now();
+    const practice = audio.practice.stateValue();
+    this.savePractice(practice);
+    const songId = audio.currentTrackValue();
+    const queue = audio.queueValue();
+    if (songId === undefined || !queue.includes(songId)) return;
+    const queueText = queue.join(',');
+    if (queueText !== this.savedQueue) {
+      preferences.set(RESUME_KEYS.queue, queueText);
+      this.savedQueue = queueText;
+    }
+    preferences.set(RESUME_KEYS.song, songId);
+    preferences.set(RESUME_KEYS.position, this.resumeAt());
+    preferences.set(RESUME_KEYS.repeat, audio.repeatingValue());
+    const { passage } = practice;
+    if (passage === null) preferences.remove(RESUME_KEYS.passageStart);
+    else preferences.set(RESUME_KEYS.passageStart, passage.start);
+    if (passage === null || passage.end === null) preferences.remove(RESUME_KEYS.passageEnd);
+    else preferences.set(RESUME_KEYS.passageEnd, passage.end);
+  }
+
+  /** A song played to its very end comes back at its start. */
+  private resumeAt(): number {
+    const report = this.position;
+    if (report === null) return 0;
+    if (report.duration > 0 && report.duration - report.at < 1) return 0;
+    return Math.max(0, report.at);
+  }
+
+  private savePractice(state: PracticeState): void {
+    const key = practiceKey(state);
+    if (key === this.savedPractice) return;
+    this.savedPractice = key;
+    const { preferences } = this.options;
+    preferences.set(RESUME_KEYS.count, state.count);
+    preferences.set(RESUME_KEYS.pauseSeconds, state.pauseSeconds);
+    preferences.set(RESUME_KEYS.speed, state.speed);
+  }
+
+  private safely(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.options.log.debug(`resume: not kept: ${String(error)}`);
+    }
+  }
+}
+
+/** What of the practice state is remembered; it changes far less often than the state. */
+function practiceKey(state: PracticeState): string {
+  const { count, pauseSeconds, speed, passage } = state;
+  return JSON.stringify([count, pauseSeconds, speed, passage]);
+}
+
+/**
+ * At start: once the audio service is ready, puts the remembered playback back and keeps it
+ * from then on, also when the page is hidden. Storage that cannot be opened keeps nothing.
+ */
+export async function startResume(
+  options: Omit<ResumeOptions, 'preferences'> & {
+    readonly ready: Promise<unknown>;
+    readonly openPreferences: PreferencesOpener;
+    readonly onPageHidden: (run: () => void) => void;
+  },
+): Promise<PlaybackMemory | null> {
+  await options.ready.catch(() => undefined);
+  let preferences: Preferences;
+  try {
+    preferences = await options.openPreferences();
+  } catch {
+    return null;
+  }
+  const resume = { ...options, preferences };
+  let restored: { songId: number; at: number } | null = null;
+  try {
+    if (await restorePlayback(resume)) {
+      restored = {
+        songId: preferences.getInt(RESUME_KEYS.song) ?? 0,
+        at: preferences.getDouble(RESUME_KEYS.position) ?? 0,
+      };
+    }
+  } catch (error) {
+    options.log.debug(`resume: not restored: ${String(error)}`);
+  }
+  const memory = new PlaybackMemory(resume, restored);
+  options.onPageHidden(() => {
+    memory.saveNow();
+  });
+  return memory;
+}

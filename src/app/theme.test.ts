@@ -137,7 +137,7 @@ describe('theme', () => {
   test.each([
     [16, '1rem'],
     [21, '1.3125rem'],
-    [18.5, '1.1563rem'],
+    [18.5, '1.15625rem'],
   ])('%s logical pixels are %s', (px, rem) => {
     expect(cssRem(px)).toBe(rem);
   });

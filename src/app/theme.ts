@@ -86,9 +86,12 @@ export function cssFontFamily(family: string): string {
   return `${quoted}, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
 }
 
-/** A size in logical pixels as rem, so that it follows the browser's text size (16 px = 1rem). */
+/**
+ * A size in logical pixels as rem, so that it follows the browser's text size (16 px = 1rem).
+ * A division by 16 is exact in floating point, so the size comes back to the very pixel.
+ */
 export function cssRem(px: number): string {
-  return `${Number((px / 16).toFixed(4))}rem`;
+  return `${px / 16}rem`;
 }
 
 /** The text colours of the three styles as drawn in a scheme. */

@@ -8,7 +8,7 @@ import { fireAndForget } from '../lib/streams';
 import type { CantavoAudio, PositionReport } from '../services/audio';
 
 /** How far Left and Right move the playback position, in seconds. */
-export const SEEK_STEP_SECONDS = 10;
+const SEEK_STEP_SECONDS = 10;
 
 export type ShortcutAction =
   | { readonly kind: 'togglePlaying' }
@@ -69,7 +69,10 @@ export function shortcutFor(event: ShortcutKey): ShortcutAction | null {
   }
 }
 
-/** The position `seconds` away from the latest report, kept inside the track when its length is known. */
+/**
+ * The position `seconds` away from the latest report, kept inside the track when its length is
+ * known.
+ */
 export function seekTarget(latest: PositionReport | null, seconds: number): number {
   const position = (latest?.currentPosition ?? 0) + seconds;
   const duration = latest?.duration ?? 0;

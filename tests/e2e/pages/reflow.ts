@@ -86,8 +86,15 @@ export function reflowProblems(page: Page): Promise<string[]> {
       if (!scrolls(getComputedStyle(scroller).overflowY)) continue;
       if (scroller.scrollHeight <= scroller.clientHeight) continue;
       if (bar?.contains(scroller)) continue;
-      scroller.scrollTop = scroller.scrollHeight;
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      // A virtual list measures the rows it brings into view and grows: scroll until the end
+      // stays the end.
+      for (let tries = 0; tries < 20; tries++) {
+        const height = scroller.scrollHeight;
+        scroller.scrollTop = height;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        if (atEnd && scroller.scrollHeight === height) break;
+      }
       const controls = [...scroller.querySelectorAll(CONTROLS)].filter(shown);
       const last = controls.at(-1);
       if (last && last.getBoundingClientRect().bottom > barTop + 1)

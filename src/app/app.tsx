@@ -1,11 +1,13 @@
-// App: the application root. It builds the theme from Settings, names the app, and shows a
-// blank page until the audio service's initialisation has ended, then the navigator with the home
-// screen at the bottom of its stack.
+// App: the application root. It builds the theme from Settings for the system's colour scheme,
+// names the app, takes the player's keyboard shortcuts, and shows a blank page until the audio
+// service's initialisation has ended, then the navigator with the home screen at the bottom.
 import { useEffect, useState } from 'react';
 import type { Settings } from '../services/settings';
 import { NavigatorProvider } from './navigator';
 import { PortalRootContext } from '../context/portal_root';
 import { AppPages, ScreenOpenersProvider } from './screen_openers';
+import { usePreferredColorScheme } from './color_scheme';
+import { useKeyboardShortcuts } from './keyboard_shortcuts';
 import { buildTheme, themeProperties } from './theme';
 import './app.css';
 
@@ -21,7 +23,9 @@ export interface AppProps {
 export function App({ settings, audioReady }: AppProps) {
   // Read at every build of the root, never watched: a rebuild of the whole tree picks up changes.
   const theme = buildTheme(settings);
+  const scheme = usePreferredColorScheme();
   const [root, setRoot] = useState<HTMLElement | null>(null);
+  useKeyboardShortcuts();
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -29,7 +33,7 @@ export function App({ settings, audioReady }: AppProps) {
   }, []);
 
   return (
-    <div className="app" style={themeProperties(theme)} ref={setRoot}>
+    <div className="app" style={themeProperties(theme, scheme)} ref={setRoot}>
       <PortalRootContext value={root}>
         <HomeSlot audioReady={audioReady} />
       </PortalRootContext>

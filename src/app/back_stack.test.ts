@@ -135,6 +135,25 @@ describe('the back action', () => {
     expect(stack.depth).toBe(1);
   });
 
+  test('closeTop (Escape) closes the top layer as the back key does, and nothing when none is open', async () => {
+    const stack = attached();
+    const lower = vi.fn();
+    const upper = vi.fn();
+    stack.open({ onBack: lower });
+    stack.open({ onBack: upper });
+    expect(stack.closeTop()).toBe(true);
+    await nextPopState();
+    expect(upper).toHaveBeenCalledTimes(1);
+    expect(lower).not.toHaveBeenCalled();
+    expect([stack.depth, depth()]).toEqual([1, 1]);
+
+    expect(stack.closeTop()).toBe(true);
+    await nextPopState();
+    expect(lower).toHaveBeenCalledTimes(1);
+    expect([stack.depth, depth()]).toEqual([0, 0]);
+    expect(stack.closeTop()).toBe(false);
+  });
+
   test('stops reacting once detached', async () => {
     const stack = new BackStack(window);
     const detach = stack.attach();

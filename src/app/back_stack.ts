@@ -75,6 +75,18 @@ export class BackStack {
     this.sync();
   }
 
+  /**
+   * Closes the top layer as the back key would (Escape): its onBack closes its UI, and the
+   * history steps back to match. Returns false when no layer is open.
+   */
+  closeTop(): boolean {
+    const top = this.layers.pop();
+    if (!top) return false;
+    this.sync();
+    top.onBack();
+    return true;
+  }
+
   private readonly onPopState = (event: PopStateEvent) => {
     const depth = depthOf(event.state);
     this.historyDepth = depth;

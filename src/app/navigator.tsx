@@ -1,16 +1,20 @@
 // The page navigator: screens are pushed as page objects onto one stack over the home screen,
 // which stays at the bottom for the whole run. Pages below the top stay mounted (their lists keep
-// their scroll positions and state) but are inert. The back action closes the top layer.
+// their scroll positions and state) but are inert. The back action (and Escape) closes the top
+// layer. Focus follows the pages: an opened page takes it on its heading, and a closed page hands
+// it back to the control that opened it.
 import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { BackLayersContext, PageContext, type PageHandle } from '../context/page';
 import { BackStack } from './back_stack';
+import { focusPageStart, openerOf } from './page_focus';
 import './navigator.css';
 
 /** "slide": the slide-in from the right; "standard": the platform's default page transition. */
@@ -33,6 +37,8 @@ interface PageEntry {
   readonly onClosed: (() => void) | undefined;
   readonly layer: number;
   readonly handle: PageHandle;
+  /** What had the focus when the page was opened, to take it back when the page closes. */
+  readonly opener: HTMLElement | null;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -48,6 +54,8 @@ class PageStack implements NavigatorApi {
   private pages: readonly PageEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  /** The opener of the page closed last, until the page under it has taken the focus back. */
+  private returnFocusTo: HTMLElement | null = null;
   readonly homeHandle: PageHandle;
 
   constructor(readonly backStack: BackStack) {
@@ -63,8 +71,16 @@ class PageStack implements NavigatorApi {
 
   readonly snapshot = () => this.pages;
 
+  /** Hands over the element that the last closing left the focus to, once. */
+  takeReturnFocus(): HTMLElement | null {
+    const element = this.returnFocusTo;
+    this.returnFocusTo = null;
+    return element;
+  }
+
   push(node: ReactNode, options: PushOptions = {}): void {
     const id = this.nextId++;
+    const opener = openerOf(document.activeElement);
     const layer = this.backStack.open({
       onBack: () => {
         this.remove(id);
@@ -79,6 +95,7 @@ class PageStack implements NavigatorApi {
         onClosed: options.onClosed,
         layer,
         handle: this.handleFor(id),
+        opener,
       },
     ]);
   }
@@ -101,6 +118,7 @@ class PageStack implements NavigatorApi {
   private remove(id: number): void {
     const entry = this.pages.find((page) => page.id === id);
     if (!entry) return;
+    this.returnFocusTo = entry.opener;
     this.set(this.pages.filter((page) => page.id !== id));
     entry.onClosed?.();
   }
@@ -117,6 +135,18 @@ const StackContext = createContext<PageStack | null>(null);
 export function NavigatorProvider({ children }: { children: ReactNode }) {
   const [stack] = useState(() => new PageStack(new BackStack(window)));
   useEffect(() => stack.backStack.attach(), [stack]);
+  useEffect(() => {
+    // Escape closes the top layer as the back key does. Menus and dialogs close themselves on
+    // Escape and mark the event as handled, so that it closes nothing else.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (stack.backStack.closeTop()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+    };
+  }, [stack]);
   const api: NavigatorApi = stack;
   return (
     <BackLayersContext value={stack.backStack}>
@@ -134,9 +164,30 @@ export function NavigatorPages({ home }: { home: ReactNode }) {
   const pages = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const homeHandle = stack.homeHandle;
   const topId = pages.at(-1)?.id ?? null;
+  // Each page's element, by page id (null: the home page), as the pages mount and unmount.
+  const [elements] = useState(() => new Map<number | null, HTMLElement>());
+  const shownTop = useRef(topId);
+  // After the pages' own effects (a search field focusing itself), once the top page is live.
+  useEffect(() => {
+    if (shownTop.current === topId) return;
+    const opened = topId !== null && (shownTop.current === null || topId > shownTop.current);
+    shownTop.current = topId;
+    const page = elements.get(topId);
+    if (!page) return;
+    const back = opened ? null : stack.takeReturnFocus();
+    if (back?.isConnected && page.contains(back) && !back.closest('[inert]')) {
+      back.focus({ preventScroll: true });
+      if (document.activeElement === back) return;
+    }
+    focusPageStart(page);
+  }, [topId, stack, elements]);
+  const keep = (id: number | null) => (element: HTMLElement | null) => {
+    if (element) elements.set(id, element);
+    else elements.delete(id);
+  };
   return (
     <>
-      <div className="page page-home" inert={topId !== null}>
+      <div className="page page-home" inert={topId !== null} ref={keep(null)}>
         <PageContext value={homeHandle}>{home}</PageContext>
       </div>
       {pages.map((page) => (
@@ -145,6 +196,7 @@ export function NavigatorPages({ home }: { home: ReactNode }) {
           className={`page page-${page.transition}`}
           inert={page.id !== topId}
           data-page-id={page.id}
+          ref={keep(page.id)}
         >
           <PageContext value={page.handle}>{page.node}</PageContext>
         </div>

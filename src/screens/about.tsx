@@ -41,7 +41,12 @@ const ABOUT_PEOPLE: AboutPeople = people;
 
 export function AboutScreen() {
   return (
-    <PageFrame label="About Cantavo" titleBar={<TitleBar title="About Cantavo" />} scrollBody>
+    <PageFrame
+      label="About Cantavo"
+      titleBar={<TitleBar title="About Cantavo" />}
+      scrollBody
+      focusableBody
+    >
       <p className="about-text">{aboutText(deployment.contactEmail, ABOUT_PEOPLE)}</p>
     </PageFrame>
   );

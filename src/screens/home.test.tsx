@@ -78,8 +78,10 @@ describe('home list', () => {
     orderBy: OrderBy.DESCENDING,
     limit: 10,
   };
-  const BLACK = 'rgb(0, 0, 0)';
-  const BLUE = 'rgb(0, 103, 172)';
+  // The theme's black (its light ink in the dark scheme) and app blue; their values are the
+  // theme's (theme.test.ts), drawn as such in Chromium (screens.e2e.test.ts).
+  const BLACK = 'var(--color-ink)';
+  const BLUE = 'var(--color-link)';
 
   test.each([
     ['on opening', [], [TOP], [BLACK, BLUE]],
@@ -140,7 +142,7 @@ describe('logo bar and navigation', () => {
     fireEvent.keyDown(screen.getByRole('button', { name: 'Menu' }), { key: 'Enter' });
     const items = await screen.findAllByRole('menuitem');
     expect(items.map((item) => item.textContent)).toEqual(['About', 'Contact']);
-    expect(screen.getByRole('menu').style.color).toBe('rgb(0, 0, 0)');
+    expect(screen.getByRole('menu').style.color).toBe('var(--color-ink)');
     fireEvent.click(screen.getByRole('menuitem', { name: entry }));
     expect(openers[opener]).toHaveBeenCalledTimes(1);
     expect(

@@ -32,10 +32,10 @@ import './home.css';
 
 const NO_NETWORK_MESSAGE = 'No network connection! Some features of this app may not work';
 
-/** Label colour of the list shown. */
-const CHOSEN_COLOR = '#000000';
-/** Label colour of the other list: the app blue. */
-const OTHER_COLOR = '#0067ac';
+/** Label colour of the list shown: black (in the dark scheme, its light ink). */
+const CHOSEN_COLOR = 'var(--color-ink)';
+/** Label colour of the other list: the app blue (in the dark scheme, its lighter blue). */
+const OTHER_COLOR = 'var(--color-link)';
 
 const MENU_ABOUT = 1;
 const MENU_CONTACT = 2;

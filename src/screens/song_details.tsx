@@ -238,7 +238,7 @@ function SongPage({ song }: { song: Song }) {
         aria-pressed={favorite}
         onClick={toggleFavorite}
       >
-        <HeartIcon />
+        <HeartIcon filled={favorite} />
       </button>
       <button type="button" className="icon-button" aria-label="Share" onClick={share}>
         <ShareIcon />
@@ -260,7 +260,7 @@ function SongPage({ song }: { song: Song }) {
       <hr className="song-details-divider" />
       {videoId !== null && (
         <LinkRow
-          icon={<MusicVideoIcon />}
+          icon={<MusicVideoIcon size={40} />}
           title="Music Video"
           subtitle="Watch the Music Video."
           buttonText="Watch the Video"
@@ -272,7 +272,7 @@ function SongPage({ song }: { song: Song }) {
       )}
       {song.description !== '' && (
         <LinkRow
-          icon={<ShoppingCartIcon />}
+          icon={<ShoppingCartIcon size={40} />}
           title="Sheet Music"
           subtitle="Download the sheet music for this song."
           buttonText="Buy Sheet Music"
@@ -283,7 +283,7 @@ function SongPage({ song }: { song: Song }) {
         />
       )}
       <LinkRow
-        icon={<ListIcon />}
+        icon={<ListIcon size={40} />}
         title="Credits"
         subtitle="Learn more about this song!"
         buttonText="View Credits"

@@ -30,7 +30,7 @@ describe('Settings', () => {
       buttonColor: 0xff0067ac,
       titleFontColor: 0xff000000,
       titleFontSize: 16,
-      subtitleFontColor: 0xff9e9e9e,
+      subtitleFontColor: 0xff757575,
       subtitleFontSize: 14,
       bodyFontColor: 0xff263238,
       bodyFontSize: 21,
@@ -70,6 +70,12 @@ describe('Settings', () => {
     ['a half-transparent red colour', 0x80ff0000, 'accentColor', 0x80ff0000],
     ['only the low 32 bits of a colour', 0x1_ff00ff00, 'buttonColor', 0xff00ff00],
     ['a negative integer colour as its unsigned bits', -16777216, 'titleFontColor', 0xff000000],
+    [
+      'the old mid grey over the darker default subtitle grey',
+      0xff9e9e9e,
+      'subtitleFontColor',
+      0xff9e9e9e,
+    ],
     ['a font family', 'Georgia', 'fontFamily', 'Georgia'],
   ])('reads %s from the store', async (_name, stored, key, expected) => {
     const settings = await openedSettings({ [PREFERENCE_KEYS[key]]: stored });

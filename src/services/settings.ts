@@ -48,7 +48,8 @@ export const SETTINGS_DEFAULTS = {
   buttonColor: APP_BLUE,
   titleFontColor: 0xff000000,
   titleFontSize: 16,
-  subtitleFontColor: 0xff9e9e9e,
+  // A grey of 4.6:1 on white (WCAG AA for text); a stored sub_title_font_color still wins.
+  subtitleFontColor: 0xff757575,
   subtitleFontSize: 14,
   bodyFontColor: 0xff263238,
   bodyFontSize: 21,

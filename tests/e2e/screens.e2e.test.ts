@@ -27,6 +27,7 @@ describe('home screen', () => {
     await home.waitForSongs();
     expect(await home.titles()).toEqual(titlesByRank());
     expect(await home.choiceColours()).toEqual({ topSongs: BLACK, recents: APP_BLUE });
+    expect(await home.choiceUnderlines()).toEqual({ topSongs: true, recents: false });
   });
 
   test('Recents lists the songs played, the latest first, and is empty before any', async () => {
@@ -35,6 +36,7 @@ describe('home screen', () => {
     await eventually(() => home.loading().count()).toBe(0);
     expect(await home.titles()).toEqual([]);
     expect(await home.choiceColours()).toEqual({ topSongs: APP_BLUE, recents: BLACK });
+    expect(await home.choiceUnderlines()).toEqual({ topSongs: false, recents: true });
 
     await home.topSongs().click();
     await home.waitForSongs();

@@ -26,13 +26,26 @@ describe('start-up', () => {
     await app.waitForHome();
     expect(await app.theme()).toEqual({
       primary: 'rgb(0, 103, 172)',
+      background: 'rgb(255, 255, 255)',
       fontFamily: expect.stringMatching(/^Nunito, /) as unknown,
       bodyColor: 'rgb(38, 50, 56)',
       bodySize: '21px',
-      titleSize: '16px',
+      titleSize: '1rem',
       nunitoLoaded: true,
-      statusBar: 'rgb(0, 103, 172)',
+      statusBar: { light: 'rgb(0, 103, 172)', dark: 'rgb(0, 62, 103)' },
+      colorScheme: 'light dark',
     });
+  });
+
+  test('in the dark colour scheme the page and its bars are dark, as its theme-color says', async () => {
+    await session.page.emulateMedia({ colorScheme: 'dark' });
+    await app.open();
+    await app.waitForHome();
+    const theme = await app.theme();
+    expect(theme.primary).toBe('rgb(0, 62, 103)');
+    expect(theme.primary).toBe(theme.statusBar.dark);
+    expect(theme.background).toBe('rgb(18, 18, 18)');
+    expect(theme.bodyColor).toBe('rgb(207, 216, 220)');
   });
 
   test('appearance values stored in the preferences store are used', async () => {
@@ -78,16 +91,17 @@ describe('installable app', () => {
     const manifest = (await response.json()) as {
       name: string;
       display: string;
-      orientation: string;
+      orientation?: string;
       theme_color: string;
       icons: { src: string; sizes: string }[];
     };
     expect(manifest).toMatchObject({
       name: 'Cantavo',
       display: 'standalone',
-      orientation: 'portrait',
       theme_color: '#0067ac',
     });
+    // The app turns with the phone: a locked orientation would keep a landscape reader out.
+    expect(manifest.orientation).toBeUndefined();
     for (const icon of manifest.icons) {
       const image = await session.page.request.get(new URL(icon.src, appUrl).href);
       expect(image.status(), icon.src).toBe(200);

@@ -92,7 +92,7 @@ function StarBar({ value, onChange }: { value: number; onChange: (stars: number)
             }}
             type="button"
             role="radio"
-            className="rating-star"
+            className={count <= value ? 'rating-star rating-star-picked' : 'rating-star'}
             aria-label={starName(count)}
             aria-checked={value === count}
             tabIndex={count === tabStop ? 0 : -1}

@@ -1,6 +1,6 @@
-// The song page's scroller with its collapsing header: 200 px with the picture behind the title,
-// shrinking as the page scrolls to a 56 px bar that stays on top, with the back arrow and the
-// page's actions always in reach.
+// The song page's scroller with its collapsing header: 200 px (in rem, so it grows with the text
+// size) with the picture behind the title, shrinking as the page scrolls to a 56 px bar that
+// stays on top, with the back arrow and the page's actions always in reach.
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { usePage } from '../../context/page';
 import { BackIcon } from '../ui/icons';
@@ -9,10 +9,15 @@ import { useImageFallback } from '../ui/network_image';
 import '../ui/icon_button.css';
 import './collapsing_header.css';
 
-/** Header heights in CSS pixels; the CSS uses the same numbers. */
-const EXPANDED_HEIGHT = 200;
-const COLLAPSED_HEIGHT = 56;
-const RANGE = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
+/** Header heights in rem, as in the CSS; they follow the browser's text size. */
+const EXPANDED_REM = 12.5;
+const COLLAPSED_REM = 3.5;
+
+/** How many CSS pixels a rem is now (16 at the browser's default text size). */
+function remInPixels(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}
 
 /**
  * The header's picture, asked for with CORS first (a response the image cache can keep) and
@@ -64,6 +69,15 @@ function useScrollLinkedHeader(
     if (!scrolling || !head) return;
     const followTouches = !isIOS();
     let frame = 0;
+    // The header's heights in pixels, measured again when the window (or the text size) changes.
+    let expanded = EXPANDED_REM * 16;
+    let range = (EXPANDED_REM - COLLAPSED_REM) * 16;
+    const measure = () => {
+      const rem = remInPixels();
+      expanded = EXPANDED_REM * rem;
+      range = (EXPANDED_REM - COLLAPSED_REM) * rem;
+    };
+    measure();
     /** How far the picture grows from the touch pull, in CSS pixels. */
     let pull = 0;
     /** Where the finger was when the content was last seen at its top; null: no pull now. */
@@ -72,10 +86,10 @@ function useScrollLinkedHeader(
     const apply = () => {
       frame = 0;
       const top = scrolling.scrollTop;
-      const collapse = Math.min(Math.max(top / RANGE, 0), 1);
+      const collapse = Math.min(Math.max(top / range, 0), 1);
       const stretch = Math.max(-top, pull, 0);
       head.style.setProperty('--collapse', collapse.toFixed(4));
-      head.style.setProperty('--zoom', (1 + stretch / EXPANDED_HEIGHT).toFixed(4));
+      head.style.setProperty('--zoom', (1 + stretch / expanded).toFixed(4));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(apply);
@@ -116,13 +130,19 @@ function useScrollLinkedHeader(
         return;
       }
       if (event.cancelable) event.preventDefault();
-      setPull(Math.min(travel * PULL_RESISTANCE, EXPANDED_HEIGHT));
+      setPull(Math.min(travel * PULL_RESISTANCE, expanded));
     };
     const onSettled = (event: TransitionEvent) => {
       if (event.propertyName === 'transform') head.classList.remove(SETTLING);
     };
 
+    const onResize = () => {
+      measure();
+      schedule();
+    };
+
     apply();
+    window.addEventListener('resize', onResize);
     scrolling.addEventListener('scroll', schedule, { passive: true });
     head.addEventListener('transitionend', onSettled);
     if (followTouches) {
@@ -134,6 +154,7 @@ function useScrollLinkedHeader(
       scrolling.addEventListener('touchcancel', release, { passive: true });
     }
     return () => {
+      window.removeEventListener('resize', onResize);
       scrolling.removeEventListener('scroll', schedule);
       head.removeEventListener('transitionend', onSettled);
       scrolling.removeEventListener('touchstart', onTouchStart);
@@ -173,7 +194,9 @@ export function CollapsingHeaderPage({
         <div className="song-header-picture">
           <HeaderPicture src={pictureUrl} fallbackSrc={fallbackPictureUrl} />
         </div>
-        <h1 className="song-header-title">{title}</h1>
+        <h1 className="song-header-title" tabIndex={-1}>
+          {title}
+        </h1>
         <div className="song-header-bar">
           <button
             type="button"

@@ -9,7 +9,7 @@ export interface LinkRowProps {
   readonly subtitle: string;
   readonly buttonText: string;
   readonly onPress: () => void;
-  /** The empty space below the row, in CSS pixels. */
+  /** The empty space below the row, in logical pixels at the default text size. */
   readonly spaceBelow: number;
 }
 
@@ -32,7 +32,11 @@ export function LinkRow({ icon, title, subtitle, buttonText, onPress, spaceBelow
       {/* The space is content, not a margin: the last row's margin would fold out through the
           end of the page body and be lost inside the body's minimum height, leaving the row
           under the bottom bar. */}
-      <div className="link-row-space" style={{ height: spaceBelow }} aria-hidden="true" />
+      <div
+        className="link-row-space"
+        style={{ height: `${spaceBelow / 16}rem` }}
+        aria-hidden="true"
+      />
     </>
   );
 }

@@ -6,11 +6,11 @@ import './play_bar.css';
 
 export function PlayBar({ onPlay }: { onPlay: () => void }) {
   return (
-    <div className="play-bar">
+    <section className="play-bar" aria-label="Play bar">
       <button type="button" className="play-bar-button" aria-label="Play" onClick={onPlay}>
         <PlayIcon size={32} />
       </button>
       <div className={isIOS() ? 'play-bar-space play-bar-space-ios' : 'play-bar-space'} />
-    </div>
+    </section>
   );
 }

@@ -1,7 +1,6 @@
 // The rows of the songs browser's book, playlist and artist lists: a picture, the name (with a
 // second line for one playlist) and a chevron. The whole row is one button that opens the
 // songs of that book, playlist or person.
-import { useId } from 'react';
 import { useScreens } from '../../context/screens';
 import { useStore } from '../../context/store';
 import type { Book } from '../../models/book';
@@ -27,27 +26,19 @@ function playlistSecondLine(name: string): string | null {
 }
 
 function BrowseRow({ picture, fallbackPicture, name, secondLine, onOpen }: BrowseRowProps) {
-  const nameId = useId();
-  const lineId = useId();
   const hasLine = secondLine !== undefined && secondLine !== null;
   return (
     <div className="browse-row">
-      <button
-        type="button"
-        className="browse-row-open"
-        aria-labelledby={nameId}
-        aria-describedby={hasLine ? lineId : undefined}
-        onClick={onOpen}
-      >
+      <button type="button" className="browse-row-open" onClick={onOpen}>
         <NetworkImage src={picture} fallbackSrc={fallbackPicture} />
         <span className="browse-row-texts">
-          <span className="browse-row-name" id={nameId}>
-            {name}
-          </span>
+          <span className="browse-row-name">{name}</span>
+          {/* The button is named by what it shows: the name, then the second line. */}
           {hasLine && (
-            <span className="browse-row-line" id={lineId}>
-              {secondLine}
-            </span>
+            <>
+              {' '}
+              <span className="browse-row-line">{secondLine}</span>
+            </>
           )}
         </span>
         {/* The chevron is part of the row's button: tapping it does what tapping the row does. */}

@@ -1,5 +1,6 @@
-// The small inline icons of the app's controls, on a 24-unit grid in the current text colour.
-// They are decoration only: the control that holds one carries the accessible name.
+// The small inline icons of the app's controls, on a 24-unit grid in the current text colour,
+// sized in rem so that they grow with the browser's text size. They are decoration only: the
+// control that holds one carries the accessible name.
 import type { ReactNode } from 'react';
 
 export function Icon({ size = 24, children }: { size?: number; children: ReactNode }) {
@@ -8,6 +9,7 @@ export function Icon({ size = 24, children }: { size?: number; children: ReactNo
       className="icon"
       width={size}
       height={size}
+      style={{ width: `${size / 16}rem`, height: `${size / 16}rem` }}
       viewBox="0 0 24 24"
       fill="currentColor"
       aria-hidden="true"

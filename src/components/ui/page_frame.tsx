@@ -12,6 +12,11 @@ export interface PageFrameProps {
   readonly scrollBody?: boolean;
   /** The accessible name of the body's main region. */
   readonly label: string;
+  /**
+   * For a scrolling body with nothing to focus in it (a page of text): the body itself takes the
+   * focus, so that the keyboard can scroll it.
+   */
+  readonly focusableBody?: boolean;
   readonly children: ReactNode;
 }
 
@@ -20,6 +25,7 @@ export function PageFrame({
   bottomBar,
   scrollBody = false,
   label,
+  focusableBody = false,
   children,
 }: PageFrameProps) {
   const root = useRef<HTMLDivElement>(null);
@@ -46,6 +52,7 @@ export function PageFrame({
         <main
           className={scrollBody ? 'page-frame-body page-frame-body-scroll' : 'page-frame-body'}
           aria-label={label}
+          tabIndex={focusableBody ? 0 : undefined}
         >
           {children}
         </main>

@@ -1,9 +1,10 @@
 // Pop-up menus of the title bars: an icon button that opens a list of entries, each 48 px high,
-// in the theme's subtitle style. The back key closes an open menu before the page under it.
+// in the theme's subtitle style. The back key closes an open menu before the page under it. The
+// list is drawn beside its button, inside the title bar's landmark, rather than in a portal
+// outside every landmark.
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useState, type ReactNode } from 'react';
 import { useBackLayer } from '../../context/page';
-import { usePortalRoot } from '../../context/portal_root';
 import './icon_button.css';
 import './popup_menu.css';
 
@@ -24,7 +25,6 @@ export interface PopupMenuProps<V> {
 
 export function PopupMenu<V>({ label, icon, entries, onSelected, entryColor }: PopupMenuProps<V>) {
   const [open, setOpen] = useState(false);
-  const portalRoot = usePortalRoot();
   useBackLayer(open, () => {
     setOpen(false);
   });
@@ -35,27 +35,25 @@ export function PopupMenu<V>({ label, icon, entries, onSelected, entryColor }: P
           {icon}
         </button>
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal container={portalRoot}>
-        <DropdownMenu.Content
-          className="popup-menu"
-          align="end"
-          sideOffset={4}
-          collisionPadding={8}
-          style={entryColor ? { color: entryColor } : undefined}
-        >
-          {entries.map((entry) => (
-            <DropdownMenu.Item
-              key={entry.label}
-              className="popup-menu-entry"
-              onSelect={() => {
-                onSelected(entry.value);
-              }}
-            >
-              {entry.label}
-            </DropdownMenu.Item>
-          ))}
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
+      <DropdownMenu.Content
+        className="popup-menu"
+        align="end"
+        sideOffset={4}
+        collisionPadding={8}
+        style={entryColor ? { color: entryColor } : undefined}
+      >
+        {entries.map((entry) => (
+          <DropdownMenu.Item
+            key={entry.label}
+            className="popup-menu-entry"
+            onSelect={() => {
+              onSelected(entry.value);
+            }}
+          >
+            {entry.label}
+          </DropdownMenu.Item>
+        ))}
+      </DropdownMenu.Content>
     </DropdownMenu.Root>
   );
 }

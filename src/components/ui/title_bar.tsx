@@ -20,7 +20,9 @@ export function TitleBar({ title, actions }: { title: ReactNode; actions?: React
       >
         <BackIcon />
       </button>
-      <h1 className="title-bar-title">{title}</h1>
+      <h1 className="title-bar-title" tabIndex={-1}>
+        {title}
+      </h1>
       {actions && <div className="title-bar-actions">{actions}</div>}
     </header>
   );

@@ -132,7 +132,9 @@ describe('browse rows', () => {
     );
     tap('Playlists');
     const page = await currentPage();
-    const exact = page.getByRole('button', { name: 'Encouraging Quotes' });
+    const exact = page.getByRole('button', {
+      name: 'Encouraging Quotes Inspiring Non-scripture',
+    });
     const otherCase = page.getByRole('button', { name: 'encouraging quotes' });
     expect(within(exact).getByText('Inspiring Non-scripture')).toBeTruthy();
     expect(within(otherCase).queryByText('Inspiring Non-scripture')).toBeNull();

@@ -36,15 +36,24 @@ export class AppPage {
       const bar = document.querySelector('header');
       if (!app || !bar) throw new Error('shell not rendered');
       const appStyle = getComputedStyle(app);
+      const themeColor = (scheme: string) =>
+        document
+          .querySelector(`meta[name="theme-color"][media="(prefers-color-scheme: ${scheme})"]`)
+          ?.getAttribute('content');
       return {
         primary: getComputedStyle(bar).backgroundColor,
+        background: appStyle.backgroundColor,
         fontFamily: appStyle.fontFamily,
         bodyColor: appStyle.color,
         bodySize: appStyle.fontSize,
         titleSize: appStyle.getPropertyValue('--title-size').trim(),
         // Resolves with the faces it loaded: none when no @font-face serves the family.
         nunitoLoaded: (await document.fonts.load('16px Nunito')).length > 0,
-        statusBar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        statusBar: {
+          light: themeColor('light'),
+          dark: themeColor('dark'),
+        },
+        colorScheme: getComputedStyle(document.documentElement).colorScheme,
       };
     });
   }

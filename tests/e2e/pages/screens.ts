@@ -111,6 +111,16 @@ export class HomePage extends ListScreen {
     return { topSongs: await colour(this.topSongs()), recents: await colour(this.recents()) };
   }
 
+  /** Whether "Top Songs" and "Recents" are underlined: the list shown is, by more than colour. */
+  async choiceUnderlines(): Promise<{ topSongs: boolean; recents: boolean }> {
+    const underlined = (button: Locator) =>
+      button.evaluate((el) => getComputedStyle(el).textDecorationLine.includes('underline'));
+    return {
+      topSongs: await underlined(this.topSongs()),
+      recents: await underlined(this.recents()),
+    };
+  }
+
   async openSongs(): Promise<SongsPage> {
     await this.root.getByRole('button', { name: 'Songs', exact: true }).click();
     return new SongsPage(this.page).ready();

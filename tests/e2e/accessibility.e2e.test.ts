@@ -1,0 +1,210 @@
+// axe-core over every screen and state the page models reach, in the light and the dark colour
+// scheme, on a 360 x 740 phone: no rule of WCAG 2.2 A/AA (nor axe's best practices) is broken.
+// Motion is reduced so that no page is caught halfway through its entrance.
+import { beforeEach, describe, expect, inject, test } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { axeViolations } from './pages/axe_scan';
+import { eventually, textOf } from './poll';
+import { browserSession } from './session';
+import { AppPage } from './pages/app_page';
+import { HomePage } from './pages/screens';
+import { titlesByRank } from './sample_catalogue';
+
+const appUrl = inject('appUrl');
+const songsMedia = new URL('media/songs/', inject('catalogueUrl')).href;
+
+const session = browserSession({ viewport: { width: 360, height: 740 } });
+
+const FIRST_SONG = titlesByRank()[0] ?? '';
+
+interface ScreenState {
+  readonly name: string;
+  /** Runs before the app opens (stored values, held requests). */
+  readonly before?: (page: Page) => Promise<unknown>;
+  /** From the home screen to the state; the scan runs once it has returned. */
+  readonly reach: (home: HomePage, page: Page) => Promise<void>;
+  /** Whether the state covers the home screen before the page model could see it. */
+  readonly overHome?: boolean;
+}
+
+async function playFirstSong(home: HomePage): Promise<void> {
+  await home.waitForSongs();
+  await home.sing(FIRST_SONG);
+  await eventually(() => textOf(home.playerTitle())).toBe(FIRST_SONG);
+}
+
+async function openMenu(page: Page, button: ReturnType<HomePage['sortButton']>): Promise<void> {
+  await button.click();
+  await page.getByRole('menu').waitFor();
+}
+
+const SONG_TABS = ['All', 'Playlists', 'Books', 'Artists', 'Offline', 'Favorites'] as const;
+
+const STATES: readonly ScreenState[] = [
+  { name: 'home', reach: (home) => home.waitForSongs() },
+  { name: 'home with the player', reach: playFirstSong },
+  {
+    name: 'home with the main menu open',
+    reach: async (home, page) => {
+      await home.waitForSongs();
+      await openMenu(page, home.root.getByRole('button', { name: 'Menu', exact: true }));
+    },
+  },
+  {
+    name: 'home with Recents chosen',
+    reach: async (home) => {
+      await home.waitForSongs();
+      await home.recents().click();
+      await eventually(() => home.loading().count()).toBe(0);
+    },
+  },
+  {
+    name: 'the rating prompt',
+    before: (page) =>
+      page.addInitScript(() => {
+        localStorage.setItem('cantavo.pref.rating_prompt_earliest_date', '1');
+        localStorage.setItem('cantavo.pref.rating_prompt_launches', '20');
+      }),
+    overHome: true,
+    reach: async (_home, page) => {
+      await page.getByRole('dialog', { name: 'Rate this app!' }).waitFor();
+    },
+  },
+  ...SONG_TABS.map((tab): ScreenState => ({
+    name: `songs browser, ${tab} tab`,
+    reach: async (home) => {
+      const songs = await home.openSongs();
+      if (tab !== 'All') await songs.tab(tab).click();
+      await eventually(() => songs.panel(tab).locator('.list-loading').count()).toBe(0);
+      await eventually(() => textOf(songs.panel(tab))).not.toBe('');
+    },
+  })),
+  {
+    name: 'songs browser with the player and its sort menu',
+    reach: async (home, page) => {
+      await playFirstSong(home);
+      const songs = await home.openSongs();
+      await songs.tiles().first().waitFor();
+      await openMenu(page, songs.sortButton());
+    },
+  },
+  {
+    name: "a book's page with its sort menu",
+    reach: async (home, page) => {
+      const songs = await home.openSongs();
+      await songs.tab('Books').click();
+      const psalms = await songs.openBrowseRow('Books', 'Psalms');
+      await psalms.tiles().first().waitFor();
+      await openMenu(page, psalms.sortButton());
+    },
+  },
+  {
+    name: 'search, before a submit',
+    reach: async (home) => {
+      await home.openSearch();
+    },
+  },
+  {
+    name: 'search with results',
+    reach: async (home) => {
+      const search = await home.openSearch();
+      await search.search('Psalm');
+      await search.tiles().first().waitFor();
+    },
+  },
+  {
+    name: 'search without results',
+    reach: async (home) => {
+      const search = await home.openSearch();
+      await search.search("don't stop");
+      await search.emptyResult().waitFor();
+    },
+  },
+  {
+    name: 'song page',
+    reach: async (home) => {
+      await home.waitForSongs();
+      await home.openSong(FIRST_SONG);
+    },
+  },
+  {
+    name: 'song page with the player',
+    reach: async (home) => {
+      await playFirstSong(home);
+      const details = await home.openSong(FIRST_SONG);
+      await details.player().waitFor();
+    },
+  },
+  {
+    name: 'credits',
+    reach: async (home) => {
+      await home.waitForSongs();
+      const details = await home.openSong(FIRST_SONG);
+      await details.root.getByRole('button', { name: 'View Credits', exact: true }).click();
+      await details.root.getByRole('heading', { name: 'Credits', exact: true }).waitFor();
+      await eventually(() => textOf(details.root)).toContain('Singer:');
+    },
+  },
+  {
+    name: 'settings',
+    reach: async (home) => {
+      await home.openSettings();
+    },
+  },
+  {
+    name: 'settings, confirming "CLEAR"',
+    reach: async (home) => {
+      const settings = await home.openSettings();
+      await settings.button('CLEAR').click();
+      await settings.dialog().waitFor();
+    },
+  },
+  {
+    name: 'settings, downloading all songs',
+    // The songs are held back, so the download dialog stays on its first figure.
+    before: (page) => page.route((url) => url.href.startsWith(songsMedia), holdForever),
+    reach: async (home) => {
+      const settings = await home.openSettings();
+      await settings.confirm('START');
+      await settings.dialog().getByRole('progressbar').waitFor();
+    },
+  },
+  {
+    name: 'contact with an error',
+    reach: async (home) => {
+      const contact = await home.openMenuEntry('Contact');
+      await contact.getByRole('button', { name: 'Send' }).click();
+      await eventually(() => textOf(contact.locator('.message-bar'))).toBe(
+        'Error: Name must not be empty!',
+      );
+    },
+  },
+  {
+    name: 'about',
+    reach: async (home) => {
+      await home.openMenuEntry('About');
+    },
+  },
+];
+
+/** A request that is never answered while the test runs. */
+function holdForever(_route: Route): Promise<void> {
+  return new Promise(() => undefined);
+}
+
+describe.each(['light', 'dark'] as const)('%s colour scheme', (colorScheme) => {
+  beforeEach(async () => {
+    await session.page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+  });
+
+  test.each(STATES)('$name breaks no rule', async (state) => {
+    const page = session.page;
+    await state.before?.(page);
+    const app = new AppPage(page, appUrl);
+    // A dialog over the home screen hides it from the page model's wait for the logo.
+    if (state.overHome === true) await app.open();
+    const home = state.overHome === true ? new HomePage(page) : await app.start();
+    await state.reach(home, page);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});

@@ -5,6 +5,7 @@ import { AudioServiceProvider } from '../context/audio';
 import { silentLog } from '../platform/log';
 import { CantavoAudio, PositionReport } from '../services/audio';
 import { ScriptedPlayer } from '../test_support/scripted_player';
+import { FakeClock } from '../test_support/fake_clock';
 import {
   seekTarget,
   shortcutFor,
@@ -139,7 +140,7 @@ describe('the shortcuts over the audio service', () => {
 
   function setUp() {
     const player = new ScriptedPlayer();
-    const audio = new CantavoAudio({ player, log: silentLog });
+    const audio = new CantavoAudio({ player, log: silentLog, clock: new FakeClock() });
     render(
       <AudioServiceProvider audio={audio}>
         <Shortcuts />

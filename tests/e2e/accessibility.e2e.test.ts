@@ -128,6 +128,30 @@ const STATES: readonly ScreenState[] = [
     },
   },
   {
+    name: 'the practice sheet over the home screen',
+    reach: async (home, page) => {
+      await playFirstSong(home);
+      await home.player().getByRole('button', { name: 'Practice', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Practice' }).waitFor();
+    },
+  },
+  {
+    name: 'the player with a practice count, a passage and the sleep timer running',
+    reach: async (home, page) => {
+      await playFirstSong(home);
+      await home.player().getByRole('button', { name: 'Practice', exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: 'Practice' });
+      await sheet.getByRole('radio', { name: '3 times' }).check();
+      await sheet.getByRole('button', { name: 'Start here' }).click();
+      // The end must come after the start: let the song play on a little.
+      await page.waitForTimeout(1500);
+      await sheet.getByRole('button', { name: 'End here' }).click();
+      await sheet.getByRole('button', { name: '15 min' }).click();
+      await sheet.getByRole('button', { name: 'Done' }).click();
+      await sheet.waitFor({ state: 'detached' });
+    },
+  },
+  {
     name: 'song page with the player',
     reach: async (home) => {
       await playFirstSong(home);

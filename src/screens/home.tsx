@@ -4,9 +4,10 @@
 // app-rating prompt.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useScreens } from '../context/screens';
-import { useStore } from '../context/store';
+import { useCatalogueRevision, useCatalogueStatus, useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
 import logo from '../assets/images/cantavo_logo_cinzel@2x.png';
+import { CatalogueUnavailable } from '../components/catalogue_unavailable/catalogue_unavailable';
 import { Controls } from '../components/controls/controls';
 import { PlayerSlot } from '../components/player/player_slot';
 import { RatingDialog } from '../components/rating/rating_dialog';
@@ -124,10 +125,14 @@ function HomeBody({ requeries, requery }: { requeries: number; requery: () => vo
     sort: new Sort(SortBy.RANK, OrderBy.DESCENDING, 33),
   });
   const [colors, setColors] = useState({ topSongsColor: CHOSEN_COLOR, recentsColor: OTHER_COLOR });
-  const state = useLatestQuery(() => {
-    const { info, sort } = query.current;
-    return store.getAllSongs({ info, sort });
-  }, String(requeries));
+  const state = useLatestQuery(
+    () => {
+      const { info, sort } = query.current;
+      return store.getAllSongs({ info, sort });
+    },
+    String(requeries),
+    useCatalogueRevision(),
+  );
 
   const choose = (choice: ListChoice) => {
     const { info, sort } = query.current;
@@ -148,6 +153,7 @@ function HomeBody({ requeries, requery }: { requeries: number; requery: () => vo
   };
 
   const rating = useStartUpChecks(showMessage);
+  const { unavailable } = useCatalogueStatus();
 
   return (
     <>
@@ -173,9 +179,13 @@ function HomeBody({ requeries, requery }: { requeries: number; requery: () => vo
             );
           })}
         </div>
-        <QueryView state={state}>
-          {(songs) => (songs.length > 0 ? <HomeSongList songs={songs} /> : null)}
-        </QueryView>
+        {unavailable ? (
+          <CatalogueUnavailable />
+        ) : (
+          <QueryView state={state}>
+            {(songs) => (songs.length > 0 ? <HomeSongList songs={songs} /> : null)}
+          </QueryView>
+        )}
       </section>
       <div className="home-foot" />
       <RatingDialog open={rating.open} onOk={rating.onOk} onDismiss={rating.onDismiss} />

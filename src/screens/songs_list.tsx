@@ -1,7 +1,7 @@
 // SongsListPage: the songs of one book, playlist or author under a title, with a sort menu
 // (not for playlists, which keep their own order) and a search button.
 import { useState } from 'react';
-import { useStore } from '../context/store';
+import { useCatalogueRevision, useStore } from '../context/store';
 import { useLatestQuery } from '../lib/use_latest_query';
 import {
   OrderBy,
@@ -44,7 +44,11 @@ export function SongsListPage({ title, info }: SongsListPageProps) {
     sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
     requeries: 0,
   }));
-  const state = useLatestQuery(() => store.getAllSongs({ info, sort }), String(requeries));
+  const state = useLatestQuery(
+    () => store.getAllSongs({ info, sort }),
+    String(requeries),
+    useCatalogueRevision(),
+  );
   return (
     <PageFrame
       label={title}

@@ -3,7 +3,7 @@
 // the matching songs once the search is submitted.
 import { useEffect, useRef, useState } from 'react';
 import { usePage } from '../context/page';
-import { useStore } from '../context/store';
+import { useCatalogueRevision, useStore } from '../context/store';
 import { BackIcon, CloseIcon } from '../components/ui/icons';
 import { EmptyResult } from '../components/ui/empty_result';
 import { QueryView } from '../components/ui/list_states';
@@ -157,6 +157,7 @@ function SearchResults({ text, submits }: { text: string; submits: number }) {
         sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
       }),
     JSON.stringify([submits, text]),
+    useCatalogueRevision(),
   );
   return (
     <QueryView state={state}>

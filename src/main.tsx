@@ -68,7 +68,10 @@ async function start(): Promise<void> {
     </StrictMode>,
   );
 
-  registerServiceWorker();
+  // After the first screen: the worker's precache then fetches every other chunk, which must
+  // not compete with what the home screen needs.
+  if (document.readyState === 'complete') registerServiceWorker();
+  else window.addEventListener('load', registerServiceWorker, { once: true });
 }
 
 void start();

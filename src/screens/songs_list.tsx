@@ -14,7 +14,7 @@ import { PlayerSlot } from '../components/player/player_slot';
 import { QueryView } from '../components/ui/list_states';
 import { PageFrame } from '../components/ui/page_frame';
 import { SearchButton } from '../components/search_bar/search_button';
-import { SongTileList } from '../components/song_tile/song_tile';
+import { SongTileList } from '../components/song_tile/song_tile_list';
 import { TitleBar } from '../components/ui/title_bar';
 import { NoResult } from '../components/songs_list/no_result';
 import { SortMenu } from '../components/songs_list/sort_menu';

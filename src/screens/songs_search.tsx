@@ -8,7 +8,7 @@ import { BackIcon, CloseIcon } from '../components/ui/icons';
 import { EmptyResult } from '../components/ui/empty_result';
 import { QueryView } from '../components/ui/list_states';
 import { PageFrame } from '../components/ui/page_frame';
-import { SongTileList } from '../components/song_tile/song_tile';
+import { SongTileList } from '../components/song_tile/song_tile_list';
 import { ScrollMemory } from '../components/ui/virtual_list';
 import { useLatestQuery } from '../lib/use_latest_query';
 import {

@@ -20,10 +20,19 @@ export interface PopupMenuProps<V> {
   readonly onSelected: (value: V) => void;
   /** The entries' text colour; the subtitle style's colour when not given. */
   readonly entryColor?: string;
+  /** Open from the start (the button was pressed before this code had loaded). */
+  readonly initiallyOpen?: boolean;
 }
 
-export function PopupMenu<V>({ label, icon, entries, onSelected, entryColor }: PopupMenuProps<V>) {
-  const [open, setOpen] = useState(false);
+export function PopupMenu<V>({
+  label,
+  icon,
+  entries,
+  onSelected,
+  entryColor,
+  initiallyOpen = false,
+}: PopupMenuProps<V>) {
+  const [open, setOpen] = useState(initiallyOpen);
   const portalRoot = usePortalRoot();
   useBackLayer(open, () => {
     setOpen(false);

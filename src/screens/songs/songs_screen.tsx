@@ -12,7 +12,7 @@ import { PlayerSlot } from '../../components/player/player_slot';
 import { QueryView } from '../../components/ui/list_states';
 import { PageFrame } from '../../components/ui/page_frame';
 import { SearchButton } from '../../components/search_bar/search_button';
-import { SongTileList } from '../../components/song_tile/song_tile';
+import { SongTileList } from '../../components/song_tile/song_tile_list';
 import { TitleBar } from '../../components/ui/title_bar';
 import { ScrollMemory, VirtualList } from '../../components/ui/virtual_list';
 import { useLatestQuery } from '../../lib/use_latest_query';

@@ -23,7 +23,6 @@ import {
   setFavorite,
 } from './browse';
 import { createDownloadRuns, type DownloadRuns } from './copy_index';
-import * as downloads from './downloads';
 import type { FailureReport, ProgressReport } from './downloads';
 import { DATABASE_FILE, SCHEMA_VERSION } from './schema';
 import { getAllSongs, type SongFilter, type Sort } from './song_queries';
@@ -220,17 +219,20 @@ class DataSourceImpl implements StoreInternals {
   readonly getCredit = (id: number) => getCredit(this, id);
   readonly setFavorite = (song: Song, value: boolean) => setFavorite(this, song, value);
 
-  readonly downloadSong = (song: Song) => downloads.downloadSong(this, song);
-  readonly downloadSongs = (
+  // The downloads' code is loaded when first used: the first screen does not need it.
+  readonly downloadSong = async (song: Song) => (await downloads()).downloadSong(this, song);
+  readonly downloadSongs = async (
     progress: ProgressReport,
     failed?: FailureReport,
     signal?: AbortSignal,
-  ) => downloads.downloadSongs(this, progress, failed, signal);
-  readonly checkDownloadedSongs = (progress: ProgressReport) =>
-    downloads.checkDownloadedSongs(this, progress);
-  readonly deleteSong = (song: Song) => downloads.deleteSong(this, song);
-  readonly clearDownloadedData = () => downloads.clearDownloadedData(this);
+  ) => (await downloads()).downloadSongs(this, progress, failed, signal);
+  readonly checkDownloadedSongs = async (progress: ProgressReport) =>
+    (await downloads()).checkDownloadedSongs(this, progress);
+  readonly deleteSong = async (song: Song) => (await downloads()).deleteSong(this, song);
+  readonly clearDownloadedData = async () => (await downloads()).clearDownloadedData(this);
 }
+
+const downloads = () => import('./downloads');
 
 /** Whether the tables hold a catalogue: then the lists are shown while a refresh runs. */
 async function holdsCatalogue(db: Database): Promise<boolean> {

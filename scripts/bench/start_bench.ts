@@ -22,33 +22,33 @@ declare global {
   }
 }
 
-/** Before any script of the page: the debug log on, and a note of when the first tile shows. */
-function watchForFirstTile(): void {
+/**
+ * Before any script of the page: the debug log on, and a note of when the first tile shows.
+ * Text, not a function: the page must get it exactly as written here.
+ */
+const WATCH_FOR_FIRST_TILE = `
   localStorage.setItem('cantavo.debug', '1');
-  const note = () => {
+  const observer = new MutationObserver(() => {
     if (window.cantavoFirstTile === undefined && document.querySelector('.song-tile') !== null) {
       window.cantavoFirstTile = performance.now();
       observer.disconnect();
     }
-  };
-  const observer = new MutationObserver(note);
+  });
   observer.observe(document, { childList: true, subtree: true });
-}
+`;
 
 /** Every catalogue document in turn, as the app asks for them, each parsed; in milliseconds. */
-function fetchEveryDocument(apiBaseUrl: string): Promise<number> {
-  return (async () => {
-    const get = async (path: string): Promise<unknown> => {
-      const response = await fetch(apiBaseUrl + path, { cache: 'no-cache' });
-      return JSON.parse(await response.text()) as unknown;
-    };
-    const started = performance.now();
-    for (const path of ['songs', 'books', 'people']) await get(path);
-    const playlists = (await get('playlists')) as { playlist_id: number }[];
-    for (const playlist of playlists) await get(`playlists/${playlist.playlist_id}`);
-    return performance.now() - started;
-  })();
-}
+const FETCH_EVERY_DOCUMENT = `async (apiBaseUrl) => {
+  const get = async (path) => {
+    const response = await fetch(apiBaseUrl + path, { cache: 'no-cache' });
+    return JSON.parse(await response.text());
+  };
+  const started = performance.now();
+  for (const path of ['songs', 'books', 'people']) await get(path);
+  const playlists = await get('playlists');
+  for (const playlist of playlists) await get('playlists/' + playlist.playlist_id);
+  return performance.now() - started;
+}`;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -99,7 +99,7 @@ export async function timeAppStarts(
     viewport: { width: 412, height: 823 },
   });
   try {
-    await context.addInitScript(watchForFirstTile);
+    await context.addInitScript(WATCH_FOR_FIRST_TILE);
     const page = await context.newPage();
     const first = await timeStart(page, () => page.goto(appUrl));
     // The installed app: its service worker has precached the shell before the next start.
@@ -108,7 +108,9 @@ export async function timeAppStarts(
     });
     const floors: number[] = [];
     for (let run = 0; run < FLOOR_RUNS; run++)
-      floors.push(await page.evaluate(fetchEveryDocument, apiBaseUrl));
+      floors.push(
+        Number(await page.evaluate(`(${FETCH_EVERY_DOCUMENT})(${JSON.stringify(apiBaseUrl)})`)),
+      );
     const later = await timeStart(page, () => page.reload());
     return { first, later, floor: median(floors) };
   } finally {

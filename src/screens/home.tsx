@@ -7,6 +7,8 @@ import { useScreens } from '../context/screens';
 import { useCatalogueRevision, useCatalogueStatus, useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
 import logo from '../assets/images/cantavo_logo_cinzel@2x.png';
+import logoWebp from '../assets/images/cantavo_logo_cinzel@2x.webp';
+import { Picture } from '../components/ui/picture';
 import { CatalogueUnavailable } from '../components/catalogue_unavailable/catalogue_unavailable';
 import { Controls } from '../components/controls/controls';
 import { PlayerSlot } from '../components/player/player_slot';
@@ -69,7 +71,15 @@ function LogoBar({ onSettingsClosed }: { onSettingsClosed: () => void }) {
       >
         <GearIcon />
       </button>
-      <img className="home-logo" src={logo} alt="Cantavo" height={20} />
+      {/* Drawn 343 x 60: three times its 20 px height. */}
+      <Picture
+        className="home-logo"
+        webp={logoWebp}
+        png={logo}
+        alt="Cantavo"
+        width={114}
+        height={20}
+      />
       <div className="home-logo-bar-end">
         <MainMenu />
       </div>

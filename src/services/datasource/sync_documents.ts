@@ -126,14 +126,31 @@ export const PEOPLE_ENTITY: TableEntity = {
 };
 export const PLAYLIST_TABLES = ['playlists', 'playlist_songs'] as const;
 
-/** Every row a songs, books or people document gives, each element checked. */
+/**
+ * Rows per INSERT. A statement of many rows costs the engine one round instead of one per row;
+ * a row SQLite refuses fails its statement, and so the entity's transaction, as it would alone.
+ */
+const ROWS_PER_INSERT = 200;
+
+function multiRowInsert(mapping: TableMapping, rows: readonly SqlValue[][]): RowInsert {
+  const marks = `(${mapping.columns.map(() => '?').join(', ')})`;
+  const values = rows.map(() => marks).join(', ');
+  return [mapping.insert.replace(/VALUES \(.*\)$/, `VALUES ${values}`), rows.flat()];
+}
+
+/** Every row a songs, books or people document gives, each element checked, a table at a time. */
 export function tableRows(entity: TableEntity, response: HttpResponse): RowInsert[] {
   const elements = dataArray(entity.name, parseDocument(response));
-  return elements.flatMap((element, index) =>
-    entity.mappings.map(
-      (m) => [m.insert, bindRow(m, element, `${entity.name}[${index}]`)] as const,
-    ),
+  const bound = elements.map((element, index) =>
+    entity.mappings.map((mapping) => bindRow(mapping, element, `${entity.name}[${index}]`)),
   );
+  return entity.mappings.flatMap((mapping, table) => {
+    const rows = bound.map((row) => row[table] ?? []);
+    const statements: RowInsert[] = [];
+    for (let start = 0; start < rows.length; start += ROWS_PER_INSERT)
+      statements.push(multiRowInsert(mapping, rows.slice(start, start + ROWS_PER_INSERT)));
+    return statements;
+  });
 }
 
 /** The playlists document's rows: each playlist's values, its id first. */

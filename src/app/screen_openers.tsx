@@ -1,7 +1,7 @@
 // The app's screen openers over the navigator. Every screen but the home screen is loaded on
 // demand: its code is fetched when it is first opened, or ahead of that by prefetchScreens once
-// the home screen is on display (the service worker precaches it all for offline starts).
-import { Suspense, useEffect, useMemo, type ReactNode } from 'react';
+// the home screen's lists can be read (the service worker precaches it all for offline starts).
+import { Suspense, useMemo, type ReactNode } from 'react';
 import { lazyComponent } from '../lib/lazy_component';
 import { HomeScreen, preloadHomeExtras } from '../screens/home';
 import { preloadPlayerPanel } from '../components/player/player_slot';
@@ -104,34 +104,20 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
 }
 
 /**
- * Once the home screen is on display: the code of the other screens and of what the home screen
- * shows later, fetched while the browser is idle.
+ * The code of the other screens and of what the home screen shows later. Called by start-up once
+ * the first lists can be read, so that none of it competes with what the first screen needs.
  */
-function prefetchAfterHome(): () => void {
-  const run = () => {
-    for (const preload of [
-      preloadHomeExtras,
-      preloadPlayerPanel,
-      preloadMessageBar,
-      ...SCREENS.map((screen) => screen.preload),
-    ])
-      preload().catch(() => undefined);
-  };
-  // requestIdleCallback is missing from Safari: a short pause stands in for it there.
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
-    return () => {
-      cancelIdleCallback(handle);
-    };
-  }
-  const timer = setTimeout(run, 200);
-  return () => {
-    clearTimeout(timer);
-  };
+export function prefetchScreens(): void {
+  for (const preload of [
+    preloadHomeExtras,
+    preloadPlayerPanel,
+    preloadMessageBar,
+    ...SCREENS.map((screen) => screen.preload),
+  ])
+    preload().catch(() => undefined);
 }
 
 /** The home screen at the bottom of the stack and the pages pushed over it. */
 export function AppPages() {
-  useEffect(prefetchAfterHome, []);
   return <NavigatorPages home={<HomeScreen />} />;
 }

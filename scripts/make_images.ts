@@ -64,16 +64,19 @@ async function shoot(
   console.log(`${out.slice(ROOT.length + 1)}  ${width}x${height}  ${png.length} bytes`);
   if (!webp) return;
   // Chromium's encoder: quality 1 is its lossless mode, so the pixels stay the PNG's.
-  const dataUrl = await page.evaluate(async (source) => {
-    const image = new Image();
-    image.src = source;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    canvas.getContext('2d')?.drawImage(image, 0, 0);
-    return canvas.toDataURL('image/webp', 1);
-  }, `data:image/png;base64,${png.toString('base64')}`);
+  const dataUrl = await page.evaluate(
+    async (source) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d')?.drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', 1);
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
   const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
   const target = out.replace(/\.png$/, '.webp');
   writeFileSync(target, bytes);

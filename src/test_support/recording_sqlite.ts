@@ -9,7 +9,7 @@ import type {
   Transaction,
 } from '../platform/sqlite/contract';
 
-export interface RecordedStatement {
+interface RecordedStatement {
   readonly file: string;
   readonly sql: string;
 }

@@ -5,7 +5,7 @@ import { decodeText, type HttpResponse } from '../../platform/http';
 import type { SqlValue } from '../../platform/sqlite/contract';
 
 /** A catalogue document that cannot be used as it stands. */
-export class DocumentError extends Error {
+class DocumentError extends Error {
   override name = 'DocumentError';
 }
 

@@ -6,7 +6,7 @@ import type { StoreInternals } from './datasource';
 import { playlistRows } from './sync_documents';
 
 /** How many playlist details are asked for at once. */
-export const PLAYLIST_DETAIL_REQUESTS = 6;
+const PLAYLIST_DETAIL_REQUESTS = 6;
 
 /** What one request came to: the answer of a 200, or nothing usable. */
 export type Fetched =

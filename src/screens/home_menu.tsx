@@ -16,13 +16,14 @@ export function MainMenu({
 }: {
   /** The stand-in was pressed: open at once. */
   readonly initiallyOpen: boolean;
-  /** The stand-in had the focus: its place takes it over. */
+  /** The stand-in had the focus: its place takes it over (unless the menu opens). */
   readonly takeFocus: boolean;
 }) {
   const screens = useScreens();
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (takeFocus) box.current?.querySelector('button')?.focus();
+    // An open menu has the focus inside it already; taking it back would close the menu.
+    if (takeFocus && !initiallyOpen) box.current?.querySelector('button')?.focus();
     // Only as it replaces the stand-in.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,7 +1,7 @@
 // Pop-up menus of the title bars: an icon button that opens a list of entries, each 48 px high,
 // in the theme's subtitle style. The back key closes an open menu before the page under it.
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useBackLayer } from '../../context/page';
 import { usePortalRoot } from '../../context/portal_root';
 import './icon_button.css';
@@ -32,7 +32,14 @@ export function PopupMenu<V>({
   entryColor,
   initiallyOpen = false,
 }: PopupMenuProps<V>) {
-  const [open, setOpen] = useState(initiallyOpen);
+  const [open, setOpen] = useState(false);
+  // Opened once mounted, as a press would open it: a menu mounted open is closed at once by
+  // the focus leaving the stand-in button it replaces.
+  useEffect(() => {
+    if (initiallyOpen) setOpen(true);
+    // Only on mounting.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const portalRoot = usePortalRoot();
   useBackLayer(open, () => {
     setOpen(false);

@@ -1,5 +1,7 @@
-// Draws Cantavo's raster artwork (wordmark, toolbar icons, install icons) and the favicon.
-// Shapes are SVG drawn here; headless Chromium rasterizes them, so a rerun gives the same files.
+// Draws Cantavo's raster artwork (wordmark, toolbar icons, install icons) and the favicon, each
+// at three times the size it is shown at (the wordmark 20 px high, the toolbar icons 30 px), the
+// app's own pictures also as WebP. Shapes are SVG drawn here; headless Chromium rasterizes and
+// encodes them, so a rerun gives the same files.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,8 +39,18 @@ function htmlPage(body: string, width: number, height: number): string {
   );
 }
 
-/** Renders one page at 1 CSS px = 1 image px and saves it as a PNG. */
-async function shoot(page: Page, html: string, width: number, height: number, out: string) {
+/**
+ * Renders one page at 1 CSS px = 1 image px and saves it as a PNG; with `webp`, also a lossless
+ * WebP of the same pixels beside it (the app shows that where the browser takes it).
+ */
+async function shoot(
+  page: Page,
+  html: string,
+  width: number,
+  height: number,
+  out: string,
+  webp = false,
+) {
   await page.setViewportSize({ width, height });
   await page.setContent(html, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -50,6 +62,25 @@ async function shoot(page: Page, html: string, width: number, height: number, ou
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, png);
   console.log(`${out.slice(ROOT.length + 1)}  ${width}x${height}  ${png.length} bytes`);
+  if (!webp) return;
+  // Chromium's encoder: quality 1 is its lossless mode, so the pixels stay the PNG's.
+  const dataUrl = await page.evaluate(
+    async (source) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d')?.drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', 1);
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
+  const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  const target = out.replace(/\.png$/, '.webp');
+  writeFileSync(target, bytes);
+  console.log(`${target.slice(ROOT.length + 1)}  ${width}x${height}  ${bytes.length} bytes`);
 }
 
 function svg(size: number, viewBox: string, content: string): string {
@@ -117,6 +148,7 @@ async function drawWordmark(page: Page) {
     width,
     WORDMARK_HEIGHT,
     join(IMAGES_DIR, 'cantavo_logo_cinzel@2x.png'),
+    true,
   );
 }
 
@@ -173,6 +205,7 @@ async function drawIcon(page: Page, content: string, name: string) {
     ICON_SIZE,
     ICON_SIZE,
     join(IMAGES_DIR, name),
+    true,
   );
 }
 

@@ -1,7 +1,8 @@
-// The catalogue server's routes: the /v1 documents, the media folders, the reachability probe, and
-// the CORS and method rules that wrap every answer.
+// The catalogue server's routes: the /v1 documents (compressed for clients that accept it), the
+// media folders, the reachability probe, and the CORS and method rules that wrap every answer.
 import { Hono } from 'hono';
 import { mediaFolderPath, type Catalogue } from './catalogue';
+import { compressedCopies, encodedEtag, isCompressible, preferredEncoding } from './compression';
 import { buildDocuments, parsePublicUrl } from './documents';
 import { addCors, ALLOWED_METHODS, errorResponse, noneMatchHits, PREFLIGHT_HEADERS } from './http';
 import { mediaResponse } from './media';
@@ -30,6 +31,7 @@ function encodedPath(request: Request): string {
 
 export function createCatalogueApp(catalogue: Catalogue, options: CatalogueAppOptions): Hono {
   const documents = buildDocuments(catalogue, parsePublicUrl(options.publicUrl));
+  const copyOf = compressedCopies();
   const app = new Hono();
 
   app.use('*', async (c, next) => {
@@ -56,22 +58,33 @@ export function createCatalogueApp(catalogue: Catalogue, options: CatalogueAppOp
     () => new Response(null, { status: 204, headers: { 'Cache-Control': 'no-store' } }),
   );
 
-  app.get('/v1/*', (c) => {
+  app.get('/v1/*', async (c) => {
     // Only the exact paths the export also writes exist, so "playlists/01" is as unknown here
     // as it would be on a static host.
     const document = documents.get(encodedPath(c.req.raw).slice('/v1/'.length));
     if (document === undefined) return errorResponse(404, 'Not found');
-    const headers = {
+    const compressible = isCompressible(document);
+    const encoding = compressible ? preferredEncoding(c.req.header('Accept-Encoding')) : null;
+    const etag = encoding === null ? document.etag : encodedEtag(document.etag, encoding);
+    const headers: Record<string, string> = {
       'Content-Type': document.contentType,
-      ETag: document.etag,
+      ETag: etag,
       // Revalidate every time: the ETag makes that cheap, and a restarted server may have new data.
       'Cache-Control': 'no-cache',
+      ...(compressible && { Vary: 'Accept-Encoding' }),
+      ...(encoding !== null && { 'Content-Encoding': encoding }),
     };
-    if (noneMatchHits(c.req.header('If-None-Match'), document.etag)) {
+    // Any copy's tag names the same document.
+    const tags = compressible
+      ? [document.etag, encodedEtag(document.etag, 'br'), encodedEtag(document.etag, 'gzip')]
+      : [document.etag];
+    const ifNoneMatch = c.req.header('If-None-Match');
+    if (tags.some((tag) => noneMatchHits(ifNoneMatch, tag))) {
       return new Response(null, { status: 304, headers });
     }
-    return new Response(document.body, {
-      headers: { ...headers, 'Content-Length': String(document.body.byteLength) },
+    const body = encoding === null ? document.body : await copyOf(document, encoding);
+    return new Response(body, {
+      headers: { ...headers, 'Content-Length': String(body.byteLength) },
     });
   });
 

@@ -1,9 +1,11 @@
 // Checks the nginx site file of server/README.md against the reference server: both serve the
-// same small catalogue on loopback (nginx from its export) and every answer is compared.
+// same small catalogue on loopback (nginx from its export) and every answer is compared, the
+// compressed ones after decoding (each side compresses with its own settings).
 // Run: npx tsx server/check_nginx.ts   (needs nginx on PATH, or its path in NGINX).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -15,6 +17,8 @@ import { makeCatalogue, removeFixtures, tempDir, validCatalogue, validMedia } fr
 
 const README = fileURLToPath(new URL('README.md', import.meta.url));
 const DISTRIBUTION_TYPES = '/etc/nginx/mime.types';
+/** Debian's ngx_brotli module; with it the block's brotli_static line is checked too. */
+const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
 
 /** The headers both must send alike; validators differ by design (each makes its own ETag). */
 const COMPARED = [
@@ -31,6 +35,7 @@ const COMPARED = [
   'cache-control',
   'x-content-type-options',
   'content-security-policy',
+  'content-encoding',
 ];
 
 interface Probe {
@@ -57,6 +62,11 @@ const NGINX_304 = {
 const NGINX_DOCUMENT = { 'accept-ranges': 'nginx offers ranges on every file' };
 // nginx leaves Accept-Ranges out of a 206, which already is a range.
 const NGINX_206 = { 'accept-ranges': 'nginx leaves it out of a 206' };
+// The export's copies are made at the best settings, the server's at fast ones.
+const COMPRESSED = {
+  ...NGINX_DOCUMENT,
+  'content-length': 'each side compresses with its own settings; the bodies are compared decoded',
+};
 
 const PROBES: readonly Probe[] = [
   { path: '/v1/songs', own: NGINX_DOCUMENT },
@@ -68,6 +78,15 @@ const PROBES: readonly Probe[] = [
   { path: '/v1/credit/99' },
   { path: '/v1/playlists/07' },
   { path: '/v1/songs', method: 'HEAD', own: NGINX_DOCUMENT },
+  { path: '/v1/songs', headers: { 'Accept-Encoding': 'gzip' }, own: COMPRESSED },
+  // Without the Brotli module nginx sends gzip, which the comparison then reports.
+  { path: '/v1/songs', headers: { 'Accept-Encoding': 'gzip, br' }, own: COMPRESSED },
+  { path: '/v1/credit/1', headers: { 'Accept-Encoding': 'gzip' }, own: NGINX_DOCUMENT },
+  {
+    path: '/media/songs/psalm-23.mp3',
+    headers: { 'Accept-Encoding': 'gzip, br', Range: 'bytes=0-9' },
+    own: NGINX_206,
+  },
   { path: '/v1/songs', method: 'OPTIONS' },
   { path: '/v1/credit/1', method: 'OPTIONS' },
   { path: '/media/songs/psalm-23.mp3', method: 'OPTIONS' },
@@ -144,6 +163,14 @@ function ask(port: number, probe: Probe): Promise<Answer> {
   });
 }
 
+/** The body as the client reads it. */
+function decoded(answer: Answer): Buffer {
+  const encoding = answer.headers.get('content-encoding')?.[0];
+  if (encoding === 'gzip') return gunzipSync(answer.body);
+  if (encoding === 'br') return brotliDecompressSync(answer.body);
+  return answer.body;
+}
+
 /** Differences between the two answers, as readable lines; none when nginx answers alike. */
 function compare(probe: Probe, reference: Answer, nginx: Answer): string[] {
   const out: string[] = [];
@@ -159,7 +186,7 @@ function compare(probe: Probe, reference: Answer, nginx: Answer): string[] {
     const got = nginx.headers.get(name)?.join(', ');
     if (want !== got) out.push(`${name}: ${got ?? '(none)'}, the server sends ${want ?? '(none)'}`);
   }
-  if (!reference.body.equals(nginx.body) && probe.own !== NGINX_416) {
+  if (!decoded(reference).equals(decoded(nginx)) && probe.own !== NGINX_416) {
     out.push(
       `body differs (${nginx.body.length} bytes, the server sends ${reference.body.length})`,
     );
@@ -168,11 +195,11 @@ function compare(probe: Probe, reference: Answer, nginx: Answer): string[] {
 }
 
 /** The README's nginx block, listening on loopback and serving `root`. */
-async function siteFile(port: number, root: string): Promise<string> {
+async function siteFile(port: number, root: string, brotli: boolean): Promise<string> {
   const readme = await readFile(README, 'utf8');
   const block = /```nginx\n([\s\S]*?)```/.exec(readme)?.[1];
   if (block === undefined) throw new Error('server/README.md has no nginx block');
-  let site = block;
+  let site = brotli ? block.replaceAll('# brotli_static on;', 'brotli_static on;') : block;
   for (const [from, to] of [
     ['listen 80;', `listen 127.0.0.1:${port};`],
     ['root /srv/cantavo/site;', `root ${root};`],
@@ -220,7 +247,13 @@ async function main(): Promise<number> {
   }
   console.log(`Checking the nginx block of server/README.md with ${version.stderr.trim()}`);
 
-  const dir = await makeCatalogue(validCatalogue(), {
+  // One document large enough to be compressed, as real songs documents are.
+  const catalogue = validCatalogue();
+  const [first] = catalogue.songs as { lyrics: string }[];
+  if (first)
+    first.lyrics = Array.from({ length: 60 }, (_, i) => `Line ${i} of the song`).join('\n');
+  const brotli = existsSync(BROTLI_MODULE);
+  const dir = await makeCatalogue(catalogue, {
     ...validMedia(),
     'songs/a.m4a': 'm4a',
     'songs/a.opus': 'opus',
@@ -240,6 +273,7 @@ async function main(): Promise<number> {
   await writeFile(
     join(work, 'nginx.conf'),
     [
+      ...(brotli ? [`load_module ${BROTLI_MODULE};`] : []),
       'daemon off;',
       'worker_processes 1;',
       `pid ${join(work, 'nginx.pid')};`,
@@ -253,7 +287,7 @@ async function main(): Promise<number> {
       ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
         (kind) => `    ${kind}_temp_path ${temp};`,
       ),
-      await siteFile(port, site),
+      await siteFile(port, site, brotli),
       '}',
       '',
     ].join('\n'),
@@ -272,6 +306,10 @@ async function main(): Promise<number> {
     for (const probe of PROBES) {
       const label = `${probe.method ?? 'GET'} ${probe.path}${
         probe.headers?.Range === undefined ? '' : ` (Range ${probe.headers.Range})`
+      }${
+        probe.headers?.['Accept-Encoding'] === undefined
+          ? ''
+          : ` (Accept-Encoding ${probe.headers['Accept-Encoding']})`
       }`;
       const [want, got] = [await ask(reference.port, probe), await ask(port, probe)];
       const differences = compare(probe, want, got);

@@ -2,12 +2,14 @@
 // server's headers, and the refusal to overwrite folders it did not write.
 import { mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
 import { loadCatalogue, type Catalogue } from './catalogue';
 import { EXPORT_MARKER, ExportError, exportCatalogue } from './export';
 import { ALLOWED_METHODS, CORS_HEADERS, PREFLIGHT_HEADERS } from './http';
-import { startCatalogueServer } from './index';
+import { DEFAULT_CATALOGUE_DIR, startCatalogueServer } from './index';
+import { COMPRESS_MIN_BYTES } from './compression';
 import {
   MEDIA_CACHE_CONTROL,
   MEDIA_CONTENT_TYPES,
@@ -334,6 +336,23 @@ function parseNginx(text: string): Directive[] {
   return block();
 }
 
+describe('precompressed documents', () => {
+  test('a document of 1 KiB or more gets .gz and .br copies that decode to it; a small one none', async () => {
+    const { out } = await exported(await loadCatalogue(DEFAULT_CATALOGUE_DIR));
+    const songs = await readFile(join(out, 'v1', 'songs.json'));
+    expect(songs.byteLength).toBeGreaterThan(COMPRESS_MIN_BYTES);
+    const gz = await readFile(join(out, 'v1', 'songs.json.gz'));
+    const br = await readFile(join(out, 'v1', 'songs.json.br'));
+    expect(gunzipSync(gz).equals(songs)).toBe(true);
+    expect(brotliDecompressSync(br).equals(songs)).toBe(true);
+    expect(br.byteLength).toBeLessThan(gz.byteLength);
+    expect(gz.byteLength).toBeLessThan(songs.byteLength / 2);
+    const credit = await readFile(join(out, 'v1', 'credit', '1.json'));
+    expect(credit.byteLength).toBeLessThan(COMPRESS_MIN_BYTES);
+    expect(await exists(join(out, 'v1', 'credit', '1.json.gz'))).toBe(false);
+  });
+});
+
 describe('the nginx site file in server/README.md', async () => {
   const readme = await readFile(fileURLToPath(new URL('README.md', import.meta.url)), 'utf8');
   const site = parseNginx(/```nginx\n([\s\S]*?)```/.exec(readme)?.[1] ?? '');
@@ -400,6 +419,16 @@ describe('the nginx site file in server/README.md', async () => {
     ['@not-found', { 'Cache-Control': 'no-store' }],
   ])('location %s sends the server’s CORS and caching headers', (name, own) => {
     expect(addedHeaders(location(name))).toEqual({ ...CORS_HEADERS, ...own });
+  });
+
+  test.each(['/v1/', '/v1/credit/'])('location %s serves the precompressed copies', (name) => {
+    expect(values(location(name), 'gzip_static')).toEqual(['on']);
+    expect(values(location(name), 'gzip_vary')).toEqual(['on']);
+  });
+
+  test('media are never compressed', () => {
+    expect(values(location('/media/'), 'gzip_static')).toEqual([]);
+    expect(values(location('/media/'), 'gzip')).toEqual([]);
   });
 
   test('SVG media get the server’s sandbox policy, other media none', () => {

@@ -1,8 +1,10 @@
 // Writing a catalogue as static files for any static host or CDN: the /v1 documents as .json
-// files, the media folders, and the header and rewrite rules that make them answer like the server.
+// files with precompressed .json.gz and .json.br copies of the larger ones, the media folders,
+// and the header and rewrite rules that make them answer like the server.
 import { copyFile, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { mediaFolderPath, type Catalogue } from './catalogue';
+import { compress, ENCODING_EXTENSIONS, isCompressible } from './compression';
 import {
   buildDocuments,
   CATALOGUE_CONTENT_TYPE,
@@ -185,7 +187,14 @@ export async function exportCatalogue(
   await prepareFolder(out);
 
   for (const document of documents.values()) {
-    await writeInto(join(out, 'v1', `${document.path}.json`), document.body);
+    const file = join(out, 'v1', `${document.path}.json`);
+    await writeInto(file, document.body);
+    // Precompressed copies beside the document, for hosts that serve them (nginx gzip_static).
+    if (!isCompressible(document)) continue;
+    for (const encoding of ['gzip', 'br'] as const) {
+      const copy = await compress(document.body, encoding, 'best');
+      await writeInto(file + ENCODING_EXTENSIONS[encoding], copy);
+    }
   }
   const skipped: string[] = [];
   const mediaFiles: string[] = [];

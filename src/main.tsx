@@ -7,6 +7,7 @@ import '@fontsource/nunito/latin-600.css';
 import '@fontsource/nunito/latin-700.css';
 import { App } from './app/app';
 import { browserStorePlatform } from './app/browser_store_platform';
+import { prefetchScreens } from './app/screen_openers';
 import { registerServiceWorker } from './app/service_worker';
 import { setStatusBarStyle } from './app/status_bar';
 import { AudioServiceProvider } from './context/audio';
@@ -86,7 +87,20 @@ async function start(): Promise<void> {
     </StrictMode>,
   );
 
-  registerServiceWorker();
+  // Once the first lists can be read, and the browser is idle: the code of the other screens,
+  // and the service worker, whose precache fetches every file. Neither may compete with the
+  // SQLite engine and the catalogue, which the first screen waits for.
+  const afterFirstScreen = () => {
+    prefetchScreens();
+    registerServiceWorker();
+  };
+  void store.database
+    .catch(() => undefined)
+    .then(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(afterFirstScreen, { timeout: 2000 });
+      else setTimeout(afterFirstScreen, 200);
+    });
 }
 
 void start();

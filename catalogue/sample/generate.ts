@@ -7,8 +7,9 @@
 //   npx tsx catalogue/sample/generate.ts images     only the pictures
 //
 // Tunes are synthesised in music.ts, the first line is spoken by espeak-ng, sox adds a little
-// room and evens the level, and lame encodes the MP3. Pictures are drawn as SVG in pictures.ts
-// and rasterised by headless Chromium. The same inputs give the same files on every run.
+// room and evens the level, and lame encodes the MP3. Pictures are drawn as SVG in pictures.ts,
+// rasterised by headless Chromium at three times the size they are shown at, and encoded by it
+// (WebP for the catalogue's own pictures). The same inputs give the same files on every run.
 
 import { execFile, spawnSync } from 'node:child_process';
 import {
@@ -359,10 +360,24 @@ function fontFaces(): string {
   ].join('\n');
 }
 
-function imageType(file: string): 'png' | 'jpeg' {
+type ImageType = 'png' | 'jpeg' | 'webp';
+
+function imageType(file: string): ImageType {
   if (/\.png$/i.test(file)) return 'png';
   if (/\.jpe?g$/i.test(file)) return 'jpeg';
-  throw new Refusal(`${file}: pictures are drawn as .png or .jpg files only`);
+  if (/\.webp$/i.test(file)) return 'webp';
+  throw new Refusal(`${file}: pictures are drawn as .png, .jpg or .webp files only`);
+}
+
+/**
+ * The width a picture is written at: three times the widest box it fills on a phone. Landscape
+ * pictures fill the song page's header, 412 px wide on a common phone; the square ones (covers,
+ * portraits, playlist pictures) a 60 px tile or row. The defaults keep their drawn size: a
+ * deployment's settings name them.
+ */
+function outputWidth(picture: Picture): number {
+  if (picture.file.startsWith('images/default')) return picture.width;
+  return picture.width > picture.height ? 3 * 412 : 3 * 60;
 }
 
 async function makePictures(catalogue: Catalogue, executablePath: string): Promise<Set<string>> {
@@ -373,9 +388,12 @@ async function makePictures(catalogue: Catalogue, executablePath: string): Promi
   mkdirSync(path.join(MEDIA, 'playlists'), { recursive: true });
   const browser = await launchChromium(executablePath);
   try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const picture of pictures) {
       const { width, height } = picture;
+      // Drawn at its design size and scaled by the device pixel ratio, so the shapes stay sharp.
+      const scale = outputWidth(picture) / width;
+      const context = await browser.newContext({ deviceScaleFactor: scale });
+      const page = await context.newPage();
       await page.setViewportSize({ width, height });
       await page.setContent(
         `<!doctype html><html><head><meta charset="utf-8"><style>${fonts}
@@ -390,11 +408,33 @@ html,body{margin:0;padding:0;overflow:hidden}svg{display:block}</style></head>
       });
       const type = imageType(picture.file);
       const clip = { x: 0, y: 0, width, height };
-      const image = await page.screenshot(
-        type === 'png' ? { type, clip } : { type, clip, quality: 85 },
-      );
+      let image: Buffer;
+      if (type === 'webp') {
+        const png = await page.screenshot({ type: 'png', clip });
+        // Chromium's WebP encoder, at the quality the JPEGs had.
+        const dataUrl = await page.evaluate(
+          async (source) => {
+            const drawn = new Image();
+            drawn.src = source;
+            await drawn.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = drawn.naturalWidth;
+            canvas.height = drawn.naturalHeight;
+            canvas.getContext('2d')?.drawImage(drawn, 0, 0);
+            return canvas.toDataURL('image/webp', 0.85);
+          },
+          `data:image/png;base64,${png.toString('base64')}`,
+        );
+        image = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+      } else {
+        image = await page.screenshot(
+          type === 'png' ? { type, clip } : { type, clip, quality: 85 },
+        );
+      }
+      await context.close();
       writeFileSync(path.join(MEDIA, picture.file), image);
-      console.log(`  ${picture.file}  ${width}x${height}`);
+      const out = Math.round(width * scale);
+      console.log(`  ${picture.file}  ${out}x${Math.round(height * scale)}  ${image.length} bytes`);
     }
   } finally {
     await browser.close();

@@ -1,6 +1,8 @@
-// `npm run bench`: times the catalogue store in Chromium (its first and later starts, and four song
-// lists) against sqlite-wasm driven directly in a worker, over a large generated catalogue, and
-// the bulk download's bookkeeping in Node (`-- --downloads-only` runs that part alone).
+// `npm run bench`: times the app's first and later starts to their first song tile against the
+// floor of fetching and parsing every catalogue document, the catalogue store in Chromium (its
+// syncs, and four song lists) against sqlite-wasm driven directly in a worker, over a large
+// generated catalogue, and the bulk download's bookkeeping in Node (`-- --downloads-only` runs
+// that part alone).
 import { existsSync, rmSync } from 'node:fs';
 import { mkdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,7 @@ import type { QueryFigure, StartFigures } from '../../tests/e2e/fixtures/bench';
 import { buildApp, catalogueSettings, serveApp, type ServedApp } from '../app_build';
 import { CHROMIUM_ARGS, findChromium, launchChromium } from '../chromium';
 import { COMMON_WORD, SONG_COUNT, writeBenchCatalogue } from './catalogue';
+import { timeAppStarts, type StartTimes } from './start_bench';
 import {
   DOWNLOAD_TARGET,
   downloadRatio,
@@ -28,6 +31,9 @@ const DEFAULT_ROUNDS = 5;
 /** Sync within 1.5× of the baseline, each song list within 2× of its raw SQL. */
 const SYNC_TARGET = 1.5;
 const QUERY_TARGET = 2;
+/** The first tile of a first start within 1.3× of the floor, of a later start within half of it. */
+const FIRST_TARGET = 1.3;
+const LATER_TARGET = 0.5;
 
 /**
  * The browser context to measure in. By default a profile on disk, as an installed app has:
@@ -82,7 +88,7 @@ interface Row {
   readonly app: number;
   readonly baseline: number;
   readonly target: number;
-  readonly kind: 'sync' | 'query';
+  readonly kind: 'first' | 'later' | 'sync' | 'query';
 }
 
 function printTable(rows: readonly Row[]): void {
@@ -177,6 +183,8 @@ async function startServers(workDir: string) {
     });
     const app: ServedApp = await serveApp({ outDir, host: HOST, port: 0 });
     return {
+      appUrl: app.url,
+      apiBaseUrl: `${catalogue.url}v1/`,
       benchUrl: new URL('tests/e2e/fixtures/bench.html', app.url).href,
       close: async () => {
         await Promise.allSettled([app.close(), catalogue.close()]);
@@ -189,6 +197,7 @@ async function startServers(workDir: string) {
 }
 
 interface Round {
+  readonly app: StartTimes;
   readonly first: StartFigures;
   readonly later: StartFigures;
   /** Timed in the last round only. */
@@ -197,11 +206,18 @@ interface Round {
 
 /** Both starts in a fresh profile and, when asked, the song lists after them. */
 async function runRound(
-  benchUrl: string,
+  servers: { appUrl: string; apiBaseUrl: string; benchUrl: string },
   profileDir: string,
   options: Options,
   withLists: boolean,
 ): Promise<Round> {
+  const app = await timeAppStarts(servers.appUrl, servers.apiBaseUrl, `${profileDir}-app`);
+  progress(
+    `  app to its first tile, ms: first start ${app.first.toFixed(0)}, later start ` +
+      `${app.later.toFixed(0)}; floor (every document fetched and parsed in turn) ` +
+      app.floor.toFixed(0),
+  );
+  const benchUrl = servers.benchUrl;
   const browser = await openContext(profileDir, options.offTheRecord);
   try {
     const page = await browser.context.newPage();
@@ -241,7 +257,7 @@ async function runRound(
       lists.forEach(checkQuery);
     }
     await page.evaluate(() => window.cantavoBench.release());
-    return { first, later, lists };
+    return { app, first, later, lists };
   } finally {
     await browser.close();
   }
@@ -254,12 +270,20 @@ async function run(workDir: string, options: Options): Promise<Row[]> {
     for (let round = 1; round <= options.rounds; round++) {
       progress(`round ${round} of ${options.rounds}: first and later start…`);
       const last = round === options.rounds;
-      rounds.push(
-        await runRound(servers.benchUrl, join(workDir, `profile-${round}`), options, last),
-      );
+      rounds.push(await runRound(servers, join(workDir, `profile-${round}`), options, last));
     }
     const lists = rounds.at(-1)?.lists ?? [];
+    const floor = median(rounds.map((r) => r.app.floor));
+    const appRow = (kind: 'first' | 'later', target: number): Row => ({
+      figure: `${kind} start to its first tile / floor (median of ${rounds.length})`,
+      app: median(rounds.map((r) => r.app[kind])),
+      baseline: floor,
+      target,
+      kind,
+    });
     return [
+      appRow('first', FIRST_TARGET),
+      appRow('later', LATER_TARGET),
       startRow(
         'first start (create + sync)',
         rounds.map((r) => r.first),
@@ -323,7 +347,8 @@ async function main(): Promise<void> {
   const worst = (kind: Row['kind']) =>
     Math.max(...rows.filter((row) => row.kind === kind).map((row) => row.app / row.baseline));
   console.log(
-    `bench: sync x${worst('sync').toFixed(2)}, worst query x${worst('query').toFixed(2)}`,
+    `bench: first x${worst('first').toFixed(2)}, later x${worst('later').toFixed(2)}, ` +
+      `sync x${worst('sync').toFixed(2)}, worst query x${worst('query').toFixed(2)}`,
   );
 }
 

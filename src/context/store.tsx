@@ -1,9 +1,11 @@
 // The catalogue store as components see it: the object of the nearest StoreProvider, which
-// start-up puts at the root (tests put their own store or a fake there).
-import { createContext, useContext, type ReactNode } from 'react';
+// start-up puts at the root (tests put their own store or a fake there), and the catalogue's
+// status, which lists follow to query again when a refresh has changed the catalogue.
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { CatalogueStatus } from '../services/datasource/catalogue_status';
 import type { CatalogueStore } from '../services/datasource/datasource';
 
-export type { CatalogueStore };
+export type { CatalogueStore, CatalogueStatus };
 
 const StoreContext = createContext<CatalogueStore | null>(null);
 
@@ -16,4 +18,15 @@ export function useStore(): CatalogueStore {
   const store = useContext(StoreContext);
   if (!store) throw new Error('useStore() outside a StoreProvider');
   return store;
+}
+
+/** The catalogue's status, following every change. */
+export function useCatalogueStatus(): CatalogueStatus {
+  const store = useStore();
+  return useSyncExternalStore(store.subscribeCatalogue, store.catalogueStatus);
+}
+
+/** Moves whenever a refresh has changed the catalogue: a list's key for re-querying in place. */
+export function useCatalogueRevision(): number {
+  return useCatalogueStatus().revision;
 }

@@ -1,5 +1,6 @@
 // The hook that runs a list's query and reports its state; only the latest query's result is
-// ever reported, so a slow answer to an older query never replaces a newer one.
+// ever reported, so a slow answer to an older query never replaces a newer one. A re-query in
+// place keeps reporting the previous result until the new one is in.
 import { useEffect, useRef, useState } from 'react';
 
 export type QueryState<T> =
@@ -10,11 +11,17 @@ export type QueryState<T> =
 const LOADING = { status: 'loading' } as const;
 
 /**
- * Runs `run` whenever `queryKey` changes and reports its state. A caller that wants a query run
- * again with the same description changes the key (a re-query counter is part of it). A result
- * that comes in after a newer query has started is dropped.
+ * Runs `run` whenever `queryKey` or `quietKey` changes and reports its state. A caller that wants
+ * a query run again with the same description changes the key (a re-query counter is part of
+ * it): the state is loading until the answer comes. A change of `quietKey` alone (the
+ * catalogue changed underneath) keeps the previous state on show meanwhile, so the rows are
+ * swapped in place. A result that comes in after a newer query has started is dropped.
  */
-export function useLatestQuery<T>(run: () => Promise<T>, queryKey: string): QueryState<T> {
+export function useLatestQuery<T>(
+  run: () => Promise<T>,
+  queryKey: string,
+  quietKey: string | number = '',
+): QueryState<T> {
   const runRef = useRef(run);
   useEffect(() => {
     runRef.current = run;
@@ -42,6 +49,6 @@ export function useLatestQuery<T>(run: () => Promise<T>, queryKey: string): Quer
     return () => {
       current = false;
     };
-  }, [queryKey]);
+  }, [queryKey, quietKey]);
   return latest?.key === queryKey ? latest.state : LOADING;
 }

@@ -2,21 +2,23 @@
 // whole run: the logo bar, search, the navigation row, "Top Songs" or "Recents", the player
 // slot. When it first mounts it also runs the start-up checks: the network check and the
 // app-rating prompt.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useScreens } from '../context/screens';
-import { useStore } from '../context/store';
+import { useCatalogueRevision, useCatalogueStatus, useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
 import logo from '../assets/images/cantavo_logo_cinzel@2x.png';
+import logoWebp from '../assets/images/cantavo_logo_cinzel@2x.webp';
+import { Picture } from '../components/ui/picture';
+import { CatalogueUnavailable } from '../components/catalogue_unavailable/catalogue_unavailable';
 import { Controls } from '../components/controls/controls';
 import { PlayerSlot } from '../components/player/player_slot';
-import { RatingDialog } from '../components/rating/rating_dialog';
 import { SearchBar } from '../components/search_bar/search_bar';
 import { GearIcon, MenuIcon } from '../components/ui/icons';
 import { QueryView } from '../components/ui/list_states';
 import { useShowMessage } from '../components/ui/message_bar';
-import { PopupMenu } from '../components/ui/popup_menu';
 import { PageFrame } from '../components/ui/page_frame';
 import { SongTile } from '../components/song_tile/song_tile';
+import { lazyComponent } from '../lib/lazy_component';
 import { useLatestQuery } from '../lib/use_latest_query';
 import type { Song } from '../models/song';
 import { RatingPrompt } from '../services/rating_prompt';
@@ -36,9 +38,6 @@ const NO_NETWORK_MESSAGE = 'No network connection! Some features of this app may
 const CHOSEN_COLOR = 'var(--color-ink)';
 /** Label colour of the other list: the app blue (in the dark scheme, its lighter blue). */
 const OTHER_COLOR = 'var(--color-link)';
-
-const MENU_ABOUT = 1;
-const MENU_CONTACT = 2;
 
 export function HomeScreen() {
   // Each bump queries the list again.
@@ -72,7 +71,15 @@ function LogoBar({ onSettingsClosed }: { onSettingsClosed: () => void }) {
       >
         <GearIcon />
       </button>
-      <img className="home-logo" src={logo} alt="Cantavo" height={20} />
+      {/* Drawn 343 x 60: three times its 20 px height. */}
+      <Picture
+        className="home-logo"
+        webp={logoWebp}
+        png={logo}
+        alt="Cantavo"
+        width={114}
+        height={20}
+      />
       <div className="home-logo-bar-end">
         <MainMenu />
       </div>
@@ -80,23 +87,55 @@ function LogoBar({ onSettingsClosed }: { onSettingsClosed: () => void }) {
   );
 }
 
-/** The main-menu button of the logo bar. */
+const Menu = lazyComponent(() => import('./home_menu').then((m) => m.MainMenu));
+const Rating = lazyComponent(() =>
+  import('../components/rating/rating_dialog').then((m) => m.RatingDialog),
+);
+
+/** The code of the main menu and the rating dialog, which the first screen does not need yet. */
+export function preloadHomeExtras(): Promise<unknown> {
+  return Promise.all([Menu.preload(), Rating.preload()]);
+}
+
+/**
+ * The main-menu button of the logo bar. Until the menu's code is in, a plain button stands in
+ * for it; pressing it loads the menu, which then opens, and the focus stays on the button.
+ */
 function MainMenu() {
-  const screens = useScreens();
-  return (
-    <PopupMenu
-      label="Menu"
-      icon={<MenuIcon />}
-      entryColor={CHOSEN_COLOR}
-      entries={[
-        { label: 'About', value: MENU_ABOUT },
-        { label: 'Contact', value: MENU_CONTACT },
-      ]}
-      onSelected={(value) => {
-        if (value === MENU_ABOUT) screens.openAbout();
-        else if (value === MENU_CONTACT) screens.openContact();
+  const [pressed, setPressed] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const press = () => {
+    setPressed(true);
+    Menu.preload().catch(() => undefined);
+  };
+  const standIn = (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label="Menu"
+      aria-haspopup="menu"
+      aria-expanded={false}
+      onClick={press}
+      onKeyDown={(event) => {
+        if (['Enter', ' ', 'ArrowDown'].includes(event.key)) {
+          event.preventDefault();
+          press();
+        }
       }}
-    />
+      onFocus={() => {
+        setFocused(true);
+      }}
+      onBlur={() => {
+        setFocused(false);
+      }}
+    >
+      <MenuIcon />
+    </button>
+  );
+  return (
+    <Suspense fallback={standIn}>
+      <Menu.Component initiallyOpen={pressed} takeFocus={focused} />
+    </Suspense>
   );
 }
 
@@ -124,10 +163,14 @@ function HomeBody({ requeries, requery }: { requeries: number; requery: () => vo
     sort: new Sort(SortBy.RANK, OrderBy.DESCENDING, 33),
   });
   const [colors, setColors] = useState({ topSongsColor: CHOSEN_COLOR, recentsColor: OTHER_COLOR });
-  const state = useLatestQuery(() => {
-    const { info, sort } = query.current;
-    return store.getAllSongs({ info, sort });
-  }, String(requeries));
+  const state = useLatestQuery(
+    () => {
+      const { info, sort } = query.current;
+      return store.getAllSongs({ info, sort });
+    },
+    String(requeries),
+    useCatalogueRevision(),
+  );
 
   const choose = (choice: ListChoice) => {
     const { info, sort } = query.current;
@@ -148,6 +191,7 @@ function HomeBody({ requeries, requery }: { requeries: number; requery: () => vo
   };
 
   const rating = useStartUpChecks(showMessage);
+  const { unavailable } = useCatalogueStatus();
 
   return (
     <>
@@ -173,12 +217,20 @@ function HomeBody({ requeries, requery }: { requeries: number; requery: () => vo
             );
           })}
         </div>
-        <QueryView state={state}>
-          {(songs) => (songs.length > 0 ? <HomeSongList songs={songs} /> : null)}
-        </QueryView>
+        {unavailable ? (
+          <CatalogueUnavailable />
+        ) : (
+          <QueryView state={state}>
+            {(songs) => (songs.length > 0 ? <HomeSongList songs={songs} /> : null)}
+          </QueryView>
+        )}
       </section>
       <div className="home-foot" />
-      <RatingDialog open={rating.open} onOk={rating.onOk} onDismiss={rating.onDismiss} />
+      {rating.shown && (
+        <Suspense fallback={null}>
+          <Rating.Component open={rating.open} onOk={rating.onOk} onDismiss={rating.onDismiss} />
+        </Suspense>
+      )}
     </>
   );
 }
@@ -194,6 +246,8 @@ function useStartUpChecks(showMessage: (text: string) => void) {
   // The prompt whose dialog is open; null once answered, so a second close does nothing.
   const prompt = useRef<RatingPrompt | null>(null);
   const [open, setOpen] = useState(false);
+  // The dialog's code is loaded once it is first due, and it stays mounted from then on.
+  const [shown, setShown] = useState(false);
 
   useEffect(() => {
     // Development's StrictMode runs effects twice; these checks must run once per screen.
@@ -213,6 +267,7 @@ function useStartUpChecks(showMessage: (text: string) => void) {
         log.debug(String(due));
         if (due) {
           prompt.current = opened;
+          setShown(true);
           setOpen(true);
         }
       })
@@ -230,6 +285,7 @@ function useStartUpChecks(showMessage: (text: string) => void) {
 
   return {
     open,
+    shown,
     onOk: (stars: number) => {
       answer((answered) => {
         log.debug(`Thanks for the ${Math.round(stars)} star(s) !`);

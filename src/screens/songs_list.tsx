@@ -1,7 +1,7 @@
 // SongsListPage: the songs of one book, playlist or author under a title, with a sort menu
 // (not for playlists, which keep their own order) and a search button.
 import { useState } from 'react';
-import { useStore } from '../context/store';
+import { useCatalogueRevision, useStore } from '../context/store';
 import { useLatestQuery } from '../lib/use_latest_query';
 import {
   OrderBy,
@@ -14,7 +14,7 @@ import { PlayerSlot } from '../components/player/player_slot';
 import { QueryView } from '../components/ui/list_states';
 import { PageFrame } from '../components/ui/page_frame';
 import { SearchButton } from '../components/search_bar/search_button';
-import { SongTileList } from '../components/song_tile/song_tile';
+import { SongTileList } from '../components/song_tile/song_tile_list';
 import { TitleBar } from '../components/ui/title_bar';
 import { NoResult } from '../components/songs_list/no_result';
 import { SortMenu } from '../components/songs_list/sort_menu';
@@ -44,7 +44,11 @@ export function SongsListPage({ title, info }: SongsListPageProps) {
     sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
     requeries: 0,
   }));
-  const state = useLatestQuery(() => store.getAllSongs({ info, sort }), String(requeries));
+  const state = useLatestQuery(
+    () => store.getAllSongs({ info, sort }),
+    String(requeries),
+    useCatalogueRevision(),
+  );
   return (
     <PageFrame
       label={title}

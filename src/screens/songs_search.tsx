@@ -3,12 +3,12 @@
 // the matching songs once the search is submitted.
 import { useEffect, useRef, useState } from 'react';
 import { usePage } from '../context/page';
-import { useStore } from '../context/store';
+import { useCatalogueRevision, useStore } from '../context/store';
 import { BackIcon, CloseIcon } from '../components/ui/icons';
 import { EmptyResult } from '../components/ui/empty_result';
 import { QueryView } from '../components/ui/list_states';
 import { PageFrame } from '../components/ui/page_frame';
-import { SongTileList } from '../components/song_tile/song_tile';
+import { SongTileList } from '../components/song_tile/song_tile_list';
 import { ScrollMemory } from '../components/ui/virtual_list';
 import { useLatestQuery } from '../lib/use_latest_query';
 import {
@@ -157,6 +157,7 @@ function SearchResults({ text, submits }: { text: string; submits: number }) {
         sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
       }),
     JSON.stringify([submits, text]),
+    useCatalogueRevision(),
   );
   return (
     <QueryView state={state}>

@@ -13,6 +13,7 @@ import type { Database, SqlValue } from '../platform/sqlite/contract';
 import { catalogueRoutes, SONGS, type SongDoc } from './catalogue_documents';
 import { json, startScriptedServer, type Answer, type ScriptedServer } from './scripted_server';
 import { createNodeSqlite } from '../platform/sqlite/node';
+import { APPLIED_DOCUMENTS_FILE } from '../services/datasource/applied_documents';
 import { tempFolder, testStore, type TestFolder } from './store';
 
 /** The reference catalogue's audio files and their (tiny) contents. */
@@ -97,7 +98,7 @@ export function downloadTestbed() {
   const copies = () =>
     fs
       .readdirSync(folderPath())
-      .filter((name) => !name.startsWith('data4.db'))
+      .filter((name) => !name.startsWith('data4.db') && !name.startsWith(APPLIED_DOCUMENTS_FILE))
       .sort();
 
   const read = (name: string) => fs.readFileSync(join(folderPath(), name), 'utf8');

@@ -1,11 +1,13 @@
 // A catalogue store for component tests: every query answers an empty result unless the test
-// hands in its own, and the network check answers true.
+// hands in its own, the network check answers true, and the catalogue's status never changes.
 import { vi } from 'vitest';
 import type { CatalogueStore } from '../context/store';
 import type { Song } from '../models/song';
 
 export const FAKE_DEFAULT_IMAGE = 'https://media.example/default.png';
 export const FAKE_DEFAULT_PERSON_IMAGE = 'https://media.example/person.png';
+
+const STEADY = { revision: 0, refreshing: false, unavailable: false };
 
 export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): CatalogueStore & T {
   return {
@@ -28,6 +30,9 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
     checkDownloadedSongs: () => Promise.resolve(),
     deleteSong: () => Promise.resolve(),
     clearDownloadedData: () => Promise.resolve(),
+    refresh: () => Promise.resolve(true),
+    catalogueStatus: () => STEADY,
+    subscribeCatalogue: () => () => undefined,
     ...overrides,
   };
 }

@@ -51,6 +51,8 @@ export async function renderHome(
   options: Omit<HarnessOptions, 'store'> & {
     query?: Query;
     checkConnection?: CatalogueStore['checkConnection'];
+    /** More of the store: its catalogue status, refresh. */
+    storeOverrides?: Partial<CatalogueStore>;
   } = {},
 ) {
   const asked: Asked[] = [];
@@ -67,6 +69,7 @@ export async function renderHome(
   const store = fakeStore({
     getAllSongs,
     ...(options.checkConnection ? { checkConnection: options.checkConnection } : {}),
+    ...options.storeOverrides,
   });
   const harness = renderScreen(<HomeScreen />, { now: () => NOW, ...options, store });
   await settle();

@@ -18,6 +18,13 @@ import { CantavoAudio } from '../services/audio';
 import { fakeStore } from './fake_store';
 import { ScriptedPlayer } from './scripted_player';
 import { FakeClock } from './fake_clock';
+import { preloadPlayerPanel } from '../components/player/player_slot';
+import { preloadMessageBar } from '../components/ui/message_bar';
+import { preloadHomeExtras } from '../screens/home';
+
+// The parts the app loads after its first screen are in before any test renders, as they are in
+// the app by the time anyone taps: the tests see them as the user does.
+await Promise.all([preloadPlayerPanel(), preloadMessageBar(), preloadHomeExtras()]);
 
 export interface HarnessOptions {
   readonly store?: CatalogueStore;

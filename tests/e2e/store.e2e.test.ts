@@ -9,7 +9,7 @@ const catalogueOrigin = new URL(inject('catalogueUrl')).origin;
 
 const session = browserSession();
 
-/** Opens the store, marks a favourite and records a play when asked, and reads them back. */
+/** Opens the store (and its refresh), marks a favourite and records a play when asked, and reads them back. */
 function startStore(actions: { favorite?: number; play?: number } = {}) {
   return session.page.evaluate(async ({ favorite, play }) => {
     const harness = window.cantavoHarness;
@@ -17,6 +17,8 @@ function startStore(actions: { favorite?: number; play?: number } = {}) {
     const log = harness.log;
     const store = harness.createStore();
     await store.database;
+    // A later start reads the stored catalogue at once; its refresh is waited for here.
+    await store.refreshed;
     const songs = await store.getAllSongs();
     if (favorite !== undefined) {
       const song = songs.find((s) => s.songId === favorite);

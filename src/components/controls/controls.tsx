@@ -2,9 +2,13 @@
 // open the songs browser on their tab, "Donate" opens the website's donation page outside the app.
 import { useScreens } from '../../context/screens';
 import { useUiPlatform } from '../../context/ui_platform';
-import donationImage from '../../assets/images/donation.png';
-import musicPlayerImage from '../../assets/images/music_player.png';
-import starImage from '../../assets/images/star.png';
+import donationPng from '../../assets/images/donation.png';
+import donationWebp from '../../assets/images/donation.webp';
+import musicPlayerPng from '../../assets/images/music_player.png';
+import musicPlayerWebp from '../../assets/images/music_player.webp';
+import starPng from '../../assets/images/star.png';
+import starWebp from '../../assets/images/star.webp';
+import { Picture } from '../ui/picture';
 import { deployment } from '../../config';
 import type { Launcher } from '../../platform/launcher';
 import { SongListKind } from '../../services/datasource/song_queries';
@@ -30,21 +34,21 @@ export function Controls({ showMessage }: ControlsProps) {
       <hr className="controls-divider" />
       <div className="controls-row">
         <ControlButton
-          image={musicPlayerImage}
+          image={{ png: musicPlayerPng, webp: musicPlayerWebp }}
           label="Songs"
           onPress={() => {
             screens.openSongs(SongListKind.NONE);
           }}
         />
         <ControlButton
-          image={starImage}
+          image={{ png: starPng, webp: starWebp }}
           label="Favorites"
           onPress={() => {
             screens.openSongs(SongListKind.FAVORITES);
           }}
         />
         <ControlButton
-          image={donationImage}
+          image={{ png: donationPng, webp: donationWebp }}
           label="Donate"
           onPress={() => {
             void openDonationPage(launcher, showMessage);
@@ -58,8 +62,8 @@ export function Controls({ showMessage }: ControlsProps) {
 }
 
 interface ControlButtonProps {
-  /** The picture's address; the picture is decorative, the label names the button. */
-  readonly image: string;
+  /** The picture's files; the picture is decorative, the label names the button. */
+  readonly image: { readonly png: string; readonly webp: string };
   readonly label: string;
   readonly onPress: () => void;
 }
@@ -68,7 +72,7 @@ interface ControlButtonProps {
 function ControlButton({ image, label, onPress }: ControlButtonProps) {
   return (
     <button type="button" className="controls-button" onClick={onPress}>
-      <img className="controls-image" src={image} alt="" width={30} height={30} />
+      <Picture className="controls-image" {...image} alt="" width={30} height={30} />
       <span className="controls-label">{label}</span>
     </button>
   );

@@ -1,10 +1,17 @@
 // The player slot at the bottom of the list screens: nothing (no size) until the audio service
 // has a current track, then the player panel. Each screen listens on its own; the stream replays
-// its latest value, so a screen opened during playback shows the panel at once.
+// its latest value, so a screen opened during playback shows the panel at once. The panel's code
+// is not part of the first load: it is fetched after the home screen is shown, or when a track
+// first starts.
+import { Suspense } from 'react';
 import { useAudio } from '../../context/audio';
 import { useScreens } from '../../context/screens';
-import { PlayerPanel } from './player';
+import { lazyComponent } from '../../lib/lazy_component';
 import { useStreamValue } from '../../lib/streams';
+
+const Panel = lazyComponent(() => import('./player').then((m) => m.PlayerPanel));
+
+export const preloadPlayerPanel = Panel.preload;
 
 export function PlayerSlot() {
   const audio = useAudio();
@@ -15,11 +22,13 @@ export function PlayerSlot() {
   );
   if (!hasTrack) return null;
   return (
-    <PlayerPanel
-      onDetailsScreen={false}
-      openDetails={(song) => {
-        screens.openSongDetails(song, null, true);
-      }}
-    />
+    <Suspense fallback={null}>
+      <Panel.Component
+        onDetailsScreen={false}
+        openDetails={(song) => {
+          screens.openSongDetails(song, null, true);
+        }}
+      />
+    </Suspense>
   );
 }

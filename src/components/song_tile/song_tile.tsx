@@ -8,10 +8,9 @@ import { useStore } from '../../context/store';
 import type { Song } from '../../models/song';
 import { fireAndForget } from '../../lib/streams';
 import { NetworkImage } from '../ui/network_image';
-import { VirtualList } from '../ui/virtual_list';
 import './song_tile.css';
 
-type SongTileVariant = 'home' | 'browser' | 'list' | 'search';
+export type SongTileVariant = 'home' | 'browser' | 'list' | 'search';
 
 export interface SongTileProps {
   readonly song: Song;
@@ -54,28 +53,5 @@ export function SongTile({ song, songs, variant }: SongTileProps) {
         Sing
       </button>
     </div>
-  );
-}
-
-export interface SongTileListProps {
-  /** The songs in display order; each tile is given the whole list. */
-  readonly songs: readonly Song[];
-  readonly variant: SongTileVariant;
-  /** The key the list's scroll position is remembered under, if it is. */
-  readonly scrollKey?: string;
-  readonly label: string;
-}
-
-/** A long list of song tiles, rendered only as they come into view. */
-export function SongTileList({ songs, variant, scrollKey, label }: SongTileListProps) {
-  return (
-    <VirtualList
-      items={songs}
-      getKey={(song) => song.songId}
-      estimateSize={72}
-      scrollKey={scrollKey}
-      label={label}
-      renderRow={(song) => <SongTile song={song} songs={songs} variant={variant} />}
-    />
   );
 }

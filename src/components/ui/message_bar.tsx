@@ -1,8 +1,9 @@
 // The transient message bar at the bottom of a page: short texts the user must see, one at a
 // time in the order they were asked for, each for the bar's default display time. A message for
-// a page that is not on display is dropped.
-import * as Toast from '@radix-ui/react-toast';
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+// a page that is not on display is dropped. The bar itself (Radix Toast) is loaded when the
+// first message comes, or ahead of that once the home screen is shown.
+import { createContext, Suspense, useCallback, useContext, useState, type ReactNode } from 'react';
+import { lazyComponent } from '../../lib/lazy_component';
 import { usePage } from '../../context/page';
 import './message_bar.css';
 
@@ -27,6 +28,10 @@ interface Message {
 
 let nextMessageId = 1;
 
+const Bar = lazyComponent(() => import('./message_toast').then((m) => m.MessageToast));
+
+export const preloadMessageBar = Bar.preload;
+
 export function MessageBar({ children }: { children: ReactNode }) {
   const page = usePage();
   const [queue, setQueue] = useState<readonly Message[]>([]);
@@ -41,15 +46,14 @@ export function MessageBar({ children }: { children: ReactNode }) {
   const current = queue[0];
   return (
     <MessageContext value={show}>
-      <Toast.Provider duration={MESSAGE_DURATION_MS} swipeDirection="down" label="Message">
-        {children}
-        {current && (
-          <Toast.Root
+      {children}
+      {current && (
+        <Suspense fallback={null}>
+          <Bar.Component
             key={current.id}
-            className="message-bar"
+            text={current.text}
             open={open}
-            onOpenChange={(isOpen) => {
-              if (isOpen) return;
+            onClosed={() => {
               setOpen(false);
               // Let the bar leave before the next message takes its place.
               setTimeout(() => {
@@ -57,12 +61,9 @@ export function MessageBar({ children }: { children: ReactNode }) {
                 setOpen(true);
               }, 150);
             }}
-          >
-            <Toast.Description className="message-bar-text">{current.text}</Toast.Description>
-          </Toast.Root>
-        )}
-        <Toast.Viewport className="message-bar-viewport" />
-      </Toast.Provider>
+          />
+        </Suspense>
+      )}
     </MessageContext>
   );
 }

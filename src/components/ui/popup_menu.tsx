@@ -3,7 +3,7 @@
 // list is drawn beside its button, inside the title bar's landmark, rather than in a portal
 // outside every landmark.
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useBackLayer } from '../../context/page';
 import './icon_button.css';
 import './popup_menu.css';
@@ -21,10 +21,33 @@ export interface PopupMenuProps<V> {
   readonly onSelected: (value: V) => void;
   /** The entries' text colour; the subtitle style's colour when not given. */
   readonly entryColor?: string;
+  /** Open from the start (the button was pressed before this code had loaded). */
+  readonly initiallyOpen?: boolean;
 }
 
-export function PopupMenu<V>({ label, icon, entries, onSelected, entryColor }: PopupMenuProps<V>) {
+export function PopupMenu<V>({
+  label,
+  icon,
+  entries,
+  onSelected,
+  entryColor,
+  initiallyOpen = false,
+}: PopupMenuProps<V>) {
   const [open, setOpen] = useState(false);
+  // Opened once mounted, as a press would open it: a menu mounted open is closed at once by
+  // the focus leaving the stand-in button it replaces.
+  useEffect(() => {
+    if (!initiallyOpen) return;
+    let mounted = true;
+    queueMicrotask(() => {
+      if (mounted) setOpen(true);
+    });
+    return () => {
+      mounted = false;
+    };
+    // Only on mounting.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   useBackLayer(open, () => {
     setOpen(false);
   });

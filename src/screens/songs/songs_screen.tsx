@@ -2,16 +2,17 @@
 // and favourite songs) over pages that the user swipes between; the three song tabs share one
 // sort order, picked from the title bar's sort menu.
 import { useEffect, useState, type ReactNode } from 'react';
-import { useStore, type CatalogueStore } from '../../context/store';
+import { useCatalogueRevision, useStore, type CatalogueStore } from '../../context/store';
 import { useUiPlatform } from '../../context/ui_platform';
 import { BookRow, PersonRow, PlaylistRow } from '../../components/songs_list/browse_row';
+import { RetryWhenUnavailable } from '../../components/catalogue_unavailable/catalogue_unavailable';
 import { NoResult } from '../../components/songs_list/no_result';
 import { SortMenu } from '../../components/songs_list/sort_menu';
 import { PlayerSlot } from '../../components/player/player_slot';
 import { QueryView } from '../../components/ui/list_states';
 import { PageFrame } from '../../components/ui/page_frame';
 import { SearchButton } from '../../components/search_bar/search_button';
-import { SongTileList } from '../../components/song_tile/song_tile';
+import { SongTileList } from '../../components/song_tile/song_tile_list';
 import { TitleBar } from '../../components/ui/title_bar';
 import { ScrollMemory, VirtualList } from '../../components/ui/virtual_list';
 import { useLatestQuery } from '../../lib/use_latest_query';
@@ -181,11 +182,22 @@ interface TabPageProps {
 /** The page of one tab: its query's progress, error, empty row or list. */
 function TabPage({ tab, sort, requeries }: TabPageProps) {
   const store = useStore();
-  const state = useLatestQuery(() => tab.query(store, sort), String(requeries));
+  const state = useLatestQuery(
+    () => tab.query(store, sort),
+    String(requeries),
+    useCatalogueRevision(),
+  );
   return (
     <QueryView state={state}>
       {(items) =>
-        hasItems(items) ? <tab.List items={items} tab={tab} /> : <NoResult text={tab.emptyText} />
+        hasItems(items) ? (
+          <tab.List items={items} tab={tab} />
+        ) : (
+          <>
+            <NoResult text={tab.emptyText} />
+            {tab.emptyText === NO_CONNECTION && <RetryWhenUnavailable />}
+          </>
+        )
       }
     </QueryView>
   );

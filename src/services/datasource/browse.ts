@@ -29,24 +29,24 @@ export const HISTORY_INSERT =
   'INSERT OR IGNORE INTO user_history (song_id, timestamp, duration) VALUES (?, ?, NULL)';
 
 export async function getAllBooks(store: StoreInternals): Promise<Book[]> {
-  const db = await store.database;
+  const db = await store.readyDatabase();
   return (await db.rawQuery(BOOKS_SQL)).map((row) => Book.fromRow(row));
 }
 
 export async function getAllPlaylists(store: StoreInternals): Promise<Playlist[]> {
-  const db = await store.database;
+  const db = await store.readyDatabase();
   return (await db.rawQuery(PLAYLISTS_SQL)).map((row) =>
     Playlist.fromRow(row, store.playlistsMediaUrl),
   );
 }
 
 export async function getAllArtists(store: StoreInternals): Promise<Person[]> {
-  const db = await store.database;
+  const db = await store.readyDatabase();
   return (await db.rawQuery(ARTISTS_SQL)).map((row) => Person.fromRow(row));
 }
 
 export async function getSong(store: StoreInternals, id: number): Promise<Song | null> {
-  const db = await store.database;
+  const db = await store.readyDatabase();
   const rows = await db.rawQuery(`${SONG_SELECT} WHERE song_id = ?`, [id]);
   const row = rows[0];
   if (row === undefined) return null;
@@ -60,7 +60,7 @@ export async function getSong(store: StoreInternals, id: number): Promise<Song |
  */
 export async function recordPlay(store: StoreInternals, songId: number): Promise<void> {
   const timestamp = store.platform.now();
-  const db = await store.database;
+  const db = await store.readyDatabase();
   const [listed] = await db.rawQuery(`${SONG_SELECT} WHERE song_id = ?`, [songId]);
   if (listed === undefined) return;
   await db.execute(HISTORY_INSERT, [songId, timestamp]);
@@ -98,7 +98,7 @@ export async function getCredit(store: StoreInternals, id: number): Promise<Cred
 }
 
 export async function setFavorite(store: StoreInternals, song: Song, value: boolean) {
-  const db = await store.database;
+  const db = await store.readyDatabase();
   if (value) {
     song.favorite = true;
     await db.execute('INSERT OR IGNORE INTO user_favorites (song_id) VALUES (?)', [song.songId]);

@@ -1,7 +1,8 @@
 // The catalogue store, one object per run: its public operations (CatalogueStore) and the state
 // behind them, which only its operation modules see. It owns the database (opened, created or
-// upgraded, then synchronised from the web service before any query may run), the addresses of
-// the web service and media server, and the shared HTTP client.
+// upgraded; a first start also waits for its first refresh before any query may run, a later one
+// refreshes in the background), the addresses of the web service and media server, and the
+// shared HTTP client.
 import type { Book } from '../../models/book';
 import type { Credit } from '../../models/credit';
 import type { Person } from '../../models/person';
@@ -22,12 +23,13 @@ import {
   setFavorite,
 } from './browse';
 import { createDownloadRuns, type DownloadRuns } from './copy_index';
-import * as downloads from './downloads';
 import type { FailureReport, ProgressReport } from './downloads';
 import { DATABASE_FILE, SCHEMA_VERSION } from './schema';
 import { getAllSongs, type SongFilter, type Sort } from './song_queries';
 import * as sync from './sync';
 import { onConfigure, onCreate, onOpen, onUpgrade } from './opening';
+import { appliedDocuments, type AppliedDocuments } from './applied_documents';
+import { CatalogueState, type CatalogueStatus } from './catalogue_status';
 
 /** The five addresses of a deployment that a store is created with. */
 interface StoreAddresses {
@@ -89,12 +91,24 @@ export interface CatalogueStore {
   readonly checkDownloadedSongs: (progress: ProgressReport) => Promise<void>;
   readonly deleteSong: (song: Song) => Promise<void>;
   readonly clearDownloadedData: () => Promise<void>;
+
+  /** Refreshes the catalogue from the web service (joining a refresh under way); true if all of it came. */
+  readonly refresh: () => Promise<boolean>;
+  /** The catalogue's state now; the same object until it changes. */
+  readonly catalogueStatus: () => CatalogueStatus;
+  /** Calls `listener` after each change of catalogueStatus(); returns the unsubscribe. */
+  readonly subscribeCatalogue: (listener: () => void) => () => void;
 }
 
 /** A store as created: its operations, and its opening, which tools and tests wait for. */
 export interface DataSource extends CatalogueStore {
-  /** The open database, once opening and the first synchronisation have ended. */
+  /**
+   * The open database, which every operation waits for: at once on a start whose tables hold a
+   * catalogue, after the first refresh on a start whose tables are empty.
+   */
   readonly database: Promise<Database>;
+  /** The outcome of this start's refresh. */
+  readonly refreshed: Promise<boolean>;
   /** The databases folder; "" until opening has found it. */
   readonly databasesPath: string;
 }
@@ -108,10 +122,19 @@ export interface StoreInternals extends DataSource, StoreAddresses {
   pendingSync: Promise<boolean> | null;
   /** The downloads under way, which callers asking for the same song share. */
   readonly downloadRuns: DownloadRuns;
+  /** The catalogue's status and the gate a refresh holds queries at while it replaces tables. */
+  readonly catalogue: CatalogueState;
+  /** What the catalogue tables were last filled from, so an unchanged document is skipped. */
+  readonly appliedDocuments: AppliedDocuments;
+  /** The database once it may be read: opened, and no refresh replacing tables just now. */
+  readyDatabase(): Promise<Database>;
 }
 
 class DataSourceImpl implements StoreInternals {
   readonly database: Promise<Database>;
+  readonly refreshed: Promise<boolean>;
+  readonly catalogue = new CatalogueState();
+  readonly appliedDocuments: AppliedDocuments;
   readonly httpClient: HttpClient;
   databasesPath = '';
   readonly apiBaseUrl: string;
@@ -130,25 +153,59 @@ class DataSourceImpl implements StoreInternals {
     this.defaultPersonImageUrl = addresses.defaultPersonImageUrl;
     this.defaultImageUrl = addresses.defaultImageUrl;
     this.httpClient = platform.createHttpClient();
-    this.database = this.openAndSync();
+    this.appliedDocuments = appliedDocuments(
+      platform.sqlite,
+      () => platform.sqlite.getDatabasesPath(),
+      platform.log,
+    );
+    // The documents are asked for while the database opens.
+    const download = sync.startRefresh(this);
+    const opened = this.open().then(async (db) => ({ db, held: await holdsCatalogue(db) }));
+    this.refreshed = opened.then(({ db }) => sync.syncToDb(this, db, download));
+    this.database = opened.then(async ({ db, held }) => {
+      if (!held) await this.refreshed;
+      return db;
+    });
     // Callers see a failed opening through their own await; this only keeps it from being
     // reported as unhandled when nobody has asked yet.
     this.database.catch(() => undefined);
+    this.refreshed.catch(() => {
+      this.catalogue.update({ refreshing: false });
+    });
   }
 
-  private async openAndSync(): Promise<Database> {
+  private async open(): Promise<Database> {
     this.databasesPath = await this.platform.sqlite.getDatabasesPath();
     const path = `${this.databasesPath}/${DATABASE_FILE}`;
-    const db = await this.platform.sqlite.openDatabase(path, {
+    return this.platform.sqlite.openDatabase(path, {
       version: SCHEMA_VERSION,
       onConfigure,
       onCreate,
       onUpgrade,
       onOpen,
     });
-    await sync.syncToDb(this, db);
+  }
+
+  async readyDatabase(): Promise<Database> {
+    const db = await this.database;
+    await this.catalogue.whenOpen();
     return db;
   }
+
+  readonly refresh = (): Promise<boolean> => {
+    if (this.pendingSync) return this.pendingSync;
+    // Said at once, so that a Retry shows the loading state before the database answers.
+    this.catalogue.update({ refreshing: true });
+    return this.database.then(
+      (db) => sync.syncToDb(this, db),
+      (error: unknown) => {
+        this.catalogue.update({ refreshing: false });
+        throw error;
+      },
+    );
+  };
+  readonly catalogueStatus = () => this.catalogue.status();
+  readonly subscribeCatalogue = (listener: () => void) => this.catalogue.subscribe(listener);
 
   readonly checkConnection = () => sync.checkConnection(this);
 
@@ -162,16 +219,25 @@ class DataSourceImpl implements StoreInternals {
   readonly getCredit = (id: number) => getCredit(this, id);
   readonly setFavorite = (song: Song, value: boolean) => setFavorite(this, song, value);
 
-  readonly downloadSong = (song: Song) => downloads.downloadSong(this, song);
-  readonly downloadSongs = (
+  // The downloads' code is loaded when first used: the first screen does not need it.
+  readonly downloadSong = async (song: Song) => (await downloads()).downloadSong(this, song);
+  readonly downloadSongs = async (
     progress: ProgressReport,
     failed?: FailureReport,
     signal?: AbortSignal,
-  ) => downloads.downloadSongs(this, progress, failed, signal);
-  readonly checkDownloadedSongs = (progress: ProgressReport) =>
-    downloads.checkDownloadedSongs(this, progress);
-  readonly deleteSong = (song: Song) => downloads.deleteSong(this, song);
-  readonly clearDownloadedData = () => downloads.clearDownloadedData(this);
+  ) => (await downloads()).downloadSongs(this, progress, failed, signal);
+  readonly checkDownloadedSongs = async (progress: ProgressReport) =>
+    (await downloads()).checkDownloadedSongs(this, progress);
+  readonly deleteSong = async (song: Song) => (await downloads()).deleteSong(this, song);
+  readonly clearDownloadedData = async () => (await downloads()).clearDownloadedData(this);
+}
+
+const downloads = () => import('./downloads');
+
+/** Whether the tables hold a catalogue: then the lists are shown while a refresh runs. */
+async function holdsCatalogue(db: Database): Promise<boolean> {
+  const [row] = await db.rawQuery('SELECT EXISTS (SELECT 1 FROM songs) AS held');
+  return row?.held === 1;
 }
 
 /** A store over the given platform; it starts opening at once. */

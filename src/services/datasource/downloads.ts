@@ -20,6 +20,7 @@ import {
 import type { StoreInternals } from './datasource';
 import { checkAudio, failureCause, remoteFileName, type FailureCause } from './download_checks';
 import { DATABASE_FILE } from './schema';
+import { APPLIED_DOCUMENTS_FILE } from './applied_documents';
 
 export type ProgressReport = (fraction: number) => void;
 
@@ -39,9 +40,11 @@ export type FailureReport = (failure: FailedSong) => void;
  */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 
-/** The database and its side files share the folder with the copies. */
+/** The databases and their side files share the folder with the copies. */
 const DATABASE_KEYS = new Set(
-  ['', '-journal', '-wal', '-shm'].map((suffix) => fileKey(DATABASE_FILE + suffix)),
+  [DATABASE_FILE, APPLIED_DOCUMENTS_FILE].flatMap((file) =>
+    ['', '-journal', '-wal', '-shm'].map((suffix) => fileKey(file + suffix)),
+  ),
 );
 const PARTIAL_KEY = fileKey(PARTIAL_FILE_PREFIX);
 
@@ -173,7 +176,7 @@ async function runDownload(
   });
   // Awaited below; until then a failure must not count as unhandled.
   answer.catch(() => undefined);
-  const db = await store.database;
+  const db = await store.readyDatabase();
   const index = shared ?? (await openIndex(store, db));
   try {
     const target = claimTarget(store, index, song, remoteName);
@@ -249,7 +252,7 @@ export async function downloadSongs(
   const songs = (await store.getAllSongs()).filter(hasAudio);
   const n = songs.length;
   if (n === 0) return;
-  const db = await store.database;
+  const db = await store.readyDatabase();
   const index = await openIndex(store, db);
   try {
     let i = 0;
@@ -307,7 +310,7 @@ export async function deleteSong(store: StoreInternals, song: Song): Promise<voi
   song.downloadPath = null;
   // In turn from the call on, so that a download asked for after this comes after it.
   await inTurn(store, song.songId, async () => {
-    const db = await store.database;
+    const db = await store.readyDatabase();
     // A download that ended while this waited may have recorded the song under another name.
     const recorded = (await currentCopy(store, db, song.songId))?.localAudioFile ?? null;
     await db.execute('DELETE FROM user_downloads WHERE song_id = ?', [song.songId]);
@@ -339,7 +342,7 @@ export async function deleteSong(store: StoreInternals, song: Song): Promise<voi
 }
 
 export async function clearDownloadedData(store: StoreInternals): Promise<void> {
-  const db = await store.database;
+  const db = await store.readyDatabase();
   const { files } = store.platform;
   const copies = await recordedCopies(store, db);
   // A song with a download or deletion under way is cleared once that has ended, from its row as

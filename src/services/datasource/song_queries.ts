@@ -155,7 +155,7 @@ export async function getAllSongs(
   sort?: Sort,
 ): Promise<Song[]> {
   const { sql, params } = songListStatement(info, sort);
-  const db = await store.database;
+  const db = await store.readyDatabase();
   const rows = await db.rawQuery(sql, params);
   return rows.map((row) => Song.fromRow(row, store.databasesPath, store.songsMediaUrl));
 }

@@ -24,10 +24,11 @@ afterEach(async () => {
   folder.remove();
 });
 
-/** One run of the app: a store over a fresh connection to the folder's database. */
+/** One run of the app, until its refresh has ended: a store over a fresh connection. */
 async function run(sqlite: SqliteLayer = nodeSqlite(folder)) {
   const t = testStore({ base: server.base, sqlite, timeoutMs: 2000 });
   const db = await t.store.database;
+  await t.store.refreshed;
   const count = async (table: string) =>
     (await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n as number;
   return { ...t, db, count, close: () => db.close() };
@@ -105,7 +106,8 @@ describe('a service that is not available', () => {
     server.set('/v1/people', json({ data: [] }));
     const r = await run();
     expect(await counts(r)).toEqual({ ...FULL, songs: 2, songs_annex: 2 });
-    expect(server.requests.filter((p) => p === '/v1/people')).toHaveLength(1);
+    // People were asked for along with the rest, and their empty document was not applied.
+    expect(server.requests.filter((p) => p === '/v1/people')).toHaveLength(2);
     expect(r.log.lines.at(-1)).toBe('sync_to_db done error');
     await r.close();
   });
@@ -209,21 +211,20 @@ describe('an unusable document', () => {
     '(%s) leaves the previous catalogue readable for the run',
     async (_name, path, answer) => {
       await (await run()).close();
+      const order = ['songs', 'books', 'people', 'playlists'];
+      const entity = /^\/v1\/(\w+)/.exec(path)?.[1] ?? '';
+      // The entities after the unusable one are offered other documents, which must not apply.
+      for (const later of order.slice(order.indexOf(entity) + 1)) {
+        server.set(`/v1/${later}`, json(later === 'playlists' ? [] : { data: [] }));
+      }
       server.set(path, answer);
-      server.requests.length = 0;
       const r = await run();
       expect(await counts(r)).toEqual(FULL);
       expect(await r.store.getAllSongs()).toHaveLength(6);
-      const entity = /^\/v1\/(\w+)/.exec(path)?.[1] ?? '';
       expect(r.log.lines).toContainEqual(
         expect.stringMatching(new RegExp(`^sync of ${entity} failed: `)),
       );
       expect(r.log.lines.at(-1)).toBe('sync_to_db done error');
-      // The entities after the unusable one are not asked for.
-      const order = ['songs', 'books', 'people', 'playlists'];
-      for (const later of order.slice(order.indexOf(entity) + 1)) {
-        expect(server.requests).not.toContain(`/v1/${later}`);
-      }
       await r.close();
     },
   );

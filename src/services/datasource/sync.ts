@@ -1,286 +1,298 @@
-// Server synchronisation: at every start the catalogue tables are replaced from the web
-// service, entity by entity, one transaction each; overlapping calls share one run. Also the
-// connection check that the home screen runs.
-import { decodeText, type HttpResponse } from '../../platform/http';
+// Server synchronisation: a refresh downloads and checks every catalogue document first, without
+// touching the tables, then replaces songs, books, people and playlists in that order, one
+// transaction each, with the store's queries held meanwhile. The outcome of every failure is the
+// one a run asking for the documents one at a time would have. Documents whose bytes are those
+// last applied rewrite nothing. Overlapping calls share one run. Also the connection check that
+// the home screen runs.
 import type { Database, SqlValue, Transaction } from '../../platform/sqlite/contract';
+import { digestOf } from './applied_documents';
 import type { StoreInternals } from './datasource';
+import {
+  BOOKS_ENTITY,
+  PEOPLE_ENTITY,
+  PLAYLIST_INSERT,
+  PLAYLIST_SONG_INSERT,
+  PLAYLIST_TABLES,
+  playlistRows,
+  playlistSongIds,
+  SONGS_ENTITY,
+  tableRows,
+  type RowInsert,
+  type TableEntity,
+} from './sync_documents';
+import {
+  downloadCatalogue,
+  fetchDocument,
+  fetchPlaylists,
+  type CatalogueDownload,
+  type Fetched,
+  type FetchedPlaylists,
+} from './sync_fetch';
 
-/** A catalogue document that cannot be used as it stands. */
-class DocumentError extends Error {
-  override name = 'DocumentError';
+/** What a downloaded entity comes to, decided before any table is touched. */
+type Prepared =
+  | { readonly kind: 'unavailable' }
+  | { readonly kind: 'unusable'; readonly error: unknown }
+  | { readonly kind: 'unchanged' }
+  | {
+      readonly kind: 'ready';
+      /** Of the documents written; null when it must not be recorded. */
+      readonly digest: string | null;
+      readonly write: (txn: Transaction) => Promise<void>;
+    };
+
+interface PreparedEntity {
+  readonly name: string;
+  readonly tables: readonly string[];
+  readonly prepared: Promise<Prepared>;
 }
 
-type Kind = 'integer' | 'text';
-type Element = Readonly<Record<string, unknown>>;
-
-type Column = readonly [column: string, key: string, kind: Kind];
-
-/** One table's columns, the document keys (with their JSON kinds) that feed them, and its INSERT. */
-interface TableMapping {
-  readonly columns: readonly Column[];
-  readonly insert: string;
-}
-
-function tableMapping(table: string, columns: readonly Column[]): TableMapping {
-  const names = columns.map(([column]) => column).join(', ');
-  const marks = columns.map(() => '?').join(', ');
-  return { columns, insert: `INSERT INTO ${table} (${names}) VALUES (${marks})` };
-}
-
-const SONGS = tableMapping('songs', [
-  ['song_id', 'id', 'integer'],
-  ['title', 'title', 'text'],
-  ['description', 'description', 'text'],
-  ['lyrics', 'lyrics', 'text'],
-  ['audio_url', 'audio_url', 'text'],
-  ['image_url', 'image_url', 'text'],
-  ['video_url', 'video_url', 'text'],
-  ['rank', 'rank', 'integer'],
-]);
-const SONGS_ANNEX = tableMapping('songs_annex', [
-  ['song_id', 'id', 'integer'],
-  ['author_id', 'author_id', 'integer'],
-  ['singer_id', 'singer_id', 'integer'],
-  ['book_id', 'book_id', 'integer'],
-  ['book_chapter_verse', 'book_chapter_verse', 'text'],
-  ['tags', 'tags', 'text'],
-]);
-const BOOKS = tableMapping('books', [
-  ['book_id', 'id', 'integer'],
-  ['title', 'name', 'text'],
-  ['image_url', 'cover_url', 'text'],
-]);
-const PEOPLE = tableMapping('people', [
-  ['person_id', 'id', 'integer'],
-  ['name', 'name', 'text'],
-  ['image_url', 'photo_url', 'text'],
-  ['biography', 'biography', 'text'],
-]);
-const PLAYLISTS = tableMapping('playlists', [
-  ['playlist_id', 'playlist_id', 'integer'],
-  ['name', 'name', 'text'],
-  ['image_url', 'image_url', 'text'],
-]);
-
-const isObject = (value: unknown): value is Element =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A key's value as a statement parameter: absent and null bind NULL; wrong kinds are refused. */
-function bindValue(element: Element, key: string, kind: Kind, where: string): SqlValue {
-  const value = element[key];
-  if (value === undefined || value === null) return null;
-  if (kind === 'integer') {
-    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-    throw new DocumentError(`${where}: "${key}" must be an integer`);
-  }
-  if (typeof value === 'string') return value;
-  throw new DocumentError(`${where}: "${key}" must be a string`);
-}
-
-function bindRow(mapping: TableMapping, element: Element, where: string): SqlValue[] {
-  return mapping.columns.map(([, key, kind]) => bindValue(element, key, kind, where));
-}
-
-/** The array of objects at `list`, or a DocumentError naming what is wrong. */
-function elementsOf(list: unknown, where: string): Element[] {
-  if (!Array.isArray(list)) throw new DocumentError(`${where}: expected an array`);
-  return list.map((element: unknown, index) => {
-    if (!isObject(element)) throw new DocumentError(`${where}[${index}]: expected an object`);
-    return element;
-  });
-}
-
-/** The body as JSON, decoded by the charset its Content-Type names. */
-function parseDocument(response: HttpResponse): unknown {
-  return JSON.parse(decodeText(response.body, response.headers['content-type']));
-}
-
-/** A one-shot GET; undefined when it fails before a response or answers other than 200. */
-async function fetchDocument(
-  store: StoreInternals,
-  path: string,
-): Promise<HttpResponse | undefined> {
-  const url = store.apiBaseUrl + path;
-  let response: HttpResponse;
-  try {
-    response = await store.platform.createHttpClient().get(url);
-  } catch (error) {
-    store.platform.log.debug(`GET ${url} failed: ${describe(error)}`);
-    return undefined;
-  }
-  if (response.status !== 200) {
-    store.platform.log.debug(`GET ${url} answered ${response.status}`);
-    return undefined;
-  }
-  return response;
-}
-
-/**
- * Issues every insert at once (the layer pipelines them in order) and waits for all of them;
- * the first failure, if any, is rethrown once every statement has settled.
- */
-async function insertAll(txn: Transaction, rows: readonly (readonly [string, SqlValue[]])[]) {
-  const results = await Promise.allSettled(rows.map(([sql, params]) => txn.insert(sql, params)));
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
-}
-
-interface EntitySync {
-  readonly path: string;
-  readonly rowList: (document: unknown) => Element[];
-  readonly deletes: readonly string[];
-  readonly rows: (element: Element, where: string) => (readonly [string, SqlValue[]])[];
-}
-
-const dataArray = (name: string) => (document: unknown) => {
-  if (!isObject(document)) throw new DocumentError(`${name}: expected an object`);
-  return elementsOf(document.data, `${name}.data`);
-};
-
-const rowsOf =
-  (...mappings: TableMapping[]) =>
-  (element: Element, where: string) =>
-    mappings.map((m) => [m.insert, bindRow(m, element, where)] as const);
-
-const SONGS_SYNC: EntitySync = {
-  path: 'songs',
-  rowList: dataArray('songs'),
-  deletes: ['DELETE FROM songs', 'DELETE FROM songs_annex'],
-  rows: rowsOf(SONGS, SONGS_ANNEX),
-};
-const BOOKS_SYNC: EntitySync = {
-  path: 'books',
-  rowList: dataArray('books'),
-  deletes: ['DELETE FROM books'],
-  rows: rowsOf(BOOKS),
-};
-const PEOPLE_SYNC: EntitySync = {
-  path: 'people',
-  rowList: dataArray('people'),
-  deletes: ['DELETE FROM people'],
-  rows: rowsOf(PEOPLE),
-};
-
-async function syncEntity(store: StoreInternals, db: Database, entity: EntitySync) {
-  const response = await fetchDocument(store, entity.path);
-  if (!response) return false;
-  const elements = entity.rowList(parseDocument(response));
-  // Every element is checked before the transaction opens; SQL then checks NOT NULL and keys.
-  const rows = elements.flatMap((element, index) =>
-    entity.rows(element, `${entity.path}[${index}]`),
-  );
-  await db.transaction(async (txn) => {
-    await txn.execute('PRAGMA defer_foreign_keys=ON');
-    for (const statement of entity.deletes) await txn.execute(statement);
-    await insertAll(txn, rows);
-  });
-  return true;
-}
-
-export function syncSongsToDb(store: StoreInternals, db: Database) {
-  return syncEntity(store, db, SONGS_SYNC);
-}
-export function syncBooksToDb(store: StoreInternals, db: Database) {
-  return syncEntity(store, db, BOOKS_SYNC);
-}
-export function syncPeopleToDb(store: StoreInternals, db: Database) {
-  return syncEntity(store, db, PEOPLE_SYNC);
-}
-
-export async function syncPlaylistsToDb(store: StoreInternals, db: Database): Promise<boolean> {
-  const response = await fetchDocument(store, 'playlists');
-  if (!response) return false;
-  const elements = elementsOf(parseDocument(response), 'playlists');
-  const playlists = elements.map((element, index) =>
-    bindRow(PLAYLISTS, element, `playlists[${index}]`),
-  );
-  await db.transaction(async (txn) => {
-    await txn.execute('PRAGMA defer_foreign_keys=ON');
-    await txn.execute('DELETE FROM playlists');
-    await txn.execute('DELETE FROM playlist_songs');
-    for (const row of playlists) {
-      // The row is written while the playlist's songs are fetched, so that the engine's work
-      // and the request overlap; a failure of either (the row's first) fails the transaction.
-      const inserted = txn.insert(PLAYLISTS.insert, row);
-      const id = row[0];
-      // Without an id the row fails NOT NULL, and there is no detail to fetch.
-      const songs = typeof id === 'number' ? syncPlaylistToDb(store, id, txn) : undefined;
-      const [written, listed] = await Promise.allSettled([inserted, songs]);
-      if (written.status === 'rejected') throw written.reason;
-      if (listed.status === 'rejected') throw listed.reason;
-    }
-  });
-  return true;
-}
-
-async function syncPlaylistToDb(
-  store: StoreInternals,
-  playlistId: number,
-  txn: Transaction,
-): Promise<void> {
-  if (!Number.isSafeInteger(playlistId)) throw new DocumentError(`bad playlist id ${playlistId}`);
-  const where = `playlists/${playlistId}`;
-  const response = await fetchDocument(store, where);
-  if (!response) return;
-  const document = parseDocument(response);
-  if (!isObject(document)) throw new DocumentError(`${where}: expected an object`);
-  const entries = elementsOf(document.songs, `${where}.songs`).map((entry, index) =>
-    bindValue(entry, 'song_id', 'integer', `${where}.songs[${index}]`),
-  );
-  await txn.execute('DELETE FROM playlist_songs WHERE playlist_id = ?', [playlistId]);
-  entries.forEach((songId, rank) => {
-    // Issued without waiting; a rejected row (a song listed twice) only leaves that row out.
-    txn
-      .insert('INSERT INTO playlist_songs (playlist_id, song_id, rank) VALUES (?, ?, ?)', [
-        playlistId,
-        songId,
-        rank,
-      ])
-      .catch(() => undefined);
-  });
-}
+const UNAVAILABLE: Prepared = { kind: 'unavailable' };
+const UNCHANGED: Prepared = { kind: 'unchanged' };
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-const ENTITIES = [
-  ['songs', syncSongsToDb],
-  ['books', syncBooksToDb],
-  ['people', syncPeopleToDb],
-  ['playlists', syncPlaylistsToDb],
-] as const;
-
 /**
- * The four entity syncs in order; the first that yields false skips the rest. An entity whose
- * document is unusable (or whose rows SQLite refuses) has had its transaction rolled back and
- * counts as false too: the previous catalogue then stays readable for the run.
+ * Issues every statement at once (the layer pipelines them in order) and waits for all of them;
+ * the first failure, if any, is rethrown once every statement has settled.
  */
-async function runSync(store: StoreInternals, db: Database): Promise<boolean> {
-  const { log } = store.platform;
-  log.debug(`starting sync_to_db ${new Error('call stack').stack ?? ''}`);
-  let ok = false;
-  for (const [name, run] of ENTITIES) {
-    try {
-      ok = await run(store, db);
-    } catch (error) {
-      log.debug(`sync of ${name} failed: ${describe(error)}`);
-      ok = false;
-    }
-    if (!ok) break;
-  }
-  log.debug(`sync_to_db done ${ok ? 'successful' : 'error'}`);
-  return ok;
+async function settleAll(statements: readonly Promise<unknown>[]) {
+  const results = await Promise.allSettled(statements);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
-/** Joins the sync in progress, or starts one. */
-export function syncToDb(store: StoreInternals, db: Database): Promise<boolean> {
+const insertAll = (txn: Transaction, rows: readonly RowInsert[]) =>
+  settleAll(rows.map(([sql, params]) => txn.insert(sql, params)));
+
+async function prepareTable(
+  store: StoreInternals,
+  db: Database,
+  entity: TableEntity,
+  fetched: Promise<Fetched>,
+): Promise<Prepared> {
+  const answer = await fetched;
+  if (!answer.ok) return UNAVAILABLE;
+  try {
+    const digest = await digestOf([answer.response]);
+    if (await store.appliedDocuments.unchanged(db, entity.name, digest, entity.tables))
+      return UNCHANGED;
+    // Every element is checked here; SQL then checks NOT NULL and keys.
+    const rows = tableRows(entity, answer.response);
+    return {
+      kind: 'ready',
+      digest,
+      write: async (txn) => {
+        for (const table of entity.tables) await txn.execute(`DELETE FROM ${table}`);
+        await insertAll(txn, rows);
+      },
+    };
+  } catch (error) {
+    return { kind: 'unusable', error };
+  }
+}
+
+interface PlaylistPlan {
+  readonly row: SqlValue[];
+  /** The playlist's songs in order; null when its detail could not be had. */
+  readonly songIds: SqlValue[] | null;
+}
+
+async function preparePlaylists(
+  store: StoreInternals,
+  db: Database,
+  fetched: Promise<FetchedPlaylists>,
+): Promise<Prepared> {
+  const { list, details } = await fetched;
+  if (!list.ok) return UNAVAILABLE;
+  try {
+    const plans: PlaylistPlan[] = playlistRows(list.response).map((row) => {
+      const id = row[0];
+      const detail = typeof id === 'number' ? details.get(id) : undefined;
+      // Without an id the row fails NOT NULL, and there is no detail to read.
+      if (typeof id !== 'number' || !detail?.ok) return { row, songIds: null };
+      return { row, songIds: playlistSongIds(id, detail.response) };
+    });
+    const ids = [...details.keys()];
+    const answers = ids.map((id) => {
+      const detail = details.get(id);
+      return detail?.ok === true ? detail.response : null;
+    });
+    // A playlist whose detail failed is written without songs; that is no state to skip to.
+    const complete = answers.every((answer) => answer !== null);
+    const digest = complete ? await digestOf([list.response, ...answers]) : null;
+    if (await store.appliedDocuments.unchanged(db, 'playlists', digest, PLAYLIST_TABLES))
+      return UNCHANGED;
+    return { kind: 'ready', digest, write: (txn) => writePlaylists(txn, plans) };
+  } catch (error) {
+    return { kind: 'unusable', error };
+  }
+}
+
+async function writePlaylists(txn: Transaction, plans: readonly PlaylistPlan[]): Promise<void> {
+  await txn.execute('DELETE FROM playlists');
+  await txn.execute('DELETE FROM playlist_songs');
+  const required: Promise<unknown>[] = [];
+  const optional: Promise<unknown>[] = [];
+  for (const { row, songIds } of plans) {
+    required.push(txn.insert(PLAYLIST_INSERT, row));
+    if (songIds === null) continue;
+    const id = row[0] as number;
+    required.push(txn.execute('DELETE FROM playlist_songs WHERE playlist_id = ?', [id]));
+    // A rejected row (a song listed twice) only leaves that row out.
+    songIds.forEach((songId, rank) => {
+      optional.push(txn.insert(PLAYLIST_SONG_INSERT, [id, songId, rank]));
+    });
+  }
+  await Promise.allSettled(optional);
+  await settleAll(required);
+}
+
+function prepareAll(
+  store: StoreInternals,
+  db: Database,
+  download: CatalogueDownload,
+): PreparedEntity[] {
+  const table = (entity: TableEntity, fetched: Promise<Fetched>): PreparedEntity => ({
+    name: entity.name,
+    tables: entity.tables,
+    prepared: prepareTable(store, db, entity, fetched),
+  });
+  return [
+    table(SONGS_ENTITY, download.songs),
+    table(BOOKS_ENTITY, download.books),
+    table(PEOPLE_ENTITY, download.people),
+    {
+      name: 'playlists',
+      tables: PLAYLIST_TABLES,
+      prepared: preparePlaylists(store, db, download.playlists),
+    },
+  ];
+}
+
+interface Applied {
+  /** The last entity that ran succeeded (or was unchanged). */
+  readonly ok: boolean;
+  /** Some table was replaced. */
+  readonly changed: boolean;
+}
+
+/**
+ * Waits for every entity to be prepared, then replaces them in order with the store's queries
+ * held; the first that is unavailable, unusable or refused by SQLite ends the run, and the
+ * entities after it keep their tables.
+ */
+async function applyInOrder(
+  store: StoreInternals,
+  db: Database,
+  entities: readonly PreparedEntity[],
+): Promise<Applied> {
+  const prepared = await Promise.all(entities.map((entity) => entity.prepared));
+  const { log } = store.platform;
+  return store.catalogue.replace(async () => {
+    let changed = false;
+    for (const [index, entity] of entities.entries()) {
+      const plan = prepared[index] ?? UNAVAILABLE;
+      if (plan.kind === 'unavailable') return { ok: false, changed };
+      if (plan.kind === 'unusable') {
+        log.debug(`sync of ${entity.name} failed: ${describe(plan.error)}`);
+        return { ok: false, changed };
+      }
+      if (plan.kind === 'unchanged') continue;
+      try {
+        // Forgotten first: a record must never outlive the tables it describes.
+        await store.appliedDocuments.forget(entity.name);
+        await db.transaction(async (txn) => {
+          await txn.execute('PRAGMA defer_foreign_keys=ON');
+          await plan.write(txn);
+        });
+      } catch (error) {
+        log.debug(`sync of ${entity.name} failed: ${describe(error)}`);
+        return { ok: false, changed };
+      }
+      changed = true;
+      await store.appliedDocuments.record(db, entity.name, plan.digest, entity.tables);
+    }
+    return { ok: true, changed };
+  });
+}
+
+async function holdsSongs(db: Database): Promise<boolean> {
+  const [row] = await db.rawQuery('SELECT EXISTS (SELECT 1 FROM songs) AS held');
+  return row?.held === 1;
+}
+
+/** The start of a refresh: its log line, and every download under way. */
+export function startRefresh(store: StoreInternals): CatalogueDownload {
+  store.platform.log.debug(`starting sync_to_db ${new Error('call stack').stack ?? ''}`);
+  store.catalogue.update({ refreshing: true });
+  return downloadCatalogue(store);
+}
+
+/**
+ * One refresh over `download`. An entity whose document is unusable (or whose rows SQLite
+ * refuses) has had its transaction rolled back and counts as false: the previous catalogue then
+ * stays readable for the run.
+ */
+async function runSync(
+  store: StoreInternals,
+  db: Database,
+  download: CatalogueDownload,
+): Promise<boolean> {
+  const { log } = store.platform;
+  let applied: Applied = { ok: false, changed: false };
+  try {
+    applied = await applyInOrder(store, db, prepareAll(store, db, download));
+  } finally {
+    const unavailable = !applied.ok && !(await holdsSongs(db).catch(() => false));
+    const { revision } = store.catalogue.status();
+    store.catalogue.update({
+      refreshing: false,
+      unavailable,
+      revision: applied.changed ? revision + 1 : revision,
+    });
+  }
+  log.debug(`sync_to_db done ${applied.ok ? 'successful' : 'error'}`);
+  return applied.ok;
+}
+
+/** Joins the sync in progress, or starts one (over `download` when it is already under way). */
+export function syncToDb(
+  store: StoreInternals,
+  db: Database,
+  download?: CatalogueDownload,
+): Promise<boolean> {
   if (store.pendingSync) return store.pendingSync;
-  const run = runSync(store, db).finally(() => {
+  const run = runSync(store, db, download ?? startRefresh(store)).finally(() => {
     store.pendingSync = null;
   });
   store.pendingSync = run;
   return run;
+}
+
+/** One entity on its own, fetched, checked and replaced: for the benchmark's timings. */
+function syncOne(store: StoreInternals, db: Database, entity: PreparedEntity) {
+  return applyInOrder(store, db, [entity]).then((applied) => applied.ok);
+}
+
+const tableSync = (entity: TableEntity) => (store: StoreInternals, db: Database) =>
+  syncOne(store, db, {
+    name: entity.name,
+    tables: entity.tables,
+    prepared: prepareTable(store, db, entity, fetchDocument(store, entity.name)),
+  });
+
+export const syncSongsToDb = tableSync(SONGS_ENTITY);
+export const syncBooksToDb = tableSync(BOOKS_ENTITY);
+export const syncPeopleToDb = tableSync(PEOPLE_ENTITY);
+export function syncPlaylistsToDb(store: StoreInternals, db: Database): Promise<boolean> {
+  return syncOne(store, db, {
+    name: 'playlists',
+    tables: PLAYLIST_TABLES,
+    prepared: preparePlaylists(store, db, fetchPlaylists(store)),
+  });
 }
 
 /** True when the device is online: the probe decides; a fault of the probe is an error. */

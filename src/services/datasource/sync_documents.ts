@@ -1,0 +1,173 @@
+// The catalogue documents as the synchronisation reads them: which keys feed which columns, and
+// the checks that turn a downloaded document into the rows its tables get, or a DocumentError
+// naming what is wrong. Nothing here touches the database.
+import { decodeText, type HttpResponse } from '../../platform/http';
+import type { SqlValue } from '../../platform/sqlite/contract';
+
+/** A catalogue document that cannot be used as it stands. */
+class DocumentError extends Error {
+  override name = 'DocumentError';
+}
+
+type Kind = 'integer' | 'text';
+type Element = Readonly<Record<string, unknown>>;
+
+type Column = readonly [column: string, key: string, kind: Kind];
+
+/** One table's columns, the document keys (with their JSON kinds) that feed them, and its INSERT. */
+interface TableMapping {
+  readonly columns: readonly Column[];
+  readonly insert: string;
+}
+
+/** One row to insert: the statement and its values. */
+export type RowInsert = readonly [sql: string, params: SqlValue[]];
+
+function tableMapping(table: string, columns: readonly Column[]): TableMapping {
+  const names = columns.map(([column]) => column).join(', ');
+  const marks = columns.map(() => '?').join(', ');
+  return { columns, insert: `INSERT INTO ${table} (${names}) VALUES (${marks})` };
+}
+
+const SONGS = tableMapping('songs', [
+  ['song_id', 'id', 'integer'],
+  ['title', 'title', 'text'],
+  ['description', 'description', 'text'],
+  ['lyrics', 'lyrics', 'text'],
+  ['audio_url', 'audio_url', 'text'],
+  ['image_url', 'image_url', 'text'],
+  ['video_url', 'video_url', 'text'],
+  ['rank', 'rank', 'integer'],
+]);
+const SONGS_ANNEX = tableMapping('songs_annex', [
+  ['song_id', 'id', 'integer'],
+  ['author_id', 'author_id', 'integer'],
+  ['singer_id', 'singer_id', 'integer'],
+  ['book_id', 'book_id', 'integer'],
+  ['book_chapter_verse', 'book_chapter_verse', 'text'],
+  ['tags', 'tags', 'text'],
+]);
+const BOOKS = tableMapping('books', [
+  ['book_id', 'id', 'integer'],
+  ['title', 'name', 'text'],
+  ['image_url', 'cover_url', 'text'],
+]);
+const PEOPLE = tableMapping('people', [
+  ['person_id', 'id', 'integer'],
+  ['name', 'name', 'text'],
+  ['image_url', 'photo_url', 'text'],
+  ['biography', 'biography', 'text'],
+]);
+const PLAYLISTS = tableMapping('playlists', [
+  ['playlist_id', 'playlist_id', 'integer'],
+  ['name', 'name', 'text'],
+  ['image_url', 'image_url', 'text'],
+]);
+
+export const PLAYLIST_SONG_INSERT =
+  'INSERT INTO playlist_songs (playlist_id, song_id, rank) VALUES (?, ?, ?)';
+
+const isObject = (value: unknown): value is Element =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A key's value as a statement parameter: absent and null bind NULL; wrong kinds are refused. */
+function bindValue(element: Element, key: string, kind: Kind, where: string): SqlValue {
+  const value = element[key];
+  if (value === undefined || value === null) return null;
+  if (kind === 'integer') {
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+    throw new DocumentError(`${where}: "${key}" must be an integer`);
+  }
+  if (typeof value === 'string') return value;
+  throw new DocumentError(`${where}: "${key}" must be a string`);
+}
+
+function bindRow(mapping: TableMapping, element: Element, where: string): SqlValue[] {
+  return mapping.columns.map(([, key, kind]) => bindValue(element, key, kind, where));
+}
+
+/** The array of objects at `list`, or a DocumentError naming what is wrong. */
+function elementsOf(list: unknown, where: string): Element[] {
+  if (!Array.isArray(list)) throw new DocumentError(`${where}: expected an array`);
+  return list.map((element: unknown, index) => {
+    if (!isObject(element)) throw new DocumentError(`${where}[${index}]: expected an object`);
+    return element;
+  });
+}
+
+/** The body as JSON, decoded by the charset its Content-Type names. */
+function parseDocument(response: HttpResponse): unknown {
+  return JSON.parse(decodeText(response.body, response.headers['content-type']));
+}
+
+const dataArray = (name: string, document: unknown) => {
+  if (!isObject(document)) throw new DocumentError(`${name}: expected an object`);
+  return elementsOf(document.data, `${name}.data`);
+};
+
+/** One of the three entities whose document is a "data" array of rows. */
+export interface TableEntity {
+  readonly name: 'songs' | 'books' | 'people';
+  /** The tables it replaces, emptied in this order. */
+  readonly tables: readonly string[];
+  readonly mappings: readonly TableMapping[];
+}
+
+export const SONGS_ENTITY: TableEntity = {
+  name: 'songs',
+  tables: ['songs', 'songs_annex'],
+  mappings: [SONGS, SONGS_ANNEX],
+};
+export const BOOKS_ENTITY: TableEntity = { name: 'books', tables: ['books'], mappings: [BOOKS] };
+export const PEOPLE_ENTITY: TableEntity = {
+  name: 'people',
+  tables: ['people'],
+  mappings: [PEOPLE],
+};
+export const PLAYLIST_TABLES = ['playlists', 'playlist_songs'] as const;
+
+/**
+ * Rows per INSERT. A statement of many rows costs the engine one round instead of one per row;
+ * a row SQLite refuses fails its statement, and so the entity's transaction, as it would alone.
+ */
+const ROWS_PER_INSERT = 200;
+
+function multiRowInsert(mapping: TableMapping, rows: readonly SqlValue[][]): RowInsert {
+  const marks = `(${mapping.columns.map(() => '?').join(', ')})`;
+  const values = rows.map(() => marks).join(', ');
+  return [mapping.insert.replace(/VALUES \(.*\)$/, `VALUES ${values}`), rows.flat()];
+}
+
+/** Every row a songs, books or people document gives, each element checked, a table at a time. */
+export function tableRows(entity: TableEntity, response: HttpResponse): RowInsert[] {
+  const elements = dataArray(entity.name, parseDocument(response));
+  const bound = elements.map((element, index) =>
+    entity.mappings.map((mapping) => bindRow(mapping, element, `${entity.name}[${index}]`)),
+  );
+  return entity.mappings.flatMap((mapping, table) => {
+    const rows = bound.map((row) => row[table] ?? []);
+    const statements: RowInsert[] = [];
+    for (let start = 0; start < rows.length; start += ROWS_PER_INSERT)
+      statements.push(multiRowInsert(mapping, rows.slice(start, start + ROWS_PER_INSERT)));
+    return statements;
+  });
+}
+
+/** The playlists document's rows: each playlist's values, its id first. */
+export function playlistRows(response: HttpResponse): SqlValue[][] {
+  return elementsOf(parseDocument(response), 'playlists').map((element, index) =>
+    bindRow(PLAYLISTS, element, `playlists[${index}]`),
+  );
+}
+
+/** The song ids of one playlist's detail document, in playlist order. */
+export function playlistSongIds(playlistId: number, response: HttpResponse): SqlValue[] {
+  const where = `playlists/${playlistId}`;
+  const document = parseDocument(response);
+  if (!isObject(document)) throw new DocumentError(`${where}: expected an object`);
+  return elementsOf(document.songs, `${where}.songs`).map((entry, index) =>
+    bindValue(entry, 'song_id', 'integer', `${where}.songs[${index}]`),
+  );
+}
+
+export const PLAYLIST_INSERT = PLAYLISTS.insert;

@@ -1,5 +1,6 @@
 // The composition root: the one place that builds the browser's platform layers, the catalogue
-// store, the settings and the audio service, and hands them to React through providers.
+// store, the settings and the audio service (its code loaded once the first screen is drawn), and
+// hands them to React through providers.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/nunito/latin-400.css';
@@ -14,19 +15,15 @@ import { AudioServiceProvider } from './context/audio';
 import { StoreProvider } from './context/store';
 import { UiPlatformProvider, type UiPlatform } from './context/ui_platform';
 import { createOpfsFiles } from './platform/files/browser';
-import { browserClock } from './platform/clock';
 import { browserLauncher } from './platform/launcher';
 import { browserLog, debugSwitchOn } from './platform/log';
 import { browserMailComposer, windowMailHost } from './platform/mail';
-import { onPageHidden } from './platform/page_hidden';
-import { createBrowserPlayer } from './platform/player/browser';
 import { browserPreferencesOpener } from './platform/preferences';
 import { browserSharer } from './platform/share_browser';
 import { createBrowserSqlite } from './platform/sqlite/browser';
-import { CantavoAudio } from './services/audio';
 import { createDataSource } from './services/datasource/datasource';
-import { startResume } from './services/resume';
 import { createSettings } from './services/settings';
+import { lazyValue } from './lib/lazy_value';
 
 async function start(): Promise<void> {
   const storage = () => window.localStorage;
@@ -42,28 +39,10 @@ async function start(): Promise<void> {
 
   // Starts opening the database and the first synchronisation at once.
   const store = createDataSource(browserStorePlatform(sqlite, log, files));
-  const audio = new CantavoAudio({
-    player: createBrowserPlayer({ openLocalFile: (uri) => files.readFile(uri) }),
-    log,
-    clock: browserClock,
-    defaultPicture: store.defaultImageUrl,
-    isOnline: store.checkConnection,
-    onTrackStarted: store.recordPlay,
-  });
-  // Not awaited: the app shows a blank page until it settles, and the home screen after.
-  const audioReady = audio.initialize();
-  // Then the remembered queue comes back, paused, and is kept as it changes.
-  void startResume({
-    audio,
-    ready: audioReady,
-    openPreferences,
-    allSongs: () => store.getAllSongs(),
-    clock: browserClock,
-    log,
-    onPageHidden: (save) => {
-      onPageHidden(window, save);
-    },
-  });
+  // The audio code is loaded once the first screen is drawn (App's onShown).
+  const audio = lazyValue(() =>
+    import('./app/audio_start').then((m) => m.startAudio({ files, log, store, openPreferences })),
+  );
   const ui: UiPlatform = {
     launcher: browserLauncher(window),
     sharer: browserSharer(navigator),
@@ -80,7 +59,12 @@ async function start(): Promise<void> {
       <UiPlatformProvider platform={ui}>
         <StoreProvider store={store}>
           <AudioServiceProvider audio={audio}>
-            <App settings={settings} audioReady={audioReady} />
+            <App
+              settings={settings}
+              onShown={() => {
+                void audio.load();
+              }}
+            />
           </AudioServiceProvider>
         </StoreProvider>
       </UiPlatformProvider>

@@ -1,6 +1,6 @@
 // App: the application root. It builds the theme from Settings for the system's colour scheme,
-// names the app, takes the player's keyboard shortcuts, and shows a blank page until the audio
-// service's initialisation has ended, then the navigator with the home screen at the bottom.
+// names the app, takes the player's keyboard shortcuts, and shows the navigator with the home
+// screen at the bottom at once; the audio code is asked for once that first screen is drawn.
 import { useEffect, useState } from 'react';
 import type { Settings } from '../services/settings';
 import { NavigatorProvider } from './navigator';
@@ -16,11 +16,11 @@ const APP_LOCALE = 'en-US';
 
 export interface AppProps {
   readonly settings: Settings;
-  /** The audio service's initialize(), started by start-up and not awaited there. */
-  readonly audioReady: Promise<unknown>;
+  /** Called once, when the first screen has been drawn. */
+  readonly onShown?: () => void;
 }
 
-export function App({ settings, audioReady }: AppProps) {
+export function App({ settings, onShown }: AppProps) {
   // Read at every build of the root, never watched: a rebuild of the whole tree picks up changes.
   const theme = buildTheme(settings);
   const scheme = usePreferredColorScheme();
@@ -30,36 +30,20 @@ export function App({ settings, audioReady }: AppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
+    onShown?.();
+    // Once, after the first commit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
     <div className="app" style={themeProperties(theme, scheme)} ref={setRoot}>
       <PortalRootContext value={root}>
-        <HomeSlot audioReady={audioReady} />
+        <NavigatorProvider>
+          <ScreenOpenersProvider>
+            <AppPages />
+          </ScreenOpenersProvider>
+        </NavigatorProvider>
       </PortalRootContext>
     </div>
-  );
-}
-
-/** Waiting (an empty text) until audioReady settles, with success or error; then Ready for good. */
-function HomeSlot({ audioReady }: { audioReady: Promise<unknown> }) {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    const settle = () => {
-      if (mounted) setReady(true);
-    };
-    audioReady.then(settle, settle);
-    return () => {
-      mounted = false;
-    };
-  }, [audioReady]);
-  if (!ready) return <span data-testid="home-waiting">{''}</span>;
-  return (
-    <NavigatorProvider>
-      <ScreenOpenersProvider>
-        <AppPages />
-      </ScreenOpenersProvider>
-    </NavigatorProvider>
   );
 }

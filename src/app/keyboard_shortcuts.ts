@@ -3,7 +3,7 @@
 // where the focused element has a use for it (typing, pressing a button, moving a slider, a tab
 // row or a menu), inside a dialog, and with Ctrl, Alt or Meta held.
 import { useEffect } from 'react';
-import { useAudio } from '../context/audio';
+import { useAudioLater } from '../context/audio';
 import { fireAndForget } from '../lib/streams';
 import type { CantavoAudio, PositionReport } from '../services/audio';
 
@@ -98,17 +98,27 @@ function run(audio: CantavoAudio, action: ShortcutAction, latest: PositionReport
 
 /** Listens for the shortcuts on the window while mounted; they act once a track is loaded. */
 export function useKeyboardShortcuts(): void {
-  const audio = useAudio();
+  const source = useAudioLater();
   useEffect(() => {
+    let audio: CantavoAudio | undefined;
     let latest: PositionReport | null = null;
-    const positions = audio.position.subscribe({
-      next: (report) => {
-        latest = report;
+    let positions: { unsubscribe: () => void } | undefined;
+    let mounted = true;
+    void source.load().then(
+      (loaded) => {
+        if (!mounted) return;
+        audio = loaded;
+        positions = loaded.position.subscribe({
+          next: (report) => {
+            latest = report;
+          },
+          error: () => undefined,
+        });
       },
-      error: () => undefined,
-    });
+      () => undefined,
+    );
     const onKeyDown = (event: KeyboardEvent) => {
-      if (audio.currentTrackValue() === undefined) return;
+      if (audio?.currentTrackValue() === undefined) return;
       const action = shortcutFor(event);
       if (action === null) return;
       // Space would scroll the page, the arrows a scroller.
@@ -117,8 +127,9 @@ export function useKeyboardShortcuts(): void {
     };
     window.addEventListener('keydown', onKeyDown);
     return () => {
+      mounted = false;
       window.removeEventListener('keydown', onKeyDown);
-      positions.unsubscribe();
+      positions?.unsubscribe();
     };
-  }, [audio]);
+  }, [source]);
 }

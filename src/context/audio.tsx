@@ -1,23 +1,40 @@
-// The root provider of the one CantavoAudio: every screen asks it for the service and so gets
-// the object that start-up constructed; it never creates one of its own.
-import { createContext, useContext, type ReactNode } from 'react';
+// The root provider of the one CantavoAudio. Start-up loads the audio code once the first screen
+// is drawn, so the service may not be in yet: components that need it to render suspend until it
+// is (inside a Suspense boundary), and those that only act on a press wait for it then.
+import { createContext, use, useContext, useMemo, type ReactNode } from 'react';
+import { readyValue, type LazyValue } from '../lib/lazy_value';
 import type { CantavoAudio } from '../services/audio';
 
-const AudioServiceContext = createContext<CantavoAudio | null>(null);
+const AudioServiceContext = createContext<LazyValue<CantavoAudio> | null>(null);
 
 export function AudioServiceProvider({
   audio,
   children,
 }: {
-  audio: CantavoAudio;
+  /** The service, or its load (start-up's). */
+  audio: CantavoAudio | LazyValue<CantavoAudio>;
   children: ReactNode;
 }) {
-  return <AudioServiceContext value={audio}>{children}</AudioServiceContext>;
+  const source = useMemo(() => ('load' in audio ? audio : readyValue(audio)), [audio]);
+  return <AudioServiceContext value={source}>{children}</AudioServiceContext>;
 }
 
-/** The app's audio service; only used below the root provider. */
+function useAudioSource(): LazyValue<CantavoAudio> {
+  const source = useContext(AudioServiceContext);
+  if (!source) throw new Error('useAudio() outside the audio service provider');
+  return source;
+}
+
+/** The app's audio service; suspends until its code is in. Only used below the root provider. */
 export function useAudio(): CantavoAudio {
-  const audio = useContext(AudioServiceContext);
-  if (!audio) throw new Error('useAudio() outside the audio service provider');
-  return audio;
+  // Always through use(): once the load has settled, use() returns its value at once.
+  return use(useAudioSource().load());
+}
+
+/**
+ * The audio service for a press or an effect, without suspending: `current()` once its code is
+ * in, `load()` to wait for it.
+ */
+export function useAudioLater(): LazyValue<CantavoAudio> {
+  return useAudioSource();
 }

@@ -115,6 +115,11 @@ function MainMenu() {
       aria-label="Menu"
       aria-haspopup="menu"
       aria-expanded={false}
+      // On the pointer going down, as the menu's own button opens: the code may arrive before
+      // the pointer comes up, and the press must not be lost in between.
+      onPointerDown={(event) => {
+        if (event.button === 0) press();
+      }}
       onClick={press}
       onKeyDown={(event) => {
         if (['Enter', ' ', 'ArrowDown'].includes(event.key)) {

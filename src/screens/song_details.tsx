@@ -287,8 +287,8 @@ function SongPage({ song }: { song: Song }) {
         title="Credits"
         subtitle="Learn more about this song!"
         buttonText="View Credits"
-        // The page adds what a taller bottom bar needs beyond this (collapsing_header.css).
         spaceBelow={150}
+        clearBottomBar
         onPress={() => {
           screens.openSongCredits(song.songId, song.author?.name ?? 'Unknown');
         }}

@@ -104,6 +104,15 @@ describe('streams', () => {
     expect(seen).toEqual([new PositionReport(0.5, 0.25, 3, 200)]);
   });
 
+  test('the latest position is read at once, and forgotten when the track changes', async () => {
+    const { player, audio } = await started();
+    expect(audio.positionValue()).toBeNull();
+    player.emit(position(3, 200, { bufferPercent: 50, playbackPercent: 25 }));
+    expect(audio.positionValue()).toEqual(new PositionReport(0.5, 0.25, 3, 200));
+    player.emit(player.trackChanged('2'));
+    expect(audio.positionValue()).toBeNull();
+  });
+
   test.each<[string, unknown, string]>([
     [
       'unhandled kinds are logged with their code and name',

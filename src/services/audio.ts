@@ -163,6 +163,7 @@ export class CantavoAudio {
   private latestTrack: number | undefined;
   private readonly playingSubject = new BehaviorSubject<boolean>(false);
   private readonly positionSubject = new Subject<PositionReport>();
+  private latestPosition: PositionReport | null = null;
   private readonly repeatingSubject = new BehaviorSubject<boolean>(false);
   /** The current track's song id (0 for an id that is not a number); none before the first. */
   readonly currentTrack: Observable<number> = this.currentTrackSubject.asObservable();
@@ -213,6 +214,11 @@ export class CantavoAudio {
   /** The latest current track, read at once. */
   currentTrackValue(): number | undefined {
     return this.latestTrack;
+  }
+
+  /** The current track's latest position report, read at once; null before its first. */
+  positionValue(): PositionReport | null {
+    return this.latestPosition;
   }
 
   /** Whether the player is playing, read at once. */
@@ -316,6 +322,7 @@ export class CantavoAudio {
         const { trackId } = data;
         const id = /^[+-]?\d+$/.test(trackId) ? Number.parseInt(trackId, 10) : 0;
         this.latestTrack = Number.isSafeInteger(id) ? id : 0;
+        this.latestPosition = null;
         this.trackChanges++;
         this.problemSubject.next(null);
         this.practice.trackChanged(trackId);
@@ -376,14 +383,13 @@ export class CantavoAudio {
   private onPosition(event: Extract<PlayerEvent, { kind: 'position' }>): void {
     const currentPosition = finiteOr0(event.currentPosition);
     const duration = finiteOr0(event.duration);
-    this.positionSubject.next(
-      new PositionReport(
-        finiteOr0(event.bufferPercent) * 0.01,
-        finiteOr0(event.playbackPercent) * 0.01,
-        currentPosition,
-        duration,
-      ),
+    this.latestPosition = new PositionReport(
+      finiteOr0(event.bufferPercent) * 0.01,
+      finiteOr0(event.playbackPercent) * 0.01,
+      currentPosition,
+      duration,
     );
+    this.positionSubject.next(this.latestPosition);
     // The practice rules act first; where they took the end (a loop, a count, the sleep timer
     // stopping), the repeat rule keeps out.
     if (this.practice.positionReported(currentPosition, duration)) return;

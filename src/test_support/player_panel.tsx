@@ -62,6 +62,9 @@ export function fakeAudio(item: Track | null = track('1')) {
   const playing = new BehaviorSubject(false);
   const repeating = new BehaviorSubject(false);
   const problem = new BehaviorSubject<string | null>(null);
+  const position = new Subject<PositionReport>();
+  let latestPosition: PositionReport | null = null;
+  position.subscribe({ next: (report) => (latestPosition = report), error: () => undefined });
   const player = fakePlayer(item);
   const clock = new FakeClock();
   return {
@@ -74,7 +77,8 @@ export function fakeAudio(item: Track | null = track('1')) {
     currentTrackValue: () => latest,
     playing,
     playingValue: () => playing.value,
-    position: new Subject<PositionReport>(),
+    position,
+    positionValue: () => latestPosition,
     repeating,
     repeatingValue: () => repeating.value,
     pause: vi.fn(() => Promise.resolve()),

@@ -14,6 +14,7 @@ import { browserSession } from './session';
 import { AppPage } from './pages/app_page';
 import type { HomePage } from './pages/screens';
 import { titlesByRank } from './sample_catalogue';
+import { axeViolations } from './pages/axe_scan';
 
 const catalogueUrl = inject('catalogueUrl');
 const UNAVAILABLE = "Couldn't load the songs. Check your connection and try again.";
@@ -155,6 +156,8 @@ test('a first start that cannot get the catalogue says so; Retry brings the song
   const alert = home.root.getByRole('alert');
   await eventually(() => textOf(alert)).toBe(UNAVAILABLE);
   expect(await home.titles()).toEqual([]);
+  // The text and Retry meet the same accessibility rules as every other screen.
+  expect(await axeViolations(page)).toEqual([]);
 
   proxy.pointAt(catalogueUrl);
   const retry = home.root.getByRole('button', { name: 'Retry', exact: true });

@@ -118,8 +118,8 @@ describe('the lock screen’s picture', () => {
   test.each([
     {
       name: 'the first that loads, with its size',
-      artwork: [`${images}missing-cover.jpg`, `${images}psalms.jpg`, `${images}default.png`],
-      shown: { src: `${images}psalms.jpg`, sizes: '300x300' },
+      artwork: [`${images}missing-cover.jpg`, `${images}psalms.webp`, `${images}default.png`],
+      shown: { src: `${images}psalms.webp`, sizes: '180x180' },
     },
     {
       name: 'the default picture when nothing before it loads',

@@ -41,11 +41,18 @@ describe('the last row', () => {
         height: Math.round(VIEWPORT.height + room.content + free - room.given),
       });
       await details.scrollToEnd();
-
-      const row = await details.linkRow('Credits').boundingBox();
-      const panel = await details.player().boundingBox();
-      if (!row || !panel) throw new Error('the Credits row or the panel is not drawn');
-      expect(row.y + row.height).toBeLessThanOrEqual(panel.y);
+      // Read once the page has slid in: read one after the other mid-slide, they would be a
+      // pixel apart for no fault of the page.
+      await session.page.evaluate(() =>
+        Promise.all(document.getAnimations().map((animation) => animation.finished)),
+      );
+      const rowBottom = await details
+        .linkRow('Credits')
+        .evaluate((row) => row.getBoundingClientRect().bottom);
+      const panelTop = await details
+        .player()
+        .evaluate((panel) => panel.getBoundingClientRect().top);
+      expect(rowBottom).toBeLessThanOrEqual(panelTop);
     },
   );
 });

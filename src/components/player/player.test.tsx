@@ -110,6 +110,16 @@ describe('times', () => {
     expect([elapsed(), remaining()]).toEqual(['01:02:05', '57:55']);
   });
 
+  test('a panel mounted after a report starts from it, the seek bar too', () => {
+    const audio = fakeAudio();
+    emit(audio.position, new PositionReport(0.5, 0.25, 6.2, 24.8));
+    renderPanel(audio);
+    expect([elapsed(), remaining()]).toEqual(['00:06', '00:18']);
+    expect(screen.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow')).not.toBe(
+      '0',
+    );
+  });
+
   test('a position past the duration leaves 00:00 remaining', () => {
     const audio = fakeAudio();
     renderPanel(audio);

@@ -67,10 +67,13 @@ function useTrackTitle(): string {
   return title;
 }
 
-/** The latest position report, null before the first. */
+/**
+ * The latest position report, null before the first. A panel mounted after a report (its code
+ * loaded late, a page opened on a paused song) starts from that report, not from 00:00.
+ */
 function usePosition(): PositionReport | null {
   const audio = useAudio();
-  const [state, setState] = useState<PositionReport | null>(null);
+  const [state, setState] = useState<PositionReport | null>(() => audio.positionValue());
   useEffect(() => {
     const subscription = audio.position.subscribe({ next: setState, error: () => undefined });
     return () => {

@@ -1,5 +1,5 @@
 // The player slot at the bottom of the list screens: nothing (no size) until the audio service
-// has a current track, then the player panel. Each screen listens on its own; the stream replays
+// is in and has a current track, then the player panel. Each screen listens on its own; the stream replays
 // its latest value, so a screen opened during playback shows the panel at once. The panel's code
 // is not part of the first load: it is fetched after the home screen is shown, or when a track
 // first starts.
@@ -14,6 +14,15 @@ const Panel = lazyComponent(() => import('./player').then((m) => m.PlayerPanel))
 export const preloadPlayerPanel = Panel.preload;
 
 export function PlayerSlot() {
+  // Nothing until the audio code is in: no track can have started before.
+  return (
+    <Suspense fallback={null}>
+      <Slot />
+    </Suspense>
+  );
+}
+
+function Slot() {
   const audio = useAudio();
   const screens = useScreens();
   const hasTrack = useStreamValue(

@@ -21,7 +21,7 @@ function clampFraction(value: number): number {
 
 export function SeekBar() {
   const audio = useAudio();
-  const [drawn, setDrawn] = useState(NOTHING_PLAYED);
+  const [drawn, setDrawn] = useState(() => audio.positionValue() ?? NOTHING_PLAYED);
   // Where the user put the marker, shown until the next report is let through.
   const [placed, setPlaced] = useState<number | null>(null);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);

@@ -11,9 +11,19 @@ export interface LinkRowProps {
   readonly onPress: () => void;
   /** The empty space below the row, in logical pixels at the default text size. */
   readonly spaceBelow: number;
+  /** The last row: its space is at least the page's bottom bar, so the row scrolls clear of it. */
+  readonly clearBottomBar?: boolean;
 }
 
-export function LinkRow({ icon, title, subtitle, buttonText, onPress, spaceBelow }: LinkRowProps) {
+export function LinkRow({
+  icon,
+  title,
+  subtitle,
+  buttonText,
+  onPress,
+  spaceBelow,
+  clearBottomBar = false,
+}: LinkRowProps) {
   const titleId = useId();
   return (
     <>
@@ -34,7 +44,11 @@ export function LinkRow({ icon, title, subtitle, buttonText, onPress, spaceBelow
           under the bottom bar. */}
       <div
         className="link-row-space"
-        style={{ height: `${spaceBelow / 16}rem` }}
+        style={{
+          height: clearBottomBar
+            ? `max(${spaceBelow / 16}rem, var(--bottom-bar-height, 0px))`
+            : `${spaceBelow / 16}rem`,
+        }}
         aria-hidden="true"
       />
     </>

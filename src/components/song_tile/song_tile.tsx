@@ -2,7 +2,7 @@
 // "Sing" button. The screens differ only in the row's side space, the label size of "Sing", and
 // whether the texts are cut to one line or wrap.
 import { useId } from 'react';
-import { useAudio } from '../../context/audio';
+import { useAudioLater } from '../../context/audio';
 import { useScreens } from '../../context/screens';
 import { useStore } from '../../context/store';
 import type { Song } from '../../models/song';
@@ -20,7 +20,7 @@ export interface SongTileProps {
 }
 
 export function SongTile({ song, songs, variant }: SongTileProps) {
-  const audio = useAudio();
+  const audio = useAudioLater();
   const store = useStore();
   const screens = useScreens();
   const titleId = useId();
@@ -47,7 +47,12 @@ export function SongTile({ song, songs, variant }: SongTileProps) {
         className="song-tile-sing"
         aria-describedby={titleId}
         onClick={() => {
-          fireAndForget(() => audio.playlistPlay(song, songs));
+          fireAndForget(() => {
+            const loaded = audio.current();
+            // A press before the audio code is in plays once it is.
+            if (loaded) return loaded.playlistPlay(song, songs);
+            return audio.load().then((later) => later.playlistPlay(song, songs));
+          });
         }}
       >
         Sing

@@ -35,7 +35,9 @@ export function PageFrame({
     const host = root.current;
     if (!element || !host) return;
     const publish = () => {
-      host.style.setProperty('--bottom-bar-height', `${element.offsetHeight}px`);
+      // Rounded up: a bar of 150.4 px would otherwise cover the last row's bottom pixel.
+      const height = Math.ceil(element.getBoundingClientRect().height);
+      host.style.setProperty('--bottom-bar-height', `${height}px`);
     };
     publish();
     if (typeof ResizeObserver === 'undefined') return;

@@ -38,12 +38,12 @@ export function PopupMenu<V>({
   // the focus leaving the stand-in button it replaces.
   useEffect(() => {
     if (!initiallyOpen) return;
-    let mounted = true;
-    queueMicrotask(() => {
-      if (mounted) setOpen(true);
+    // After the frame in which the stand-in went away, and the focus with it.
+    const frame = requestAnimationFrame(() => {
+      setOpen(true);
     });
     return () => {
-      mounted = false;
+      cancelAnimationFrame(frame);
     };
     // Only on mounting.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -104,13 +104,25 @@ describe('streams', () => {
     expect(seen).toEqual([new PositionReport(0.5, 0.25, 3, 200)]);
   });
 
-  test('the latest position is read at once, and forgotten when the track changes', async () => {
+  test("the current track's latest position is read at once, also when it came first", async () => {
     const { player, audio } = await started();
-    expect(audio.positionValue()).toBeNull();
     player.emit(position(3, 200, { bufferPercent: 50, playbackPercent: 25 }));
+    // Track 1's report, before track 1 is the current track (a cued song reports its place).
+    expect(audio.positionValue()).toBeNull();
+    player.emit(player.trackChanged('1'));
     expect(audio.positionValue()).toEqual(new PositionReport(0.5, 0.25, 3, 200));
     player.emit(player.trackChanged('2'));
     expect(audio.positionValue()).toBeNull();
+  });
+
+  test("a late listener of positionFromLatest starts with the current track's latest report", async () => {
+    const { player, audio } = await started();
+    player.emit(player.trackChanged('1'));
+    player.emit(position(3, 200, { bufferPercent: 50, playbackPercent: 25 }));
+    const seen: PositionReport[] = [];
+    audio.positionFromLatest().subscribe((report) => seen.push(report));
+    player.emit(position(4, 200));
+    expect(seen).toEqual([new PositionReport(0.5, 0.25, 3, 200), new PositionReport(0, 0, 4, 200)]);
   });
 
   test.each<[string, unknown, string]>([

@@ -2,7 +2,7 @@
 // into its playlist, republishes what the player reports as read-only streams (the current
 // track, playing, the position, repeat, and why a song cannot play), tells of each track start
 // so a play is recorded, and hands the player's events to the practice rules beside it.
-import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, defer, ReplaySubject, startWith, Subject, type Observable } from 'rxjs';
 import type { Song } from '../models/song';
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
@@ -163,7 +163,10 @@ export class CantavoAudio {
   private latestTrack: number | undefined;
   private readonly playingSubject = new BehaviorSubject<boolean>(false);
   private readonly positionSubject = new Subject<PositionReport>();
-  private latestPosition: PositionReport | null = null;
+  /** The latest report and the track it was about; a report may come before its track change. */
+  private latestPosition: { readonly trackId: string; readonly report: PositionReport } | null =
+    null;
+  private currentTrackId: string | undefined;
   private readonly repeatingSubject = new BehaviorSubject<boolean>(false);
   /** The current track's song id (0 for an id that is not a number); none before the first. */
   readonly currentTrack: Observable<number> = this.currentTrackSubject.asObservable();
@@ -218,7 +221,19 @@ export class CantavoAudio {
 
   /** The current track's latest position report, read at once; null before its first. */
   positionValue(): PositionReport | null {
-    return this.latestPosition;
+    const latest = this.latestPosition;
+    return latest !== null && latest.trackId === this.currentTrackId ? latest.report : null;
+  }
+
+  /**
+   * Position reports starting with the current track's latest one, when there is one: for a
+   * listener that comes late (a panel whose code or page opened after the report).
+   */
+  positionFromLatest(): Observable<PositionReport> {
+    return defer(() => {
+      const latest = this.positionValue();
+      return latest === null ? this.position : this.position.pipe(startWith(latest));
+    });
   }
 
   /** Whether the player is playing, read at once. */
@@ -322,7 +337,7 @@ export class CantavoAudio {
         const { trackId } = data;
         const id = /^[+-]?\d+$/.test(trackId) ? Number.parseInt(trackId, 10) : 0;
         this.latestTrack = Number.isSafeInteger(id) ? id : 0;
-        this.latestPosition = null;
+        this.currentTrackId = trackId;
         this.trackChanges++;
         this.problemSubject.next(null);
         this.practice.trackChanged(trackId);
@@ -383,13 +398,14 @@ export class CantavoAudio {
   private onPosition(event: Extract<PlayerEvent, { kind: 'position' }>): void {
     const currentPosition = finiteOr0(event.currentPosition);
     const duration = finiteOr0(event.duration);
-    this.latestPosition = new PositionReport(
+    const report = new PositionReport(
       finiteOr0(event.bufferPercent) * 0.01,
       finiteOr0(event.playbackPercent) * 0.01,
       currentPosition,
       duration,
     );
-    this.positionSubject.next(this.latestPosition);
+    this.latestPosition = { trackId: event.trackId, report };
+    this.positionSubject.next(report);
     // The practice rules act first; where they took the end (a loop, a count, the sleep timer
     // stopping), the repeat rule keeps out.
     if (this.practice.positionReported(currentPosition, duration)) return;

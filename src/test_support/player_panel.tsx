@@ -1,7 +1,7 @@
 // The player panel over a stand-in audio service (real subjects, a scripted player's requests as
 // mocks) and a fake store, for the panel's and the seek bar's tests.
 import { act, render, screen } from '@testing-library/react';
-import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
+import { BehaviorSubject, defer, ReplaySubject, startWith, Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { AudioServiceProvider } from '../context/audio';
 import { StoreProvider, type CatalogueStore } from '../context/store';
@@ -79,6 +79,8 @@ export function fakeAudio(item: Track | null = track('1')) {
     playingValue: () => playing.value,
     position,
     positionValue: () => latestPosition,
+    positionFromLatest: () =>
+      defer(() => (latestPosition === null ? position : position.pipe(startWith(latestPosition)))),
     repeating,
     repeatingValue: () => repeating.value,
     pause: vi.fn(() => Promise.resolve()),

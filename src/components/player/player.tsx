@@ -75,7 +75,9 @@ function usePosition(): PositionReport | null {
   const audio = useAudio();
   const [state, setState] = useState<PositionReport | null>(() => audio.positionValue());
   useEffect(() => {
-    const subscription = audio.position.subscribe({ next: setState, error: () => undefined });
+    const subscription = audio
+      .positionFromLatest()
+      .subscribe({ next: setState, error: () => undefined });
     return () => {
       subscription.unsubscribe();
     };

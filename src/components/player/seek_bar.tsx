@@ -30,7 +30,7 @@ export function SeekBar() {
   const thumb = useRef<HTMLSpanElement>(null);
 
   useEffect(() => {
-    const subscription = audio.position.subscribe({
+    const subscription = audio.positionFromLatest().subscribe({
       next: (state) => {
         if (dragging.current) return;
         setDrawn(state);

@@ -62,7 +62,9 @@ async function start(): Promise<void> {
             <App
               settings={settings}
               onShown={() => {
-                void audio.load();
+                audio.load().catch((error: unknown) => {
+                  log.debug(`audio: its code did not load: ${String(error)}`);
+                });
               }}
             />
           </AudioServiceProvider>

@@ -100,36 +100,19 @@ function run(audio: CantavoAudio, action: ShortcutAction, latest: PositionReport
 export function useKeyboardShortcuts(): void {
   const source = useAudioLater();
   useEffect(() => {
-    let audio: CantavoAudio | undefined;
-    let latest: PositionReport | null = null;
-    let positions: { unsubscribe: () => void } | undefined;
-    let mounted = true;
-    void source.load().then(
-      (loaded) => {
-        if (!mounted) return;
-        audio = loaded;
-        positions = loaded.position.subscribe({
-          next: (report) => {
-            latest = report;
-          },
-          error: () => undefined,
-        });
-      },
-      () => undefined,
-    );
     const onKeyDown = (event: KeyboardEvent) => {
+      // Before the audio code is in, no track can be loaded.
+      const audio = source.current();
       if (audio?.currentTrackValue() === undefined) return;
       const action = shortcutFor(event);
       if (action === null) return;
       // Space would scroll the page, the arrows a scroller.
       event.preventDefault();
-      run(audio, action, latest);
+      run(audio, action, audio.positionValue());
     };
     window.addEventListener('keydown', onKeyDown);
     return () => {
-      mounted = false;
       window.removeEventListener('keydown', onKeyDown);
-      positions?.unsubscribe();
     };
   }, [source]);
 }

@@ -1,8 +1,8 @@
 // The player slot at the bottom of the list screens: nothing (no size) until the audio service
-// is in and has a current track, then the player panel. Each screen listens on its own; the stream replays
-// its latest value, so a screen opened during playback shows the panel at once. The panel's code
-// is not part of the first load: it is fetched after the home screen is shown, or when a track
-// first starts.
+// is in and has a current track, then the player panel. Each screen listens on its own; the
+// stream replays its latest value, so a screen opened during playback shows the panel at once.
+// The panel's code is not part of the first load: it is fetched after the home screen is shown,
+// or when a track first starts.
 import { Suspense } from 'react';
 import { useAudio } from '../../context/audio';
 import { useScreens } from '../../context/screens';

@@ -1,5 +1,5 @@
 // The composition root: the one place that builds the browser's platform layers, the catalogue
-// store, the settings and the audio service (its code loaded once the first screen is drawn), and
+// store, the settings and the audio service (its code loaded once the first list is drawn), and
 // hands them to React through providers.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -39,7 +39,7 @@ async function start(): Promise<void> {
 
   // Starts opening the database and the first synchronisation at once.
   const store = createDataSource(browserStorePlatform(sqlite, log, files));
-  // The audio code is loaded once the first screen is drawn (App's onShown).
+  // The audio code is loaded once the first list is drawn (afterFirstScreen).
   const audio = lazyValue(() =>
     import('./app/audio_start').then((m) => m.startAudio({ files, log, store, openPreferences })),
   );
@@ -52,6 +52,21 @@ async function start(): Promise<void> {
     now: () => Date.now(),
   };
 
+  // Once the home screen's first list is drawn: the audio code, then, when the browser is idle,
+  // the code of the other screens and the service worker, whose precache fetches every file.
+  // None of them may compete with the SQLite engine and the catalogue, which that list waits for.
+  const afterFirstScreen = () => {
+    audio.load().catch((error: unknown) => {
+      log.debug(`audio: its code did not load: ${String(error)}`);
+    });
+    const prefetch = () => {
+      prefetchScreens();
+      registerServiceWorker();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 2000 });
+    else setTimeout(prefetch, 200);
+  };
+
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
   createRoot(container).render(
@@ -59,34 +74,12 @@ async function start(): Promise<void> {
       <UiPlatformProvider platform={ui}>
         <StoreProvider store={store}>
           <AudioServiceProvider audio={audio}>
-            <App
-              settings={settings}
-              onShown={() => {
-                audio.load().catch((error: unknown) => {
-                  log.debug(`audio: its code did not load: ${String(error)}`);
-                });
-              }}
-            />
+            <App settings={settings} onShown={afterFirstScreen} />
           </AudioServiceProvider>
         </StoreProvider>
       </UiPlatformProvider>
     </StrictMode>,
   );
-
-  // Once the first lists can be read, and the browser is idle: the code of the other screens,
-  // and the service worker, whose precache fetches every file. Neither may compete with the
-  // SQLite engine and the catalogue, which the first screen waits for.
-  const afterFirstScreen = () => {
-    prefetchScreens();
-    registerServiceWorker();
-  };
-  void store.database
-    .catch(() => undefined)
-    .then(() => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(afterFirstScreen, { timeout: 2000 });
-      else setTimeout(afterFirstScreen, 200);
-    });
 }
 
 void start();

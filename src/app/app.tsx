@@ -1,6 +1,6 @@
 // App: the application root. It builds the theme from Settings for the system's colour scheme,
 // names the app, takes the player's keyboard shortcuts, and shows the navigator with the home
-// screen at the bottom at once; the audio code is asked for once that first screen is drawn.
+// screen at the bottom at once; it tells start-up when the home screen's first list is drawn.
 import { useEffect, useState } from 'react';
 import type { Settings } from '../services/settings';
 import { NavigatorProvider } from './navigator';
@@ -16,7 +16,7 @@ const APP_LOCALE = 'en-US';
 
 export interface AppProps {
   readonly settings: Settings;
-  /** Called once, when the first screen has been drawn. */
+  /** Called once, when the home screen's first list has been drawn (or said why it cannot be). */
   readonly onShown?: () => void;
 }
 
@@ -30,9 +30,6 @@ export function App({ settings, onShown }: AppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
-    onShown?.();
-    // Once, after the first commit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
@@ -40,7 +37,7 @@ export function App({ settings, onShown }: AppProps) {
       <PortalRootContext value={root}>
         <NavigatorProvider>
           <ScreenOpenersProvider>
-            <AppPages />
+            <AppPages onShown={onShown} />
           </ScreenOpenersProvider>
         </NavigatorProvider>
       </PortalRootContext>

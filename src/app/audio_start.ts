@@ -1,5 +1,5 @@
-// The audio side of start-up, loaded once the first screen is drawn (the home screen needs no
-// audio code to show): the player over the page's <audio> element, the one CantavoAudio and its
+// The audio side of start-up, loaded once the home screen's first list is drawn (the home screen
+// needs no audio code to show): the player over the page's <audio> element, the one CantavoAudio and its
 // initialisation, and then the remembered queue, paused, kept as it changes.
 import type { LocalFiles } from '../platform/files/contract';
 import { browserClock } from '../platform/clock';

@@ -105,7 +105,7 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
 
 /**
  * The code of the other screens and of what the home screen shows later. Called by start-up once
- * the first lists can be read, so that none of it competes with what the first screen needs.
+ * the home screen's first list is drawn, so that none of it competes with what that list needs.
  */
 export function prefetchScreens(): void {
   for (const preload of [
@@ -118,6 +118,6 @@ export function prefetchScreens(): void {
 }
 
 /** The home screen at the bottom of the stack and the pages pushed over it. */
-export function AppPages() {
-  return <NavigatorPages home={<HomeScreen />} />;
+export function AppPages({ onShown }: { readonly onShown?: () => void }) {
+  return <NavigatorPages home={<HomeScreen onShown={onShown} />} />;
 }

@@ -1,7 +1,15 @@
-// The root provider of the one CantavoAudio. Start-up loads the audio code once the first screen
+// The root provider of the one CantavoAudio. Start-up loads the audio code once the first list
 // is drawn, so the service may not be in yet: components that need it to render suspend until it
-// is (inside a Suspense boundary), and those that only act on a press wait for it then.
-import { createContext, use, useContext, useMemo, type ReactNode } from 'react';
+// is (inside a Suspense boundary), those that only act on a press wait for it then, and those
+// that show nothing without it (the player slot) wait without asking for it.
+import {
+  createContext,
+  use,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { readyValue, type LazyValue } from '../lib/lazy_value';
 import type { CantavoAudio } from '../services/audio';
 
@@ -29,6 +37,12 @@ function useAudioSource(): LazyValue<CantavoAudio> {
 export function useAudio(): CantavoAudio {
   // Always through use(): once the load has settled, use() returns its value at once.
   return use(useAudioSource().load());
+}
+
+/** The audio service once its code is in, undefined before; never starts the load itself. */
+export function useLoadedAudio(): CantavoAudio | undefined {
+  const source = useAudioSource();
+  return useSyncExternalStore(source.subscribe, source.current);
 }
 
 /**

@@ -8,6 +8,10 @@ export interface LazyComponent<P> {
   readonly Component: ComponentType<P>;
   /** Starts loading the code, once; later calls share that load. */
   readonly preload: () => Promise<unknown>;
+  /** Whether the code is in. */
+  readonly isLoaded: () => boolean;
+  /** Tells `listener` once the code is in, without loading it; returns the unsubscribe. */
+  readonly subscribe: (listener: () => void) => () => void;
 }
 
 export function lazyComponent<P extends object>(
@@ -15,10 +19,12 @@ export function lazyComponent<P extends object>(
 ): LazyComponent<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   let loaded: ComponentType<P> | undefined;
+  const listeners = new Set<() => void>();
   const preload = () => {
     loading ??= load().then(
       (component) => {
         loaded = component;
+        for (const listener of [...listeners]) listener();
         return { default: component };
       },
       (error: unknown) => {
@@ -32,5 +38,11 @@ export function lazyComponent<P extends object>(
   function Component(props: P) {
     return createElement(loaded ?? Suspending, props);
   }
-  return { Component, preload };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  return { Component, preload, isLoaded: () => loaded !== undefined, subscribe };
 }

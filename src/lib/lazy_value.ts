@@ -7,6 +7,8 @@ export interface LazyValue<T> {
   readonly current: () => T | undefined;
   /** Starts loading, once; every call returns that same load. */
   readonly load: () => Promise<T>;
+  /** Tells `listener` once the value is in, without starting a load; returns the unsubscribe. */
+  readonly subscribe: (listener: () => void) => () => void;
 }
 
 type SettledPromise<T> = Promise<T> & { status?: 'fulfilled'; value?: T };
@@ -19,12 +21,14 @@ function markFulfilled<T>(promise: SettledPromise<T>, value: T): void {
 export function lazyValue<T>(build: () => Promise<T>): LazyValue<T> {
   let loading: SettledPromise<T> | undefined;
   let value: T | undefined;
+  const listeners = new Set<() => void>();
   const load = (): Promise<T> => {
     if (loading) return loading;
     const started: SettledPromise<T> = build().then(
       (built) => {
         value = built;
         markFulfilled(started, built);
+        for (const listener of [...listeners]) listener();
         return built;
       },
       (error: unknown) => {
@@ -35,12 +39,18 @@ export function lazyValue<T>(build: () => Promise<T>): LazyValue<T> {
     loading = started;
     return started;
   };
-  return { current: () => value, load };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  return { current: () => value, load, subscribe };
 }
 
 /** A value that is already in. */
 export function readyValue<T>(value: T): LazyValue<T> {
   const loaded: SettledPromise<T> = Promise.resolve(value);
   markFulfilled(loaded, value);
-  return { current: () => value, load: () => loaded };
+  return { current: () => value, load: () => loaded, subscribe: () => () => undefined };
 }

@@ -2,7 +2,7 @@
 // whole run: the logo bar, search, the navigation row, "Top Songs" or "Recents", the player
 // slot. When it first mounts it also runs the start-up checks: the network check and the
 // app-rating prompt.
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreens } from '../context/screens';
 import { useCatalogueRevision, useCatalogueStatus, useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
@@ -39,7 +39,12 @@ const CHOSEN_COLOR = 'var(--color-ink)';
 /** Label colour of the other list: the app blue (in the dark scheme, its lighter blue). */
 const OTHER_COLOR = 'var(--color-link)';
 
-export function HomeScreen() {
+export interface HomeScreenProps {
+  /** Called once, when the first list has been drawn (or said why it cannot be). */
+  readonly onShown?: () => void;
+}
+
+export function HomeScreen({ onShown }: HomeScreenProps) {
   // Each bump queries the list again.
   const [requeries, setRequeries] = useState(0);
   const requery = useCallback(() => {
@@ -52,7 +57,7 @@ export function HomeScreen() {
       scrollBody
       bottomBar={<PlayerSlot />}
     >
-      <HomeBody requeries={requeries} requery={requery} />
+      <HomeBody requeries={requeries} requery={requery} onShown={onShown} />
     </PageFrame>
   );
 }
@@ -104,6 +109,7 @@ export function preloadHomeExtras(): Promise<unknown> {
 function MainMenu() {
   const [pressed, setPressed] = useState(false);
   const [focused, setFocused] = useState(false);
+  const menuLoaded = useSyncExternalStore(Menu.subscribe, Menu.isLoaded);
   const press = () => {
     setPressed(true);
     Menu.preload().catch(() => undefined);
@@ -137,6 +143,8 @@ function MainMenu() {
       <MenuIcon />
     </button>
   );
+  // Rendering the menu would load its code at once: it waits for a press or the prefetch.
+  if (!pressed && !menuLoaded) return standIn;
   return (
     <Suspense fallback={standIn}>
       <Menu.Component initiallyOpen={pressed} takeFocus={focused} />
@@ -159,7 +167,15 @@ function HomeSongList({ songs }: { songs: readonly Song[] }) {
 
 type ListChoice = 'Top Songs' | 'Recents';
 
-function HomeBody({ requeries, requery }: { requeries: number; requery: () => void }) {
+function HomeBody({
+  requeries,
+  requery,
+  onShown,
+}: {
+  requeries: number;
+  requery: () => void;
+  onShown: (() => void) | undefined;
+}) {
   const store = useStore();
   const showMessage = useShowMessage();
   // Made once and changed in place by the list choice; each query reads them as they are then.
@@ -197,6 +213,7 @@ function HomeBody({ requeries, requery }: { requeries: number; requery: () => vo
 
   const rating = useStartUpChecks(showMessage);
   const { unavailable } = useCatalogueStatus();
+  useShownOnce(state.status !== 'loading' || unavailable, onShown);
 
   return (
     <>
@@ -303,4 +320,14 @@ function useStartUpChecks(showMessage: (text: string) => void) {
       });
     },
   };
+}
+
+/** Calls `onShown` once, after the first commit in which `settled` holds. */
+function useShownOnce(settled: boolean, onShown: (() => void) | undefined): void {
+  const told = useRef(false);
+  useEffect(() => {
+    if (!settled || told.current) return;
+    told.current = true;
+    onShown?.();
+  }, [settled, onShown]);
 }

@@ -4,7 +4,8 @@
 // The panel's code is not part of the first load: it is fetched after the home screen is shown,
 // or when a track first starts.
 import { Suspense } from 'react';
-import { useAudio } from '../../context/audio';
+import { useLoadedAudio } from '../../context/audio';
+import type { CantavoAudio } from '../../services/audio';
 import { useScreens } from '../../context/screens';
 import { lazyComponent } from '../../lib/lazy_component';
 import { useStreamValue } from '../../lib/streams';
@@ -14,16 +15,14 @@ const Panel = lazyComponent(() => import('./player').then((m) => m.PlayerPanel))
 export const preloadPlayerPanel = Panel.preload;
 
 export function PlayerSlot() {
-  // Nothing until the audio code is in: no track can have started before.
-  return (
-    <Suspense fallback={null}>
-      <Slot />
-    </Suspense>
-  );
+  // Nothing until the audio code is in: no track can have started before. Waiting here must not
+  // ask for that code, which start-up loads once the first list is drawn.
+  const audio = useLoadedAudio();
+  if (audio === undefined) return null;
+  return <Slot audio={audio} />;
 }
 
-function Slot() {
-  const audio = useAudio();
+function Slot({ audio }: { audio: CantavoAudio }) {
   const screens = useScreens();
   const hasTrack = useStreamValue(
     audio.currentTrack,

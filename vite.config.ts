@@ -1,53 +1,12 @@
 // Build of the installable app: React, the CANTAVO_* deployment settings (validated here so a
 // bad address fails the build), the web manifest and the service worker's precache.
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readDeploymentSettings } from './src/config.ts';
 
 const THEME_COLOR = '#0067ac';
-
-/**
- * Starts fetching the SQLite engine (the database worker's script and its wasm) together with
- * the main script, rather than once the main script has run and started the worker.
- */
-function preloadDatabaseEngine(): Plugin {
-  return {
-    name: 'cantavo-preload-database-engine',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const files = Object.keys(context.bundle ?? {});
-        const worker = files.find((file) => /(^|\/)db\.worker-[\w-]+\.js$/.test(file));
-        const wasm = files.find((file) => /(^|\/)sqlite3-[\w-]+\.wasm$/.test(file));
-        // Only the app's page starts the worker; the test pages load their own scripts.
-        if (worker === undefined || wasm === undefined || !context.filename.endsWith('index.html'))
-          return [];
-        const href = (file: string) => `${context.server?.config.base ?? '/'}${file}`;
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: href(worker), crossorigin: '' },
-            injectTo: 'head',
-          },
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: href(wasm),
-              as: 'fetch',
-              type: 'application/wasm',
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
-  };
-}
 
 export default defineConfig(({ mode }) => {
   // Throws with the variable's name when an address is malformed, which stops the build.
@@ -57,7 +16,6 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'CANTAVO_',
     plugins: [
       react(),
-      preloadDatabaseEngine(),
       VitePWA({
         // A new version waits until the app is next started: no reload in the middle of a song.
         registerType: 'prompt',

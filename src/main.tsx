@@ -59,12 +59,19 @@ async function start(): Promise<void> {
     audio.load().catch((error: unknown) => {
       log.debug(`audio: its code did not load: ${String(error)}`);
     });
-    const prefetch = () => {
-      prefetchScreens();
-      registerServiceWorker();
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 2000 });
-    else setTimeout(prefetch, 200);
+    const whenIdle = () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(
+            () => {
+              resolve();
+            },
+            { timeout: 2000 },
+          );
+        else setTimeout(resolve, 200);
+      });
+    // Then the service worker, whose precache fetches every file.
+    void prefetchScreens(whenIdle).then(registerServiceWorker);
   };
 
   const container = document.getElementById('root');

@@ -106,15 +106,26 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
 /**
  * The code of the other screens and of what the home screen shows later. Called by start-up once
  * the home screen's first list is drawn, so that none of it competes with what that list needs.
+ * One piece at a time, each when the browser is next idle, so that running the fetched code
+ * never holds the page for long in one go.
  */
-export function prefetchScreens(): void {
-  for (const preload of [
+export function prefetchScreens(whenIdle: () => Promise<void>): Promise<void> {
+  const pieces = [
     preloadHomeExtras,
     preloadPlayerPanel,
     preloadMessageBar,
     ...SCREENS.map((screen) => screen.preload),
-  ])
-    preload().catch(() => undefined);
+  ];
+  return pieces.reduce<Promise<void>>(
+    (previous, preload) =>
+      previous.then(whenIdle).then(() =>
+        preload().then(
+          () => undefined,
+          () => undefined,
+        ),
+      ),
+    Promise.resolve(),
+  );
 }
 
 /** The home screen at the bottom of the stack and the pages pushed over it. */

@@ -3,6 +3,7 @@
 // slot. When it first mounts it also runs the start-up checks: the network check and the
 // app-rating prompt.
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useHomeMessages } from '../context/home_messages';
 import { useScreens } from '../context/screens';
 import { useCatalogueRevision, useCatalogueStatus, useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
@@ -191,6 +192,7 @@ function HomeBody({ requeries, requery }: { requeries: number; requery: () => vo
   };
 
   const rating = useStartUpChecks(showMessage);
+  useHomeMessages(showMessage);
   const { unavailable } = useCatalogueStatus();
 
   return (

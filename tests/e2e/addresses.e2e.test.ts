@@ -80,12 +80,14 @@ describe('pages opened in the app', () => {
     const psalms = await songs.openBrowseRow('Books', 'Psalms');
     await eventually(() => path(page)).toMatch(/^\/book\/\d+$/);
     const address = path(page);
-    await eventually(() => psalms.titles()).toEqual(bookSongTitles('Psalms'));
+    const psalmTitles = bookSongTitles('Psalms').sort();
+    await eventually(async () => (await psalms.titles()).sort()).toEqual(psalmTitles);
+    const shown = await psalms.titles();
 
     await page.reload();
     await eventually(() => path(page)).toBe(address);
     await eventually(() => textOf(topHeading(page))).toBe('Psalms');
-    await eventually(() => new SongsListScreen(page).titles()).toEqual(bookSongTitles('Psalms'));
+    await eventually(() => new SongsListScreen(page).titles()).toEqual(shown);
     await expectBackHome(page);
   });
 

@@ -22,6 +22,7 @@ import { SongTile } from '../components/song_tile/song_tile';
 import { lazyComponent } from '../lib/lazy_component';
 import { useLatestQuery } from '../lib/use_latest_query';
 import type { Song } from '../models/song';
+import { isDatabaseInUse } from '../platform/sqlite/contract';
 import { RatingPrompt } from '../services/rating_prompt';
 import {
   OrderBy,
@@ -46,6 +47,16 @@ export function HomeScreen() {
   const requery = useCallback(() => {
     setRequeries((count) => count + 1);
   }, []);
+  const [inUse, setInUse] = useState(false);
+  const onInUse = useCallback(() => {
+    setInUse(true);
+  }, []);
+  if (inUse)
+    return (
+      <Suspense fallback={null}>
+        <InUse.Component />
+      </Suspense>
+    );
   return (
     <PageFrame
       label="Home"
@@ -53,7 +64,7 @@ export function HomeScreen() {
       scrollBody
       bottomBar={<PlayerSlot />}
     >
-      <HomeBody requeries={requeries} requery={requery} />
+      <HomeBody requeries={requeries} requery={requery} onInUse={onInUse} />
     </PageFrame>
   );
 }
@@ -88,6 +99,9 @@ function LogoBar({ onSettingsClosed }: { onSettingsClosed: () => void }) {
   );
 }
 
+const InUse = lazyComponent(() =>
+  import('../components/database_in_use/database_in_use').then((m) => m.DatabaseInUse),
+);
 const Menu = lazyComponent(() => import('./home_menu').then((m) => m.MainMenu));
 const Rating = lazyComponent(() =>
   import('../components/rating/rating_dialog').then((m) => m.RatingDialog),
@@ -155,7 +169,14 @@ function HomeSongList({ songs }: { songs: readonly Song[] }) {
 
 type ListChoice = 'Top Songs' | 'Recents';
 
-function HomeBody({ requeries, requery }: { requeries: number; requery: () => void }) {
+interface HomeBodyProps {
+  readonly requeries: number;
+  readonly requery: () => void;
+  /** Another tab or window holds the databases: the whole screen says so instead. */
+  readonly onInUse: () => void;
+}
+
+function HomeBody({ requeries, requery, onInUse }: HomeBodyProps) {
   const store = useStore();
   const showMessage = useShowMessage();
   // Made once and changed in place by the list choice; each query reads them as they are then.
@@ -193,6 +214,10 @@ function HomeBody({ requeries, requery }: { requeries: number; requery: () => vo
 
   const rating = useStartUpChecks(showMessage);
   useHomeMessages(showMessage);
+  const failure = state.status === 'error' ? state.error : null;
+  useEffect(() => {
+    if (isDatabaseInUse(failure)) onInUse();
+  }, [failure, onInUse]);
   const { unavailable } = useCatalogueStatus();
 
   return (

@@ -15,6 +15,7 @@ import { StoreProvider } from './context/store';
 import { UiPlatformProvider, type UiPlatform } from './context/ui_platform';
 import { createOpfsFiles } from './platform/files/browser';
 import { browserClock } from './platform/clock';
+import { watchInstallOffer } from './platform/install';
 import { browserLauncher } from './platform/launcher';
 import { browserLog, debugSwitchOn } from './platform/log';
 import { browserMailComposer, windowMailHost } from './platform/mail';
@@ -29,6 +30,8 @@ import { startResume } from './services/resume';
 import { createSettings } from './services/settings';
 
 async function start(): Promise<void> {
+  // Listening from the first moment: the browser may offer installation at any time.
+  const installOffer = watchInstallOffer(window);
   const storage = () => window.localStorage;
   const log = browserLog(debugSwitchOn(storage));
   const openPreferences = browserPreferencesOpener(storage);
@@ -71,6 +74,7 @@ async function start(): Promise<void> {
     openPreferences,
     log,
     now: () => Date.now(),
+    installOffer,
   };
 
   const container = document.getElementById('root');

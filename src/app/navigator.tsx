@@ -19,7 +19,7 @@ import {
   type PageHandle,
 } from '../context/page';
 import { formatAddress, type PageAddress } from '../services/addresses';
-import { APP_BASE, startAddress } from './start_address';
+import { APP_BASE, startsAway } from './start_address';
 import { BackStack } from './back_stack';
 import { focusPageStart, openerOf } from './page_focus';
 import './navigator.css';
@@ -150,8 +150,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   // Opened at a page's address, the home screen's entry takes the app's own address: the page
   // is then opened over it (see screen_openers), so that Back leads home.
   const [stack] = useState(
-    () =>
-      new PageStack(new BackStack(window, startAddress()?.page === 'home' ? undefined : APP_BASE)),
+    () => new PageStack(new BackStack(window, startsAway() ? APP_BASE : undefined)),
   );
   useEffect(() => stack.backStack.attach(), [stack]);
   useEffect(() => {

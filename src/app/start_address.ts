@@ -1,25 +1,18 @@
 // The address the app was opened at, read once at start-up, and the folder it is served from.
-import { parseAddress, type PageAddress } from '../services/addresses';
 
 /** The app's folder, ending in "/": every page's address lies under it. */
 export const APP_BASE = import.meta.env.BASE_URL;
 
-let opened: { readonly address: PageAddress | null; readonly href: string } | undefined;
+let opened: URL | undefined;
 
-function read() {
-  opened ??= {
-    address: parseAddress(location.pathname, location.search, APP_BASE),
-    href: location.href,
-  };
+/** The address the document was loaded at, before the app changed it. */
+export function startUrl(): URL {
+  opened ??= new URL(location.href);
   return opened;
 }
 
-/** The page named by the address the document was loaded at; null for one naming none. */
-export function startAddress(): PageAddress | null {
-  return read().address;
-}
-
-/** The whole address the document was loaded at, before the app changed it. */
-export function startHref(): string {
-  return read().href;
+/** Whether the app was opened at another address than its own (a page's, or one naming none). */
+export function startsAway(): boolean {
+  const { pathname } = startUrl();
+  return pathname !== APP_BASE && pathname !== `${APP_BASE}index.html`;
 }

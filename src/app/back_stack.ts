@@ -17,6 +17,8 @@ interface Entry {
   readonly id: number;
   readonly onBack: () => void;
   address: string | undefined;
+  /** The address its history entry was last written with. */
+  written: string | undefined;
 }
 
 const STATE_KEY = 'cantavoDepth';
@@ -75,7 +77,7 @@ export class BackStack {
   /** Opens a layer on top; returns its id for close(). */
   open(layer: BackLayer): number {
     const id = this.nextId++;
-    this.layers.push({ id, onBack: layer.onBack, address: layer.address });
+    this.layers.push({ id, onBack: layer.onBack, address: layer.address, written: undefined });
     this.sync();
     return id;
   }
@@ -88,8 +90,16 @@ export class BackStack {
     const entry = this.layers.find((layer) => layer.id === id);
     if (!entry || entry.address === address) return;
     entry.address = address;
-    if (this.layers.at(-1) === entry && !this.travelling && this.historyDepth === this.depth)
-      this.host.history.replaceState({ [STATE_KEY]: this.historyDepth }, '', address);
+    this.rewriteTopAddress();
+  }
+
+  /** The top layer's entry, when it is the current one, takes the address the layer has now. */
+  private rewriteTopAddress(): void {
+    const top = this.layers.at(-1);
+    if (!top || top.address === top.written || this.travelling) return;
+    if (this.historyDepth !== this.layers.length) return;
+    top.written = top.address;
+    this.host.history.replaceState({ [STATE_KEY]: this.historyDepth }, '', top.address);
   }
 
   /**
@@ -129,6 +139,7 @@ export class BackStack {
       }
     }
     this.sync();
+    this.rewriteTopAddress();
   };
 
   /** Moves the history one step towards the open layers. */
@@ -137,7 +148,9 @@ export class BackStack {
     while (this.historyDepth < this.layers.length) {
       this.historyDepth += 1;
       // An entry without an address of its own keeps the one of the entry under it.
-      const address = this.layers[this.historyDepth - 1]?.address;
+      const layer = this.layers[this.historyDepth - 1];
+      const address = layer?.address;
+      if (layer) layer.written = address;
       const state = { [STATE_KEY]: this.historyDepth };
       if (address === undefined) this.host.history.pushState(state, '');
       else this.host.history.pushState(state, '', address);

@@ -9,7 +9,7 @@ import { SongFilter, SongListKind } from '../services/datasource/song_queries';
 import type { AddressOpeners } from './address_launch';
 import { APP_BASE, startUrl, startsAway } from './start_address';
 
-export const NOT_FOUND_MESSAGE = 'That page could not be found';
+const NOT_FOUND_MESSAGE = 'That page could not be found';
 
 /** The browser's launch queue (Chromium's installed apps); missing elsewhere. */
 interface LaunchQueueHost {

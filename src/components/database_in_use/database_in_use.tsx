@@ -3,7 +3,7 @@
 import { PageFrame } from '../ui/page_frame';
 import './database_in_use.css';
 
-export const IN_ANOTHER_TAB = 'Cantavo is open in another tab or window. Close it, then reload.';
+const IN_ANOTHER_TAB = 'Cantavo is open in another tab or window. Close it, then reload.';
 
 export function DatabaseInUse() {
   return (

@@ -23,7 +23,11 @@ export function useAddressOpening(openers: AddressOpeners, messages: HomeMessage
     // Development's StrictMode runs effects twice; the start address opens once.
     if (started.current) return;
     started.current = true;
-    if (!startsAway() && !('launchQueue' in window)) return;
+    // Launches come only to the installed app's window, so a browser tab started at home loads
+    // none of this.
+    const appWindow =
+      'launchQueue' in window && window.matchMedia('(display-mode: standalone)').matches;
+    if (!startsAway() && !appWindow) return;
     import('./address_opening').then(
       (module) => {
         module.openAddresses({ openers, store, messages });

@@ -1,9 +1,11 @@
 // A second tab of the app in the same browser profile, while the first holds the database: it
-// says so in plain words with a Reload button, and once the first is closed a reload starts it.
+// says so in plain words with a Reload button (and breaks no accessibility rule), and once the
+// first is closed a reload starts it.
 import { expect, inject, test } from 'vitest';
 import { eventually, textOf } from './poll';
 import { browserSession } from './session';
 import { AppPage } from './pages/app_page';
+import { axeViolations } from './pages/axe_scan';
 
 const appUrl = inject('appUrl');
 const IN_ANOTHER_TAB = 'Cantavo is open in another tab or window. Close it, then reload.';
@@ -19,6 +21,7 @@ test('a second tab shows the plain message and Reload, which starts it once the 
   const alert = second.getByRole('alert');
   await eventually(() => textOf(alert)).toBe(IN_ANOTHER_TAB);
   expect(await second.locator('body').innerText()).not.toMatch(/error|exception|handle/i);
+  expect(await axeViolations(second)).toEqual([]);
 
   await session.page.close();
   await second.getByRole('button', { name: 'Reload' }).click();

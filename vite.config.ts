@@ -8,6 +8,14 @@ import { readDeploymentSettings } from './src/config.ts';
 
 const THEME_COLOR = '#0067ac';
 
+/** The manifest's screenshots, made by scripts/make_screenshots.ts (sizes in pixels). */
+export const SCREENSHOTS = [
+  { src: 'screenshots/narrow.png', width: 540, height: 1170, form_factor: 'narrow' },
+  { src: 'screenshots/wide.png', width: 1280, height: 800, form_factor: 'wide' },
+] as const;
+
+const SHORTCUT_ICONS = [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }];
+
 export default defineConfig(({ mode }) => {
   // Throws with the variable's name when an address is malformed, which stops the build.
   readDeploymentSettings(loadEnv(mode, process.cwd(), 'CANTAVO_'));
@@ -22,6 +30,8 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
         manifest: {
+          // The app's identity for the browser: it stays when start_url changes.
+          id: '/',
           name: 'Cantavo',
           short_name: 'Cantavo',
           description:
@@ -30,6 +40,25 @@ export default defineConfig(({ mode }) => {
           start_url: '.',
           scope: '.',
           display: 'standalone',
+          categories: ['music', 'education', 'books'],
+          // A second launch goes to the open window, whose database a second copy could not
+          // open; the window opens the launched address (src/app/address_launch.ts).
+          launch_handler: { client_mode: 'focus-existing' },
+          shortcuts: [
+            { name: 'Favorites', url: 'songs/favorites', icons: SHORTCUT_ICONS },
+            { name: 'Offline', url: 'songs/offline', icons: SHORTCUT_ICONS },
+            { name: 'Search', url: 'search', icons: SHORTCUT_ICONS },
+          ],
+          screenshots: SCREENSHOTS.map((shot) => ({
+            src: shot.src,
+            sizes: `${shot.width}x${shot.height}`,
+            type: 'image/png',
+            form_factor: shot.form_factor,
+            label:
+              shot.form_factor === 'narrow'
+                ? 'The home screen with the top songs'
+                : 'The songs browser on a wide screen',
+          })),
           theme_color: THEME_COLOR,
           background_color: '#ffffff',
           icons: [
@@ -45,6 +74,8 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,webmanifest}'],
+          // The install dialog's pictures are fetched by the browser, never by the app offline.
+          globIgnores: ['screenshots/**'],
           // The SQLite engine is larger than Workbox's default per-file limit.
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: 'index.html',

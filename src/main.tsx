@@ -15,6 +15,7 @@ import { AudioServiceProvider } from './context/audio';
 import { StoreProvider } from './context/store';
 import { UiPlatformProvider, type UiPlatform } from './context/ui_platform';
 import { createOpfsFiles } from './platform/files/browser';
+import { watchInstallOffer } from './platform/install';
 import { browserLauncher } from './platform/launcher';
 import { browserLog, debugSwitchOn } from './platform/log';
 import { browserMailComposer, windowMailHost } from './platform/mail';
@@ -26,6 +27,8 @@ import { createSettings } from './services/settings';
 import { lazyValue } from './lib/lazy_value';
 
 async function start(): Promise<void> {
+  // Listening from the first moment: the browser may offer installation at any time.
+  const installOffer = watchInstallOffer(window);
   const storage = () => window.localStorage;
   const log = browserLog(debugSwitchOn(storage));
   const openPreferences = browserPreferencesOpener(storage);
@@ -50,6 +53,7 @@ async function start(): Promise<void> {
     openPreferences,
     log,
     now: () => Date.now(),
+    installOffer,
   };
 
   // Once the home screen's first list is drawn: the audio code, then, when the browser is idle,

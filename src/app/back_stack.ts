@@ -6,10 +6,19 @@
 export interface BackLayer {
   /** Closes the layer's UI; called when the user goes back past it. */
   readonly onBack: () => void;
+  /**
+   * The address its history entry shows (a page's own path); none for dialogs and menus, whose
+   * entries keep the address of the page under them.
+   */
+  readonly address?: string;
 }
 
-interface Entry extends BackLayer {
+interface Entry {
   readonly id: number;
+  readonly onBack: () => void;
+  address: string | undefined;
+  /** The address its history entry was last written with. */
+  written: string | undefined;
 }
 
 const STATE_KEY = 'cantavoDepth';
@@ -38,9 +47,18 @@ export class BackStack {
   private travelling = false;
   private travelTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly host: HistoryHost) {
+  /**
+   * homeAddress: the address the home screen's entry is to show, when the page was opened at
+   * another one (which is then opened as a page over home); none keeps the address as it is.
+   */
+  constructor(
+    private readonly host: HistoryHost,
+    homeAddress?: string,
+  ) {
     // A reload lands on whatever entry was current; it now stands for the bare home screen.
-    host.history.replaceState({ ...asObject(host.history.state), [STATE_KEY]: 0 }, '');
+    const state = { ...asObject(host.history.state), [STATE_KEY]: 0 };
+    if (homeAddress === undefined) host.history.replaceState(state, '');
+    else host.history.replaceState(state, '', homeAddress);
   }
 
   /** Starts listening to the back action; returns the function that stops it. */
@@ -59,9 +77,29 @@ export class BackStack {
   /** Opens a layer on top; returns its id for close(). */
   open(layer: BackLayer): number {
     const id = this.nextId++;
-    this.layers.push({ id, onBack: layer.onBack });
+    this.layers.push({ id, onBack: layer.onBack, address: layer.address, written: undefined });
     this.sync();
     return id;
+  }
+
+  /**
+   * Gives a layer a new address (a search's phrase, a tab): its history entry shows it at once
+   * when the layer is on top, and is written with it when it is pushed again.
+   */
+  setAddress(id: number, address: string): void {
+    const entry = this.layers.find((layer) => layer.id === id);
+    if (!entry || entry.address === address) return;
+    entry.address = address;
+    this.rewriteTopAddress();
+  }
+
+  /** The top layer's entry, when it is the current one, takes the address the layer has now. */
+  private rewriteTopAddress(): void {
+    const top = this.layers.at(-1);
+    if (!top || top.address === top.written || this.travelling) return;
+    if (this.historyDepth !== this.layers.length) return;
+    top.written = top.address;
+    this.host.history.replaceState({ [STATE_KEY]: this.historyDepth }, '', top.address);
   }
 
   /**
@@ -101,6 +139,7 @@ export class BackStack {
       }
     }
     this.sync();
+    this.rewriteTopAddress();
   };
 
   /** Moves the history one step towards the open layers. */
@@ -108,7 +147,13 @@ export class BackStack {
     if (this.travelling) return;
     while (this.historyDepth < this.layers.length) {
       this.historyDepth += 1;
-      this.host.history.pushState({ [STATE_KEY]: this.historyDepth }, '');
+      // An entry without an address of its own keeps the one of the entry under it.
+      const layer = this.layers[this.historyDepth - 1];
+      const address = layer?.address;
+      if (layer) layer.written = address;
+      const state = { [STATE_KEY]: this.historyDepth };
+      if (address === undefined) this.host.history.pushState(state, '');
+      else this.host.history.pushState(state, '', address);
     }
     if (this.historyDepth > this.layers.length) {
       this.travelling = true;

@@ -12,7 +12,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { BackLayersContext, PageContext, type PageHandle } from '../context/page';
+import {
+  BackLayersContext,
+  PageAddressContext,
+  PageContext,
+  type PageHandle,
+} from '../context/page';
+import { formatAddress, type PageAddress } from '../services/addresses';
+import { APP_BASE, startsAway } from './start_address';
 import { BackStack } from './back_stack';
 import { focusPageStart, openerOf } from './page_focus';
 import './navigator.css';
@@ -24,6 +31,8 @@ export interface PushOptions {
   readonly transition?: PageTransition;
   /** Called once the page has been closed, by any means. */
   readonly onClosed?: () => void;
+  /** The page's own address, which the browser shows while it is open. */
+  readonly address?: PageAddress;
 }
 
 export interface NavigatorApi {
@@ -37,6 +46,7 @@ interface PageEntry {
   readonly onClosed: (() => void) | undefined;
   readonly layer: number;
   readonly handle: PageHandle;
+  readonly setAddress: (address: PageAddress) => void;
   /** What had the focus when the page was opened, to take it back when the page closes. */
   readonly opener: HTMLElement | null;
 }
@@ -85,6 +95,7 @@ class PageStack implements NavigatorApi {
       onBack: () => {
         this.remove(id);
       },
+      address: options.address && formatAddress(options.address, APP_BASE),
     });
     this.set([
       ...this.pages,
@@ -95,6 +106,9 @@ class PageStack implements NavigatorApi {
         onClosed: options.onClosed,
         layer,
         handle: this.handleFor(id),
+        setAddress: (address) => {
+          this.backStack.setAddress(layer, formatAddress(address, APP_BASE));
+        },
         opener,
       },
     ]);
@@ -133,7 +147,11 @@ const StackContext = createContext<PageStack | null>(null);
 
 /** Holds the page stack and the back action; NavigatorPages draws what it holds. */
 export function NavigatorProvider({ children }: { children: ReactNode }) {
-  const [stack] = useState(() => new PageStack(new BackStack(window)));
+  // Opened at a page's address, the home screen's entry takes the app's own address: the page
+  // is then opened over it (see screen_openers), so that Back leads home.
+  const [stack] = useState(
+    () => new PageStack(new BackStack(window, startsAway() ? APP_BASE : undefined)),
+  );
   useEffect(() => stack.backStack.attach(), [stack]);
   useEffect(() => {
     // Escape closes the top layer as the back key does. Menus and dialogs close themselves on
@@ -198,7 +216,9 @@ export function NavigatorPages({ home }: { home: ReactNode }) {
           data-page-id={page.id}
           ref={keep(page.id)}
         >
-          <PageContext value={page.handle}>{page.node}</PageContext>
+          <PageContext value={page.handle}>
+            <PageAddressContext value={page.setAddress}>{page.node}</PageAddressContext>
+          </PageContext>
         </div>
       ))}
     </>

@@ -1,13 +1,17 @@
 // The app's screen openers over the navigator. Every screen but the home screen is loaded on
 // demand: its code is fetched when it is first opened, or ahead of that by prefetchScreens once
 // the home screen's lists can be read (the service worker precaches it all for offline starts).
-import { Suspense, useMemo, type ReactNode } from 'react';
+import { Suspense, useMemo, useState, type ReactNode } from 'react';
+import { HomeMessages, HomeMessagesContext } from '../context/home_messages';
 import { lazyComponent } from '../lib/lazy_component';
 import { HomeScreen, preloadHomeExtras } from '../screens/home';
 import { preloadPlayerPanel } from '../components/player/player_slot';
 import { preloadMessageBar } from '../components/ui/message_bar';
 import { NavigatorPages, useNavigator } from './navigator';
-import { ScreenOpenersContext, type ScreenOpeners } from '../context/screens';
+import { ScreenOpenersContext } from '../context/screens';
+import type { PageAddress, SongsTab } from '../services/addresses';
+import { type SongFilter, SongListKind } from '../services/datasource/song_queries';
+import { useAddressOpening, type AddressOpeners } from './address_launch';
 
 const Settings = lazyComponent(() => import('../screens/settings').then((m) => m.SettingsScreen));
 const About = lazyComponent(() => import('../screens/about').then((m) => m.AboutScreen));
@@ -33,16 +37,47 @@ function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
+/** The songs browser's tab that an opening names, by the list kind the caller asks for. */
+function songsTabOf(kind: SongListKind): SongsTab {
+  return kind === SongListKind.FAVORITES ? 'favorites' : 'all';
+}
+
+/** A list page's address: a book's, an artist's or a playlist's songs have one. */
+function listAddress(info: SongFilter): PageAddress | undefined {
+  const id = Number(info.value);
+  if (!Number.isSafeInteger(id)) return undefined;
+  if (info.kind === SongListKind.BOOK_SONGS) return { page: 'book', id };
+  if (info.kind === SongListKind.ARTIST_SONGS) return { page: 'artist', id };
+  if (info.kind === SongListKind.PLAYLIST_SONGS) return { page: 'playlist', id };
+  return undefined;
+}
+
 export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
-  const openers = useMemo<ScreenOpeners>(
-    () => ({
+  const openers = useMemo<AddressOpeners>(() => {
+    const openSongsTab = (tab: SongsTab) => {
+      navigator.push(
+        <Loading>
+          <Songs.Component initialTab={tab} />
+        </Loading>,
+        { address: { page: 'songs', tab } },
+      );
+    };
+    const openSearchFor = (phrase: string) => {
+      navigator.push(
+        <Loading>
+          <Search.Component initialPhrase={phrase} />
+        </Loading>,
+        { transition: 'standard', address: { page: 'search', phrase } },
+      );
+    };
+    return {
       openSettings(onClosed) {
         navigator.push(
           <Loading>
             <Settings.Component />
           </Loading>,
-          { onClosed },
+          { onClosed, address: { page: 'settings' } },
         );
       },
       openAbout() {
@@ -50,6 +85,7 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
           <Loading>
             <About.Component />
           </Loading>,
+          { address: { page: 'about' } },
         );
       },
       openContact() {
@@ -57,6 +93,7 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
           <Loading>
             <Contact.Component />
           </Loading>,
+          { address: { page: 'contact' } },
         );
       },
       openSongDetails(song, playlist, followPlayer) {
@@ -64,7 +101,7 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
           <Loading>
             <SongDetails.Component song={song} playlist={playlist} followPlayer={followPlayer} />
           </Loading>,
-          { transition: 'standard' },
+          { transition: 'standard', address: { page: 'song', songId: song.songId } },
         );
       },
       openSongCredits(songId, authorName) {
@@ -72,35 +109,34 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
           <Loading>
             <SongCredits.Component songId={songId} authorName={authorName} />
           </Loading>,
-          { transition: 'standard' },
+          { transition: 'standard', address: { page: 'credits', songId } },
         );
       },
       openSongs(initialKind) {
-        navigator.push(
-          <Loading>
-            <Songs.Component initialKind={initialKind} />
-          </Loading>,
-        );
+        openSongsTab(songsTabOf(initialKind));
       },
+      openSongsTab,
       openSongsList(title, info) {
         navigator.push(
           <Loading>
             <SongsList.Component title={title} info={info} />
           </Loading>,
+          { address: listAddress(info) },
         );
       },
       openSearch() {
-        navigator.push(
-          <Loading>
-            <Search.Component />
-          </Loading>,
-          { transition: 'standard' },
-        );
+        openSearchFor('');
       },
-    }),
-    [navigator],
+      openSearchFor,
+    };
+  }, [navigator]);
+  const [messages] = useState(() => new HomeMessages());
+  useAddressOpening(openers, messages);
+  return (
+    <ScreenOpenersContext value={openers}>
+      <HomeMessagesContext value={messages}>{children}</HomeMessagesContext>
+    </ScreenOpenersContext>
   );
-  return <ScreenOpenersContext value={openers}>{children}</ScreenOpenersContext>;
 }
 
 /**

@@ -1,6 +1,7 @@
-// What a page's own components know of the navigator: their page (shown or not, close it) and
-// the back action, which an open dialog or menu takes over while it is open.
+// What a page's own components know of the navigator: their page (shown or not, close it, its
+// address) and the back action, which an open dialog or menu takes over while it is open.
 import { createContext, useContext, useEffect, useRef } from 'react';
+import type { PageAddress } from '../services/addresses';
 
 /** What a screen knows of its own page. */
 export interface PageHandle {
@@ -18,6 +19,16 @@ export interface BackLayers {
 }
 
 export const PageContext = createContext<PageHandle | null>(null);
+
+/**
+ * Gives the page a new address as what it shows changes (a search's phrase, a tab); outside
+ * the navigator (a screen rendered alone) it does nothing.
+ */
+export const PageAddressContext = createContext<(address: PageAddress) => void>(() => undefined);
+
+export function useSetPageAddress(): (address: PageAddress) => void {
+  return useContext(PageAddressContext);
+}
 export const BackLayersContext = createContext<BackLayers | null>(null);
 
 export function usePage(): PageHandle {

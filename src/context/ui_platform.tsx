@@ -1,7 +1,8 @@
 // The platform layers that screens use directly (the URL launcher, the share sheet, the e-mail
-// composer, the preferences store of the rating prompt, the debug log, the clock). The entry
-// point provides the browser's; tests provide fakes.
+// composer, the preferences store of the rating prompt, the debug log, the clock, the browser's
+// install offer). The entry point provides the browser's; tests provide fakes.
 import { createContext, useContext, type ReactNode } from 'react';
+import type { InstallOffer } from '../platform/install';
 import type { Launcher } from '../platform/launcher';
 import type { Log } from '../platform/log';
 import type { MailComposer } from '../platform/mail';
@@ -16,6 +17,8 @@ export interface UiPlatform {
   readonly log: Log;
   /** Milliseconds since the epoch. */
   readonly now: () => number;
+  /** The browser's offer to install the app; none where no browser offers it (tests). */
+  readonly installOffer?: InstallOffer;
 }
 
 const UiPlatformContext = createContext<UiPlatform | null>(null);

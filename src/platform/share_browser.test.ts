@@ -30,6 +30,20 @@ describe('browser sharer', () => {
     expect(host.clipboard.writeText).not.toHaveBeenCalled();
   });
 
+  test("the song's own address goes in the sheet's url field, the text stays as it is", async () => {
+    const host = hostWithSheet(() => Promise.resolve());
+    await browserSharer(host).share(
+      'Listen: https://x.example',
+      'Psalm 23',
+      'https://app.example/song/7',
+    );
+    expect(host.share).toHaveBeenCalledWith({
+      text: 'Listen: https://x.example',
+      title: 'Psalm 23',
+      url: 'https://app.example/song/7',
+    });
+  });
+
   test('the sheet is called on the navigator itself, as the browser requires', async () => {
     const host = {
       share(this: unknown, _data: ShareData) {
@@ -57,15 +71,21 @@ describe('browser sharer', () => {
   ])('%s: the text is copied to the clipboard', async (_case, sheet) => {
     const writeText = vi.fn((_text: string) => Promise.resolve());
     const host = { ...sheet, clipboard: { writeText } };
-    await expect(browserSharer(host).share('the text', 'the subject')).resolves.toBe('copied');
+    await expect(
+      browserSharer(host).share('the text', 'the subject', 'https://app.example/song/7'),
+    ).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('the text');
   });
 
-  test('canShare is asked about the text', async () => {
+  test('canShare is asked about what is shared', async () => {
     const canShare = vi.fn((_data: ShareData) => true);
     const host = hostWithSheet(() => Promise.resolve(), canShare);
-    await browserSharer(host).share('the text', 'the subject');
-    expect(canShare).toHaveBeenCalledWith({ text: 'the text' });
+    await browserSharer(host).share('the text', 'the subject', 'https://app.example/song/7');
+    expect(canShare).toHaveBeenCalledWith({
+      text: 'the text',
+      title: 'the subject',
+      url: 'https://app.example/song/7',
+    });
   });
 
   test.each<[string, ShareHost]>([

@@ -19,9 +19,9 @@ function isAbort(error: unknown): boolean {
 
 export function browserSharer(host: ShareHost): Sharer {
   // Members are called on the host itself: detached from the navigator they throw.
-  const canUseSheet = (text: string) =>
+  const canUseSheet = (data: ShareData) =>
     typeof host.share === 'function' &&
-    (typeof host.canShare !== 'function' || host.canShare({ text }));
+    (typeof host.canShare !== 'function' || host.canShare(data));
 
   const copy = async (text: string, reason: unknown): Promise<'copied'> => {
     if (typeof host.clipboard?.writeText !== 'function') {
@@ -32,10 +32,12 @@ export function browserSharer(host: ShareHost): Sharer {
   };
 
   return {
-    async share(text, subject) {
-      if (!canUseSheet(text)) return copy(text, new Error('sharing is not available'));
+    async share(text, subject, url) {
+      const data: ShareData =
+        url === undefined ? { text, title: subject } : { text, title: subject, url };
+      if (!canUseSheet(data)) return copy(text, new Error('sharing is not available'));
       try {
-        await host.share?.({ text, title: subject });
+        await host.share?.(data);
         return 'shared';
       } catch (error) {
         if (isAbort(error)) return 'cancelled';

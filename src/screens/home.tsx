@@ -3,6 +3,7 @@
 // slot. When it first mounts it also runs the start-up checks: the network check and the
 // app-rating prompt.
 import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useHomeMessages } from '../context/home_messages';
 import { useScreens } from '../context/screens';
 import { useCatalogueRevision, useCatalogueStatus, useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
@@ -21,6 +22,7 @@ import { SongTile } from '../components/song_tile/song_tile';
 import { lazyComponent } from '../lib/lazy_component';
 import { useLatestQuery } from '../lib/use_latest_query';
 import type { Song } from '../models/song';
+import { isDatabaseInUse } from '../platform/sqlite/contract';
 import { RatingPrompt } from '../services/rating_prompt';
 import {
   OrderBy,
@@ -50,6 +52,16 @@ export function HomeScreen({ onShown }: HomeScreenProps) {
   const requery = useCallback(() => {
     setRequeries((count) => count + 1);
   }, []);
+  const [inUse, setInUse] = useState(false);
+  const onInUse = useCallback(() => {
+    setInUse(true);
+  }, []);
+  if (inUse)
+    return (
+      <Suspense fallback={null}>
+        <InUse.Component />
+      </Suspense>
+    );
   return (
     <PageFrame
       label="Home"
@@ -57,7 +69,7 @@ export function HomeScreen({ onShown }: HomeScreenProps) {
       scrollBody
       bottomBar={<PlayerSlot />}
     >
-      <HomeBody requeries={requeries} requery={requery} onShown={onShown} />
+      <HomeBody requeries={requeries} requery={requery} onInUse={onInUse} onShown={onShown} />
     </PageFrame>
   );
 }
@@ -92,6 +104,9 @@ function LogoBar({ onSettingsClosed }: { onSettingsClosed: () => void }) {
   );
 }
 
+const InUse = lazyComponent(() =>
+  import('../components/database_in_use/database_in_use').then((m) => m.DatabaseInUse),
+);
 const Menu = lazyComponent(() => import('./home_menu').then((m) => m.MainMenu));
 const Rating = lazyComponent(() =>
   import('../components/rating/rating_dialog').then((m) => m.RatingDialog),
@@ -167,15 +182,16 @@ function HomeSongList({ songs }: { songs: readonly Song[] }) {
 
 type ListChoice = 'Top Songs' | 'Recents';
 
-function HomeBody({
-  requeries,
-  requery,
-  onShown,
-}: {
-  requeries: number;
-  requery: () => void;
-  onShown: (() => void) | undefined;
-}) {
+interface HomeBodyProps {
+  readonly requeries: number;
+  readonly requery: () => void;
+  /** Another tab or window holds the databases: the whole screen says so instead. */
+  readonly onInUse: () => void;
+  /** Called once, when the first list has been drawn (or said why it cannot be). */
+  readonly onShown: (() => void) | undefined;
+}
+
+function HomeBody({ requeries, requery, onInUse, onShown }: HomeBodyProps) {
   const store = useStore();
   const showMessage = useShowMessage();
   // Made once and changed in place by the list choice; each query reads them as they are then.
@@ -212,6 +228,11 @@ function HomeBody({
   };
 
   const rating = useStartUpChecks(showMessage);
+  useHomeMessages(showMessage);
+  const failure = state.status === 'error' ? state.error : null;
+  useEffect(() => {
+    if (isDatabaseInUse(failure)) onInUse();
+  }, [failure, onInUse]);
   const { unavailable } = useCatalogueStatus();
   useShownOnce(state.status !== 'loading' || unavailable, onShown);
 

@@ -1,14 +1,48 @@
-// The home screen's main menu: "About" and "Contact", each opening its screen. Loaded after the
-// home screen is on display; a plain button stands in for it until then (see home.tsx).
-import { useEffect, useRef } from 'react';
+// The home screen's main menu: "About" and "Contact", each opening its screen, and "Install app"
+// while the browser offers installation; on iOS Safari it also shows, once, how to add the app
+// to the Home Screen. Loaded after the home screen is on display; a plain button stands in for
+// it until then (see home.tsx).
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useScreens } from '../context/screens';
+import { useUiPlatform } from '../context/ui_platform';
 import { MenuIcon } from '../components/ui/icons';
+import { useShowMessage } from '../components/ui/message_bar';
 import { PopupMenu } from '../components/ui/popup_menu';
+import { installsByHand } from '../platform/device';
+import type { InstallOffer } from '../platform/install';
+import { INSTALL_HINT, takeInstallHint } from '../services/install_hint';
 
 /** The entries' colour: the chosen list's label colour (the theme's ink). */
 const ENTRY_COLOR = 'var(--color-ink)';
 const MENU_ABOUT = 1;
 const MENU_CONTACT = 2;
+const MENU_INSTALL = 3;
+
+const NO_OFFER = () => () => undefined;
+
+function useInstallAvailable(offer: InstallOffer | undefined): boolean {
+  return useSyncExternalStore(offer?.subscribe ?? NO_OFFER, () => offer?.available() ?? false);
+}
+
+/** Shows the iOS hint once per device, when this is Safari on iOS outside the installed app. */
+function useInstallHint(): void {
+  const { openPreferences, log } = useUiPlatform();
+  const showMessage = useShowMessage();
+  useEffect(() => {
+    const standalone =
+      typeof window.matchMedia === 'function' &&
+      window.matchMedia('(display-mode: standalone)').matches;
+    if (!installsByHand(navigator, standalone)) return;
+    openPreferences().then(
+      (preferences) => {
+        if (takeInstallHint(preferences)) showMessage(INSTALL_HINT);
+      },
+      (error: unknown) => {
+        log.debug('install hint: ' + String(error));
+      },
+    );
+  }, [openPreferences, log, showMessage]);
+}
 
 export function MainMenu({
   initiallyOpen,
@@ -20,6 +54,9 @@ export function MainMenu({
   readonly takeFocus: boolean;
 }) {
   const screens = useScreens();
+  const { installOffer, log } = useUiPlatform();
+  const installable = useInstallAvailable(installOffer);
+  useInstallHint();
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // An open menu has the focus inside it already; taking it back would close the menu.
@@ -37,10 +74,15 @@ export function MainMenu({
         entries={[
           { label: 'About', value: MENU_ABOUT },
           { label: 'Contact', value: MENU_CONTACT },
+          ...(installable ? [{ label: 'Install app', value: MENU_INSTALL }] : []),
         ]}
         onSelected={(value) => {
           if (value === MENU_ABOUT) screens.openAbout();
           else if (value === MENU_CONTACT) screens.openContact();
+          else if (value === MENU_INSTALL)
+            installOffer?.prompt().catch((error: unknown) => {
+              log.debug('install: ' + String(error));
+            });
         }}
       />
     </div>

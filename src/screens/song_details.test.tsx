@@ -279,7 +279,7 @@ describe('links', () => {
 });
 
 describe('share', () => {
-  test('hands the sheet the text and the title as its subject', async () => {
+  test("hands the sheet the text, the title as its subject and the song's own address", async () => {
     const sharer = { share: vi.fn<Sharer['share']>(() => Promise.resolve('shared')) };
     await showDetails(
       { song: song(1, 'Psalm 23', { audioPath: 'psalms/psalm_23.mp3' }) },
@@ -289,6 +289,7 @@ describe('share', () => {
     expect(sharer.share).toHaveBeenCalledWith(
       `Check out this scripture song! ${deployment.websiteUrl}/cantavo/playback.php?name=Psalm%2023&file=psalm_23`,
       'Psalm 23',
+      `${window.location.origin}/song/1`,
     );
     expect(shownTexts()).toEqual([]);
   });

@@ -4,7 +4,7 @@
 // the player) it follows the player from song to song.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useAudio } from '../context/audio';
-import { usePage } from '../context/page';
+import { usePage, useSetPageAddress } from '../context/page';
 import { useScreens } from '../context/screens';
 import { useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
@@ -30,6 +30,7 @@ import { deployment } from '../config';
 import type { Song } from '../models/song';
 import { StorageFullError } from '../platform/files/contract';
 import type { Launcher } from '../platform/launcher';
+import { pageUrl } from '../services/addresses';
 import { openableUrl, shareText, watchVideoUrl } from './song_share';
 import '../components/ui/icon_button.css';
 import './song_details.css';
@@ -46,6 +47,9 @@ interface Shown {
   readonly playlist: readonly Song[] | null;
   readonly followPlayer: boolean;
 }
+
+/** Where the app is served: its pages' addresses are under it. */
+const APP_ADDRESS = new URL(import.meta.env.BASE_URL, window.location.origin).href;
 
 /** Our own text for a share that went to the clipboard because there is no share sheet here. */
 export const LINK_COPIED = 'Link copied to clipboard';
@@ -80,6 +84,12 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
     latest.current = { ...latest.current, ...change };
     setShown(latest.current);
   }, []);
+  // Following the player, the page's address names the song on show.
+  const setAddress = useSetPageAddress();
+  const shownId = shown.song.songId;
+  useEffect(() => {
+    setAddress({ page: 'song', songId: shownId });
+  }, [setAddress, shownId]);
 
   // Following the player. Only the lookup for the latest track id may change the page, so a
   // slow answer for a track the player has already left is dropped.
@@ -203,7 +213,8 @@ function SongPage({ song }: { song: Song }) {
       log.debug('share failed: ' + String(error));
       return;
     }
-    sharer.share(text, song.title).then(
+    const address = pageUrl({ page: 'song', songId: song.songId }, APP_ADDRESS);
+    sharer.share(text, song.title, address).then(
       (outcome) => {
         if (outcome === 'copied') showMessage(LINK_COPIED);
       },

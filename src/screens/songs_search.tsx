@@ -2,7 +2,7 @@
 // clear button, and whose body shows the (empty) suggestions area while the field is edited and
 // the matching songs once the search is submitted.
 import { useEffect, useRef, useState } from 'react';
-import { usePage } from '../context/page';
+import { usePage, useSetPageAddress } from '../context/page';
 import { useCatalogueRevision, useStore } from '../context/store';
 import { BackIcon, CloseIcon } from '../components/ui/icons';
 import { EmptyResult } from '../components/ui/empty_result';
@@ -21,13 +21,14 @@ import {
 import '../components/ui/icon_button.css';
 import './songs_search.css';
 
-export function SongsSearchScreen() {
-  const [text, setText] = useState('');
+export function SongsSearchScreen({ initialPhrase = '' }: { initialPhrase?: string }) {
+  const [text, setText] = useState(initialPhrase);
   // The body starts with the suggestions; a submit shows the results until the field is
-  // focused again.
-  const [showResults, setShowResults] = useState(false);
+  // focused again. Opened at an address with a phrase, it starts with that phrase's results.
+  const [showResults, setShowResults] = useState(initialPhrase !== '');
   // Counts the submits, so that submitting the same text again queries again.
-  const [submits, setSubmits] = useState(0);
+  const [submits, setSubmits] = useState(initialPhrase !== '' ? 1 : 0);
+  const setAddress = useSetPageAddress();
   return (
     <PageFrame
       label="Search"
@@ -35,6 +36,7 @@ export function SongsSearchScreen() {
         <header className="songs-search-bar">
           <BackButton />
           <SearchField
+            focusOnOpen={initialPhrase === ''}
             text={text}
             onEdit={setText}
             onFocus={() => {
@@ -43,6 +45,7 @@ export function SongsSearchScreen() {
             onSubmit={() => {
               setShowResults(true);
               setSubmits((count) => count + 1);
+              setAddress({ page: 'search', phrase: text });
             }}
           />
           <div className="songs-search-actions">
@@ -86,13 +89,17 @@ interface SearchFieldProps {
   readonly onEdit: (text: string) => void;
   readonly onFocus: () => void;
   readonly onSubmit: () => void;
+  /** False when the page opens on a phrase's results, which focusing the field would hide. */
+  readonly focusOnOpen: boolean;
 }
 
 /** The search field, focused when the page opens and left (keyboard down) on a submit. */
-function SearchField({ text, onEdit, onFocus, onSubmit }: SearchFieldProps) {
+function SearchField({ text, onEdit, onFocus, onSubmit, focusOnOpen }: SearchFieldProps) {
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    field.current?.focus();
+    if (focusOnOpen) field.current?.focus();
+    // Only as the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
     <form

@@ -37,6 +37,8 @@ test('starts offline with the catalogue, the warning and a downloaded song that 
   const details = await home.openSong(title);
   await details.action('Download').click();
   await eventually(() => textOf(details.message())).toBe('Download completed!');
+  // Back home first: a reload keeps the page on show.
+  await details.back();
 
   await session.context.setOffline(true);
   await page.reload();

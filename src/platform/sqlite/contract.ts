@@ -66,3 +66,11 @@ export interface SqliteLayer {
    */
   openDatabase(path: string, options: OpenOptions): Promise<Database>;
 }
+
+/** The name of the error that opening fails with while another tab or window holds the databases. */
+export const DATABASE_IN_USE = 'DatabaseInUseError';
+
+/** Whether the error says another tab or window of the app holds the databases. */
+export function isDatabaseInUse(error: unknown): boolean {
+  return error instanceof Error && error.name === DATABASE_IN_USE;
+}

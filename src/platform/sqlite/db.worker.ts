@@ -1,6 +1,7 @@
 // The dedicated worker that owns the app's databases: sqlite-wasm on the OPFS SAH pool, serving
 // the page's requests through the engine, and letting go of the pool's files when told to.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DATABASE_IN_USE } from './contract';
 import { Engine, type EngineStorage } from './engine';
 import type { ReplyBatch, WorkerInbound } from './protocol';
 
@@ -82,10 +83,17 @@ async function startStorage(): Promise<EngineStorage> {
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     // OPFS allows one sync access handle per file: another tab or window has the pool.
-    if (error instanceof DOMException && error.name === 'NoModificationAllowedError')
-      throw new Error(`The app's databases are in use in another tab or window: ${reason}`, {
-        cause: error,
-      });
+    if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
+      const inUse = new Error(
+        `The app's databases are in use in another tab or window: ${reason}`,
+        {
+          cause: error,
+        },
+      );
+      // The page tells this case by the name, which crosses the message boundary.
+      inUse.name = DATABASE_IN_USE;
+      throw inUse;
+    }
     throw new Error(`The app's database storage is unavailable in this browser: ${reason}`, {
       cause: error,
     });

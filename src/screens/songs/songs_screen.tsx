@@ -27,6 +27,8 @@ import {
   SortBy,
   SongListKind,
 } from '../../services/datasource/song_queries';
+import { SONGS_TABS, type SongsTab } from '../../services/addresses';
+import { useSetPageAddress } from '../../context/page';
 import { TabPager } from './tab_pager';
 
 /** One tab of the browser: what its page asks the store for, and how it shows the answer. */
@@ -203,8 +205,28 @@ function TabPage({ tab, sort, requeries }: TabPageProps) {
   );
 }
 
-export function SongsScreen({ initialKind }: { initialKind: SongListKind }) {
-  const initialTab = initialKind === SongListKind.FAVORITES ? FAVORITES_TAB : 0;
+export interface SongsScreenProps {
+  /** The tab to open at; Favorites for FAVORITES, else All. */
+  readonly initialKind?: SongListKind;
+  /** The tab to open at, as its address names it (over initialKind). */
+  readonly initialTab?: SongsTab;
+}
+
+/** The tab's name in the page's address. */
+function tabAddressOf(index: number): SongsTab | undefined {
+  const name = TABS[index]?.label.toLowerCase();
+  return SONGS_TABS.find((tab) => tab === name);
+}
+
+function initialTabOf({ initialKind, initialTab }: SongsScreenProps): number {
+  const named = LABELS.findIndex((_, index) => tabAddressOf(index) === initialTab);
+  if (named >= 0) return named;
+  return initialKind === SongListKind.FAVORITES ? FAVORITES_TAB : 0;
+}
+
+export function SongsScreen(props: SongsScreenProps) {
+  const initialTab = initialTabOf(props);
+  const setAddress = useSetPageAddress();
   const [sortMenuShown, setSortMenuShown] = useState(() => TABS[initialTab]?.sortable ?? true);
   const [sort, setSort] = useState(() => new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0));
   const [requeries, setRequeries] = useState(0);
@@ -250,6 +272,10 @@ export function SongsScreen({ initialKind }: { initialKind: SongListKind }) {
           tabs={LABELS}
           initialTab={initialTab}
           onPick={showSortMenuFor}
+          onCurrent={(index) => {
+            const tab = tabAddressOf(index);
+            if (tab) setAddress({ page: 'songs', tab });
+          }}
           renderPage={(index) => {
             const tab = TABS[index];
             return tab && <TabPage tab={tab} sort={sort} requeries={requeries} />;

@@ -24,6 +24,8 @@ export interface TabPagerProps {
    * page makes its tab current without a pick.
    */
   readonly onPick: (index: number) => void;
+  /** The current tab changed, by a pick or a swipe. */
+  readonly onCurrent?: (index: number) => void;
   /** The content of one page, rendered while any part of the page is in view. */
   readonly renderPage: (index: number) => ReactNode;
 }
@@ -46,10 +48,24 @@ function placeMarker(marker: HTMLElement, label: HTMLElement): void {
   marker.style.transform = `translateX(${label.offsetLeft}px)`;
 }
 
-export function TabPager({ label, tabs, initialTab, onPick, renderPage }: TabPagerProps) {
+export function TabPager({
+  label,
+  tabs,
+  initialTab,
+  onPick,
+  onCurrent,
+  renderPage,
+}: TabPagerProps) {
   const baseId = useId();
   const lastTab = tabs.length - 1;
   const [current, setCurrent] = useState(initialTab);
+  const reportCurrent = useRef(onCurrent);
+  useEffect(() => {
+    reportCurrent.current = onCurrent;
+  });
+  useEffect(() => {
+    reportCurrent.current?.(current);
+  }, [current]);
   // Pages reported in view by the observer; without one only the current tab's page is shown.
   const [inView, setInView] = useState<readonly boolean[]>(() =>
     tabs.map((_, index) => index === initialTab),

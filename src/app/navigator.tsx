@@ -21,7 +21,7 @@ import {
 import { formatAddress, type PageAddress } from '../services/addresses';
 import { APP_BASE, startsAway } from './start_address';
 import { BackStack } from './back_stack';
-import { focusPageStart, openerOf } from './page_focus';
+import { focusPageStartWhenReady, openerOf } from './page_focus';
 import './navigator.css';
 
 /** "slide": the slide-in from the right; "standard": the platform's default page transition. */
@@ -197,7 +197,7 @@ export function NavigatorPages({ home }: { home: ReactNode }) {
       back.focus({ preventScroll: true });
       if (document.activeElement === back) return;
     }
-    focusPageStart(page);
+    return focusPageStartWhenReady(page);
   }, [topId, stack, elements]);
   const keep = (id: number | null) => (element: HTMLElement | null) => {
     if (element) elements.set(id, element);

@@ -3,7 +3,7 @@
 // keeps what it focused itself), a closed one hands it back to its opener, and Escape closes the
 // top layer as the back key does.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { PopupMenu } from '../components/ui/popup_menu';
 import { usePage } from '../context/page';
@@ -59,10 +59,32 @@ function FieldPage() {
   );
 }
 
+/** A page whose content comes a moment after it opens, as a page whose code is loading. */
+function LatePage() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      setReady(true);
+    }, 10);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, []);
+  return ready ? <TitledPage title="Later" /> : null;
+}
+
 function Home() {
   const navigator = useNavigator();
   return (
     <>
+      <button
+        type="button"
+        onClick={() => {
+          navigator.push(<LatePage />);
+        }}
+      >
+        Later
+      </button>
       <button
         type="button"
         onClick={() => {
@@ -142,6 +164,13 @@ describe('focus as pages open and close', () => {
     await tap('Back');
     expect(screen.queryByRole('region', { name: 'Songs' })).toBeNull();
     expect(focused()).toBe(button('Songs'));
+  });
+
+  test('a page whose content comes later takes the focus on its heading once it is there', async () => {
+    setUp();
+    await tap('Later');
+    await settled();
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'Later' }));
   });
 
   test('the back key hands the focus back too', async () => {

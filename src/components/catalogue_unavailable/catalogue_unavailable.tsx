@@ -5,6 +5,7 @@
 import { useCatalogueStatus, useStore } from '../../context/store';
 import { CircularProgress } from '../ui/progress';
 import './catalogue_unavailable.css';
+import '../ui/filled_button.css';
 
 export const UNAVAILABLE_TEXT = "Couldn't load the songs. Check your connection and try again.";
 
@@ -14,7 +15,7 @@ function RetryButton() {
   return (
     <button
       type="button"
-      className="catalogue-retry"
+      className="filled-button"
       disabled={refreshing}
       onClick={() => {
         // A failure is the status's to tell: unavailable stays set.

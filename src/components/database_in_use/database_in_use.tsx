@@ -2,6 +2,7 @@
 // and a Reload button, in place of the home screen, never the storage's own error.
 import { PageFrame } from '../ui/page_frame';
 import './database_in_use.css';
+import '../ui/filled_button.css';
 
 const IN_ANOTHER_TAB = 'Cantavo is open in another tab or window. Close it, then reload.';
 
@@ -15,7 +16,7 @@ export function DatabaseInUse() {
         </p>
         <button
           type="button"
-          className="database-in-use-reload"
+          className="filled-button"
           onClick={() => {
             window.location.reload();
           }}

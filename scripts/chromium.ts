@@ -1,9 +1,9 @@
 // Finds and launches Chromium (Debian's on PATH, or the one CHROMIUM_PATH names) through
 // playwright-core, with the flags a closed network needs. Never downloads a browser. Used by the
-// browser tests and by the scripts that draw pictures.
+// browser tests and by the scripts that draw pictures (with Chromium's own WebP encoder).
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -50,4 +50,25 @@ export const CHROMIUM_ARGS: readonly string[] = [
 /** A headless Chromium with a fresh profile per context. */
 export function launchChromium(executablePath: string = findChromium()): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
+}
+
+/**
+ * A PNG encoded as WebP by the page's own Chromium (canvas), at `quality` from 0 to 1; at 1 the
+ * encoder is lossless, so the pixels stay the PNG's.
+ */
+export async function encodeWebp(page: Page, png: Buffer, quality: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    async ({ source, quality }) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d')?.drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { source: `data:image/png;base64,${png.toString('base64')}`, quality },
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }

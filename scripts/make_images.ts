@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchChromium } from './chromium';
+import { encodeWebp, launchChromium } from './chromium';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES_DIR = join(ROOT, 'src', 'assets', 'images');
@@ -63,21 +63,8 @@ async function shoot(
   writeFileSync(out, png);
   console.log(`${out.slice(ROOT.length + 1)}  ${width}x${height}  ${png.length} bytes`);
   if (!webp) return;
-  // Chromium's encoder: quality 1 is its lossless mode, so the pixels stay the PNG's.
-  const dataUrl = await page.evaluate(
-    async (source) => {
-      const image = new Image();
-      image.src = source;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      canvas.getContext('2d')?.drawImage(image, 0, 0);
-      return canvas.toDataURL('image/webp', 1);
-    },
-    `data:image/png;base64,${png.toString('base64')}`,
-  );
-  const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  // Lossless: the pixels stay the PNG's.
+  const bytes = await encodeWebp(page, png, 1);
   const target = out.replace(/\.png$/, '.webp');
   writeFileSync(target, bytes);
   console.log(`${target.slice(ROOT.length + 1)}  ${width}x${height}  ${bytes.length} bytes`);

@@ -26,7 +26,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { findChromium, launchChromium } from '../../scripts/chromium';
+import { encodeWebp, findChromium, launchChromium } from '../../scripts/chromium';
 import { decodeWav, encodeWav, mixSong, SAMPLE_RATE, type Samples } from './music';
 import {
   bookCover,
@@ -412,20 +412,7 @@ html,body{margin:0;padding:0;overflow:hidden}svg{display:block}</style></head>
       if (type === 'webp') {
         const png = await page.screenshot({ type: 'png', clip });
         // Chromium's WebP encoder, at the quality the JPEGs had.
-        const dataUrl = await page.evaluate(
-          async (source) => {
-            const drawn = new Image();
-            drawn.src = source;
-            await drawn.decode();
-            const canvas = document.createElement('canvas');
-            canvas.width = drawn.naturalWidth;
-            canvas.height = drawn.naturalHeight;
-            canvas.getContext('2d')?.drawImage(drawn, 0, 0);
-            return canvas.toDataURL('image/webp', 0.85);
-          },
-          `data:image/png;base64,${png.toString('base64')}`,
-        );
-        image = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+        image = await encodeWebp(page, png, 0.85);
       } else {
         image = await page.screenshot(
           type === 'png' ? { type, clip } : { type, clip, quality: 85 },

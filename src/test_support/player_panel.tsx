@@ -13,18 +13,9 @@ import type { CantavoAudio, PositionReport } from '../services/audio';
 import { Practice } from '../services/practice/practice';
 import { FakeClock } from './fake_clock';
 import { fakeStore, storeOf } from './fake_store';
+import { madeUpTrack } from './scripted_player';
 
-export function track(id: string): Track {
-  return {
-    id,
-    assetUrl: `https://media.example/${id}.mp3`,
-    title: `Track ${id}`,
-    artist: null,
-    album: null,
-    albumArt: null,
-    isStream: false,
-  };
-}
+export const track: (id: string) => Track = madeUpTrack;
 
 function fakePlayer(item: Track | null) {
   const done = () => Promise.resolve();

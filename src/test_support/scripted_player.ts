@@ -18,6 +18,19 @@ export type PlayerCall =
   | 'fadeTo'
   | 'showNote';
 
+/** A track with the given id and made-up addresses and names. */
+export function madeUpTrack(id: string): Track {
+  return {
+    id,
+    assetUrl: `https://media.example/${id}.mp3`,
+    title: `Track ${id}`,
+    artist: null,
+    album: null,
+    albumArt: null,
+    isStream: false,
+  };
+}
+
 export class ScriptedPlayer implements PlaylistPlayer {
   readonly calls: { name: PlayerCall; args: unknown[] }[] = [];
   readonly failing = new Map<PlayerCall, Error>();
@@ -45,15 +58,7 @@ export class ScriptedPlayer implements PlaylistPlayer {
 
   /** The trackChanged event for the track of the playlist with that id, or a made-up one. */
   trackChanged(id: string): PlayerEvent {
-    const track = this.tracks.find((candidate) => candidate.id === id) ?? {
-      id,
-      assetUrl: `https://media.example/${id}.mp3`,
-      title: `Track ${id}`,
-      artist: null,
-      album: null,
-      albumArt: null,
-      isStream: false,
-    };
+    const track = this.tracks.find((candidate) => candidate.id === id) ?? madeUpTrack(id);
     return { kind: 'trackChanged', trackId: id, track };
   }
 

@@ -2,6 +2,7 @@
 // ahead of need (a prefetch), shared by both, and tried again after a failed load. Once the code
 // is in, the component renders at once, without suspending even on its first render.
 import { createElement, lazy, type ComponentType } from 'react';
+import { lazyValue } from './lazy_value';
 
 export interface LazyComponent<P> {
   /** Suspends while its code loads: render it inside a Suspense boundary. */
@@ -17,32 +18,15 @@ export interface LazyComponent<P> {
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): LazyComponent<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  let loaded: ComponentType<P> | undefined;
-  const listeners = new Set<() => void>();
-  const preload = () => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        for (const listener of [...listeners]) listener();
-        return { default: component };
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const Suspending = lazy(preload);
+  const code = lazyValue(load);
+  const Suspending = lazy(() => code.load().then((component) => ({ default: component })));
   function Component(props: P) {
-    return createElement(loaded ?? Suspending, props);
+    return createElement(code.current() ?? Suspending, props);
   }
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+  return {
+    Component,
+    preload: code.load,
+    isLoaded: () => code.current() !== undefined,
+    subscribe: code.subscribe,
   };
-  return { Component, preload, isLoaded: () => loaded !== undefined, subscribe };
 }

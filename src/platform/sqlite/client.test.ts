@@ -212,6 +212,38 @@ describe('statements', () => {
     expect(Object.values(row ?? {})).toEqual(values);
   });
 
+  const longText = 'Ps 119 '.repeat(20_000) + '𝄞';
+  const longBlob = Uint8Array.from({ length: 70_000 }, (_, i) => i % 251);
+  test.each([
+    { what: 'empty text', value: '', type: 'text' },
+    { what: 'text beyond the BMP', value: '𝄞 Alleluia — «Ἐν ἀρχῇ»', type: 'text' },
+    { what: 'text of 140,000 characters', value: longText, type: 'text' },
+    { what: 'the largest 32-bit integer', value: 2 ** 31 - 1, type: 'integer' },
+    { what: 'an integer past 32 bits', value: 2 ** 31, type: 'integer' },
+    { what: 'a negative 64-bit integer', value: -(2 ** 40), type: 'integer' },
+    { what: 'the largest safe integer', value: Number.MAX_SAFE_INTEGER, type: 'integer' },
+    { what: 'a fraction', value: -0.25, type: 'real' },
+    { what: 'a number past 64 bits', value: 1e300, type: 'real' },
+    { what: 'null', value: null, type: 'null' },
+    { what: 'no bytes', value: new Uint8Array(), type: 'blob' },
+    { what: '70,000 bytes', value: longBlob, type: 'blob' },
+  ])('$what comes back bound as $type, unchanged', async ({ value, type }) => {
+    const rows = await db.rawQuery('SELECT ? AS value, typeof(?1) AS type', [value]);
+    expect(rows).toEqual([{ value, type }]);
+  });
+
+  test('a value bound after another statement’s long text is not left over from it', async () => {
+    await db.rawQuery('SELECT ?', [longText]);
+    expect(await db.rawQuery('SELECT ? AS a, ? AS b', ['short', 'x'])).toEqual([
+      { a: 'short', b: 'x' },
+    ]);
+  });
+
+  test('more values than the statement has parameters are refused', async () => {
+    await expect(db.rawQuery('SELECT ? AS a', [1, 2])).rejects.toThrow(/out of range/);
+    expect(await db.rawQuery('SELECT ? AS a', [3])).toEqual([{ a: 3 }]);
+  });
+
   test('insert yields the new rowid', async () => {
     expect(await db.insert("INSERT INTO song (title) VALUES ('a')")).toBe(1);
     expect(await db.insert('INSERT INTO song (id, title) VALUES (?, ?)', [40, 'b'])).toBe(40);

@@ -6,6 +6,7 @@ import type {
   PreparedStatement,
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { binderFor } from './binding';
 import type { SqlValue } from './contract';
 import type {
   ConnectionId,
@@ -294,7 +295,14 @@ export class Engine {
     try {
       let result: EngineResult = undefined;
       const rows = isSingleStatement(request.sql)
-        ? runPrepared(connection.statements, db, request.sql, request.params, request.op)
+        ? runPrepared(
+            binderFor(storage.sqlite3),
+            connection.statements,
+            db,
+            request.sql,
+            request.params,
+            request.op,
+          )
         : execScript(db, request);
       if (request.op === 'query') result = rows ?? NO_ROWS;
       if (request.op === 'insert')

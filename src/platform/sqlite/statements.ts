@@ -6,6 +6,7 @@ import type {
   SqlValue as ColumnValue,
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import type { Binder } from './binding';
 import type { SqlRow, SqlValue } from './contract';
 import type { EngineRequest, QueryRows, SerializedError } from './protocol';
 
@@ -106,6 +107,7 @@ export function execScript(
  * statement that fails is dropped, so the cache only ever holds clean ones.
  */
 export function runPrepared(
+  bind: Binder,
   statements: Map<string, PreparedStatement>,
   db: Oo1Database,
   sql: string,
@@ -123,7 +125,7 @@ export function runPrepared(
   } else statements.delete(sql);
   try {
     // As exec does: parameters only for a statement that has some; unbound ones are NULL.
-    if (params.length > 0 && statement.parameterCount > 0) statement.bind([...params]);
+    if (params.length > 0 && statement.parameterCount > 0) bind(db, statement, params);
     let rows: QueryRows | undefined;
     // Like exec, a statement without result columns is stepped once even when it is a query.
     if (op === 'query' && statement.columnCount > 0) rows = readRows(statement);

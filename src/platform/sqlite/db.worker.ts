@@ -1,115 +1,32 @@
-// The dedicated worker that owns the app's databases: sqlite-wasm on the OPFS SAH pool, serving
-// the page's requests through the engine, and letting go of the pool's files when told to.
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DATABASE_IN_USE } from './contract';
-import { Engine, type EngineStorage } from './engine';
-import type { ReplyBatch, WorkerInbound } from './protocol';
+// The dedicated worker that owns the app's databases. This entry is kept small: it asks for the
+// engine's WebAssembly at once and loads the engine's code meanwhile, so that the two downloads
+// run side by side rather than one after the other. Messages that arrive before the engine's
+// code wait for it, in order.
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import type { WorkerInbound } from './protocol';
 
-/** The pool's name and OPFS folder: changing either orphans the databases stored so far. */
-const POOL_NAME = 'cantavo';
-const POOL_DIRECTORY = '.cantavo-sqlite';
-/** File slots: each database needs one plus one for its journal; the rest is headroom. */
-const POOL_CAPACITY = 8;
+const wasm = fetch(wasmUrl, { credentials: 'same-origin' });
+// A failed download is reported by the first request, which then fetches it again.
+wasm.catch(() => undefined);
 
-/**
- * Pauses between attempts to take the pool's files. After a reload, or a navigation between two
- * pages of the app, the previous page's worker may hold them for a moment longer.
- */
-const RETRY_DELAYS_MS = [50, 100, 200, 400, 800, 1200];
+let handle: ((message: WorkerInbound) => void) | undefined;
+const waiting: WorkerInbound[] = [];
 
-interface WorkerScope {
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerInbound>) => void): void;
-  postMessage(message: ReplyBatch): void;
-}
-
-const scope = self as unknown as WorkerScope;
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
-  for (const delay of RETRY_DELAYS_MS) {
-    try {
-      return await attempt();
-    } catch {
-      await sleep(delay);
-    }
-  }
-  return attempt();
-}
-
-function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  const options = {
-    name: POOL_NAME,
-    directory: POOL_DIRECTORY,
-    initialCapacity: POOL_CAPACITY,
-    // By default a failed start deletes the pool's folder, databases included; a start that
-    // fails only because another page still holds the files must leave them alone.
-    preserveOnInitFailure: true,
-    // Without this the package answers every later attempt with the first failure. (It is
-    // documented in the package's source but missing from its type declarations.)
-    forceReinitIfPreviouslyFailed: true,
-  };
-  return withRetries(() => sqlite3.installOpfsSAHPoolVfs(options));
-}
-
-let loading: Promise<Sqlite3Static> | undefined;
-
-/**
- * The pool over sqlite-wasm. The module loads once; the pool's installation is tried again by
- * the next request after a failure (another tab of the app may have been closed since).
- */
-async function startStorage(): Promise<EngineStorage> {
-  try {
-    loading ??= sqlite3InitModule();
-    const sqlite3 = await loading.catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    const pool = await installPool(sqlite3);
-    // The initial capacity applies only to a new pool; an older, smaller one is topped up.
-    await pool.reserveMinimumCapacity(POOL_CAPACITY);
-    return {
-      sqlite3,
-      open: (path) => new pool.OpfsSAHPoolDb(path),
-      release: () => {
-        pool.pauseVfs();
-      },
-      reacquire: async () => {
-        await withRetries(() => pool.unpauseVfs());
-      },
-    };
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    // OPFS allows one sync access handle per file: another tab or window has the pool.
-    if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
-      const inUse = new Error(
-        `The app's databases are in use in another tab or window: ${reason}`,
-        {
-          cause: error,
-        },
-      );
-      // The page tells this case by the name, which crosses the message boundary.
-      inUse.name = DATABASE_IN_USE;
-      throw inUse;
-    }
-    throw new Error(`The app's database storage is unavailable in this browser: ${reason}`, {
-      cause: error,
-    });
-  }
-}
-
-const engine = new Engine(startStorage);
-
-scope.addEventListener('message', (event) => {
-  const message = event.data;
-  if ('lifecycle' in message) {
-    void (message.lifecycle === 'release' ? engine.release() : engine.reacquire());
-    return;
-  }
-  // The engine runs them in order; their replies go back together once the last is in.
-  void engine.replyAll(message.requests).then((replies) => {
-    scope.postMessage({ replies });
-  });
+self.addEventListener('message', (event: MessageEvent<WorkerInbound>) => {
+  if (handle) handle(event.data);
+  else waiting.push(event.data);
 });
+
+import('./opfs_engine').then(
+  ({ serve }) => {
+    const serving = serve(wasm);
+    handle = serving;
+    for (const message of waiting.splice(0)) serving(message);
+  },
+  (error: unknown) => {
+    // Thrown outside the promise, so that the page hears of it as the worker's error.
+    setTimeout(() => {
+      throw error instanceof Error ? error : new Error(String(error));
+    });
+  },
+);

@@ -98,8 +98,16 @@ export class Engine {
   /** The files have been let go and not yet taken back (a reacquire may have failed). */
   private needsReacquire = false;
 
-  /** `start` runs on the first request, not before. */
+  /** `start` runs on the first request, or on `warmUp`, not before. */
   constructor(private readonly start: () => Promise<EngineStorage>) {}
+
+  /**
+   * Starts the storage now instead of on the first request, which then runs once it is ready.
+   * A failure is not reported here: the first request tries again and reports it if it persists.
+   */
+  warmUp(): void {
+    void this.enqueue(() => this.ready()).catch(() => undefined);
+  }
 
   /** Handles one request after every earlier one; never rejects. */
   reply(message: RequestMessage): Promise<ReplyMessage> {

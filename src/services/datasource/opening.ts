@@ -9,6 +9,7 @@ import {
   PLAYLIST_SONGS,
   PLAYLISTS,
   SONGS,
+  SONGS_BY_RANK,
 } from './schema';
 
 export async function onConfigure(db: SqlExecutor): Promise<void> {
@@ -59,5 +60,5 @@ export async function onUpgrade(
 }
 
 export async function onOpen(db: SqlExecutor): Promise<void> {
-  await db.execute('PRAGMA foreign_keys = OFF');
+  await Promise.all([db.execute('PRAGMA foreign_keys = OFF'), db.execute(SONGS_BY_RANK)]);
 }

@@ -10,7 +10,7 @@ import {
   type TestFolder,
   type TestStore,
 } from '../../test_support/store';
-import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from './song_queries';
+import { OrderBy, SongFilter, Sort, SortBy, SongListKind, songListStatement } from './song_queries';
 
 let folder: TestFolder;
 let server: ScriptedServer;
@@ -138,6 +138,36 @@ describe('getAllSongs', () => {
     ],
   ])('%s', async (_name, info, order, expected) => {
     expect(await ids(info, order)).toEqual(expected);
+  });
+
+  test('songs of equal rank come in song_id order both ways, the top list through the index', async () => {
+    await db.transaction(async (txn) => {
+      for (const id of [12, 10, 11]) {
+        await txn.execute(
+          "INSERT INTO songs (song_id, title, description, lyrics, rank) VALUES (?, 't', '', '', 60)",
+          [id],
+        );
+        await txn.execute(
+          'INSERT INTO songs_annex (song_id, author_id, book_id) VALUES (?, 1, 1)',
+          [id],
+        );
+      }
+    });
+    try {
+      expect(await ids(undefined, sort(SortBy.RANK, OrderBy.DESCENDING, 5))).toEqual([
+        2, 4, 10, 11, 12,
+      ]);
+      expect((await ids(undefined, sort(SortBy.RANK))).slice(4, 7)).toEqual([10, 11, 12]);
+      const top = songListStatement(undefined, sort(SortBy.RANK, OrderBy.DESCENDING, 33));
+      const plan = (await db.rawQuery(`EXPLAIN QUERY PLAN ${top.sql}`, top.params))
+        .map((row) => String(row.detail))
+        .join('\n');
+      expect(plan).toContain('USING INDEX songs_by_rank');
+      expect(plan).not.toContain('TEMP B-TREE');
+    } finally {
+      await db.execute('DELETE FROM songs WHERE song_id IN (10, 11, 12)');
+      await db.execute('DELETE FROM songs_annex WHERE song_id IN (10, 11, 12)');
+    }
   });
 
   test('RANDOM yields every listed song once', async () => {

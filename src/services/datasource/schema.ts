@@ -81,6 +81,15 @@ export const SONGS_ANNEX = `CREATE TABLE songs_annex (
   FOREIGN KEY (song_id) REFERENCES songs (song_id) ${CASCADE}
 )`;
 
+/**
+ * The home screen's first list is the top songs by rank: with this index it reads those rows
+ * alone instead of sorting the whole catalogue. In the list's own order, ties by song_id, so
+ * that the index gives the order the list asks for. Not part of any version's layout: every
+ * opening creates it if it is missing.
+ */
+export const SONGS_BY_RANK =
+  'CREATE INDEX IF NOT EXISTS songs_by_rank ON songs (rank DESC, song_id ASC)';
+
 const PLAYLISTS_V7 = `CREATE TABLE playlists (
   playlist_id INTEGER NOT NULL PRIMARY KEY,
   name TEXT COLLATE NOCASE NOT NULL

@@ -105,6 +105,8 @@ function orderFragment(info: SongFilter | undefined, sort: Sort): string {
   if (sort.sortBy !== SortBy.RANDOM) {
     order += sort.orderBy === OrderBy.DESCENDING ? ' DESC' : ' ASC';
   }
+  // Songs of the same rank in the order they were numbered, whichever way the ranks run.
+  if (sort.sortBy === SortBy.RANK) order += ', song.song_id ASC';
   if (sort.sortBy === SortBy.BIBLICAL) {
     // Within a book: titles without a colon first, then by the colon's place, then by title;
     // this tie-break stays ascending when the books run descending.

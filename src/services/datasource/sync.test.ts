@@ -139,8 +139,11 @@ describe('documents that are usable', () => {
     await r.close();
   });
 
-  test('a playlist listing one song twice keeps the other rows and their positions', async () => {
-    server.set('/v1/playlists/1', json({ songs: [4, 1, 4, 2].map((song_id) => ({ song_id })) }));
+  test('a playlist listing one song twice, or an entry without a song, keeps the other rows and their positions', async () => {
+    server.set(
+      '/v1/playlists/1',
+      json({ songs: [{ song_id: 4 }, { song_id: 1 }, { song_id: 4 }, {}, { song_id: 2 }] }),
+    );
     const r = await run();
     expect(
       await r.db.rawQuery(
@@ -149,7 +152,7 @@ describe('documents that are usable', () => {
     ).toEqual([
       { song_id: 4, rank: 0 },
       { song_id: 1, rank: 1 },
-      { song_id: 2, rank: 3 },
+      { song_id: 2, rank: 4 },
     ]);
     expect(r.log.lines.at(-1)).toBe('sync_to_db done successful');
     await r.close();

@@ -11,9 +11,9 @@ import {
   BOOKS_ENTITY,
   PEOPLE_ENTITY,
   PLAYLIST_INSERT,
-  PLAYLIST_SONG_INSERT,
   PLAYLIST_TABLES,
   playlistRows,
+  playlistSongInserts,
   playlistSongIds,
   SONGS_ENTITY,
   tableRows,
@@ -134,20 +134,17 @@ async function preparePlaylists(
 async function writePlaylists(txn: Transaction, plans: readonly PlaylistPlan[]): Promise<void> {
   await txn.execute('DELETE FROM playlists');
   await txn.execute('DELETE FROM playlist_songs');
-  const required: Promise<unknown>[] = [];
-  const optional: Promise<unknown>[] = [];
+  const statements: Promise<unknown>[] = [];
   for (const { row, songIds } of plans) {
-    required.push(txn.insert(PLAYLIST_INSERT, row));
+    statements.push(txn.insert(PLAYLIST_INSERT, row));
     if (songIds === null) continue;
     const id = row[0] as number;
-    required.push(txn.execute('DELETE FROM playlist_songs WHERE playlist_id = ?', [id]));
-    // A rejected row (a song listed twice) only leaves that row out.
-    songIds.forEach((songId, rank) => {
-      optional.push(txn.insert(PLAYLIST_SONG_INSERT, [id, songId, rank]));
-    });
+    statements.push(txn.execute('DELETE FROM playlist_songs WHERE playlist_id = ?', [id]));
+    // A refused row (a song listed twice) only leaves that row out.
+    for (const [sql, params] of playlistSongInserts(id, songIds))
+      statements.push(txn.execute(sql, params));
   }
-  await Promise.allSettled(optional);
-  await settleAll(required);
+  await settleAll(statements);
 }
 
 function prepareAll(

@@ -64,8 +64,16 @@ const PLAYLISTS = tableMapping('playlists', [
   ['image_url', 'image_url', 'text'],
 ]);
 
-export const PLAYLIST_SONG_INSERT =
-  'INSERT INTO playlist_songs (playlist_id, song_id, rank) VALUES (?, ?, ?)';
+/**
+ * A playlist's songs are inserted many rows per statement; a row SQLite refuses (a song listed
+ * twice, an entry without a song id) is left out and the others stay, as if each row were
+ * inserted on its own with its failure ignored.
+ */
+const PLAYLIST_SONGS = tableMapping('playlist_songs', [
+  ['playlist_id', 'playlist_id', 'integer'],
+  ['song_id', 'song_id', 'integer'],
+  ['rank', 'rank', 'integer'],
+]);
 
 const isObject = (value: unknown): value is Element =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -138,19 +146,34 @@ function multiRowInsert(mapping: TableMapping, rows: readonly SqlValue[][]): Row
   return [mapping.insert.replace(/VALUES \(.*\)$/, `VALUES ${values}`), rows.flat()];
 }
 
+function multiRowInserts(mapping: TableMapping, rows: readonly SqlValue[][]): RowInsert[] {
+  const statements: RowInsert[] = [];
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT)
+    statements.push(multiRowInsert(mapping, rows.slice(start, start + ROWS_PER_INSERT)));
+  return statements;
+}
+
+/** The INSERTs of one playlist's songs, in playlist order; refused rows are left out. */
+export function playlistSongInserts(playlistId: number, songIds: readonly SqlValue[]): RowInsert[] {
+  const rows = songIds.map((songId, rank) => [playlistId, songId, rank]);
+  return multiRowInserts(PLAYLIST_SONGS, rows).map(([sql, params]) => [
+    sql.replace(/^INSERT INTO/, 'INSERT OR IGNORE INTO'),
+    params,
+  ]);
+}
+
 /** Every row a songs, books or people document gives, each element checked, a table at a time. */
 export function tableRows(entity: TableEntity, response: HttpResponse): RowInsert[] {
   const elements = dataArray(entity.name, parseDocument(response));
   const bound = elements.map((element, index) =>
     entity.mappings.map((mapping) => bindRow(mapping, element, `${entity.name}[${index}]`)),
   );
-  return entity.mappings.flatMap((mapping, table) => {
-    const rows = bound.map((row) => row[table] ?? []);
-    const statements: RowInsert[] = [];
-    for (let start = 0; start < rows.length; start += ROWS_PER_INSERT)
-      statements.push(multiRowInsert(mapping, rows.slice(start, start + ROWS_PER_INSERT)));
-    return statements;
-  });
+  return entity.mappings.flatMap((mapping, table) =>
+    multiRowInserts(
+      mapping,
+      bound.map((row) => row[table] ?? []),
+    ),
+  );
 }
 
 /** The playlists document's rows: each playlist's values, its id first. */

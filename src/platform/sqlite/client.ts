@@ -250,9 +250,13 @@ export function createSqliteClient(port: EnginePort, options: ClientOptions): Sq
   async function prepare(connection: Connection, open: OpenOptions): Promise<Database> {
     const { version } = open;
     try {
-      await channel.call({ op: 'open', db: connection.id, path: connection.path });
-      await open.onConfigure?.(connection.configurer);
-      const [row] = await connection.rawQuery('PRAGMA user_version');
+      // Sent together, and run in this order: when the file cannot be opened, that is the
+      // failure reported, and the statements after it fail too.
+      const [, , [row]] = await Promise.all([
+        channel.call({ op: 'open', db: connection.id, path: connection.path }),
+        open.onConfigure?.(connection.configurer),
+        connection.rawQuery('PRAGMA user_version'),
+      ]);
       const stored = typeof row?.user_version === 'number' ? row.user_version : 0;
       if (stored !== version) {
         await connection.transaction(

@@ -58,7 +58,9 @@ export interface SqliteLayer {
   getDatabasesPath(): Promise<string>;
   /**
    * Opens (creating an empty file if there is none) the database at `path`; one connection
-   * per path is shared. Runs, in order: onConfigure; read user_version; if it differs from
+   * per path is shared. Runs, in order: onConfigure (whose statements travel with the opening:
+   * one it sends only after another has been answered runs after the next step); read
+   * user_version; if it differs from
    * `version`, one exclusive transaction running onCreate (stored 0), onUpgrade (stored below
    * `version`) or nothing (stored above it) and then setting user_version; then onOpen. If any
    * of that fails, the transaction is rolled back, the database is closed, and the opening

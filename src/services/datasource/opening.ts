@@ -13,8 +13,11 @@ import {
 } from './schema';
 
 export async function onConfigure(db: SqlExecutor): Promise<void> {
-  await db.execute('PRAGMA legacy_alter_table = ON');
-  await db.execute('PRAGMA foreign_keys = OFF');
+  // Sent at once, so that they travel with the opening's other first statements.
+  await Promise.all([
+    db.execute('PRAGMA legacy_alter_table = ON'),
+    db.execute('PRAGMA foreign_keys = OFF'),
+  ]);
 }
 
 export async function onCreate(txn: Transaction): Promise<void> {

@@ -115,8 +115,9 @@ const SONGS_V7 = `CREATE TABLE songs (
 
 const USER_TABLES = [USER_FAVORITES, USER_DOWNLOADS, USER_HISTORY];
 
+/** Sends every statement at once; the engine runs them in this order. */
 async function runInOrder(db: SqlExecutor, statements: readonly string[]): Promise<void> {
-  for (const statement of statements) await db.execute(statement);
+  await Promise.all(statements.map((statement) => db.execute(statement)));
 }
 
 /** Creates favourites, downloads and history: the user's own tables, which upgrades keep. */

@@ -158,10 +158,14 @@ class DataSourceImpl implements StoreInternals {
       () => platform.sqlite.getDatabasesPath(),
       platform.log,
     );
-    // The documents are asked for while the database opens.
+    // The documents are asked for, and read as they come, while the database opens. When the
+    // tables hold a catalogue, the refresh looks at them only once the first list has been read
+    // (or a moment has passed), so that it does not hold up what the first screen shows.
     const download = sync.startRefresh(this);
     const opened = this.open().then(async (db) => ({ db, held: await holdsCatalogue(db) }));
-    this.refreshed = opened.then(({ db }) => sync.syncToDb(this, db, download));
+    this.refreshed = opened.then(({ db, held }) =>
+      sync.syncToDb(this, db, download, held ? this.firstRead(REFRESH_WAIT_MS) : undefined),
+    );
     this.database = opened.then(async ({ db, held }) => {
       if (!held) await this.refreshed;
       return db;
@@ -171,6 +175,30 @@ class DataSourceImpl implements StoreInternals {
     this.database.catch(() => undefined);
     this.refreshed.catch(() => {
       this.catalogue.update({ refreshing: false });
+    });
+  }
+
+  private readRecorded = false;
+  private readonly readListeners: (() => void)[] = [];
+
+  /** Settles once a list or lookup has been answered, or after `limitMs` at most. */
+  private firstRead(limitMs: number): Promise<void> {
+    if (this.readRecorded) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, limitMs);
+      this.readListeners.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  /** Passes a read's outcome on, noting that a read has been answered. */
+  private read<T>(answer: Promise<T>): Promise<T> {
+    return answer.finally(() => {
+      if (this.readRecorded) return;
+      this.readRecorded = true;
+      for (const listener of this.readListeners.splice(0)) listener();
     });
   }
 
@@ -210,11 +238,11 @@ class DataSourceImpl implements StoreInternals {
   readonly checkConnection = () => sync.checkConnection(this);
 
   readonly getAllSongs = (args: { info?: SongFilter; sort?: Sort } = {}) =>
-    getAllSongs(this, args.info, args.sort);
-  readonly getAllBooks = () => getAllBooks(this);
-  readonly getAllPlaylists = () => getAllPlaylists(this);
-  readonly getAllArtists = () => getAllArtists(this);
-  readonly getSong = (id: number) => getSong(this, id);
+    this.read(getAllSongs(this, args.info, args.sort));
+  readonly getAllBooks = () => this.read(getAllBooks(this));
+  readonly getAllPlaylists = () => this.read(getAllPlaylists(this));
+  readonly getAllArtists = () => this.read(getAllArtists(this));
+  readonly getSong = (id: number) => this.read(getSong(this, id));
   readonly recordPlay = (songId: number) => recordPlay(this, songId);
   readonly getCredit = (id: number) => getCredit(this, id);
   readonly setFavorite = (song: Song, value: boolean) => setFavorite(this, song, value);
@@ -233,6 +261,9 @@ class DataSourceImpl implements StoreInternals {
 }
 
 const downloads = () => import('./downloads');
+
+/** How long a refresh over a stored catalogue waits for the first list at most. */
+const REFRESH_WAIT_MS = 1000;
 
 /** Whether the tables hold a catalogue: then the lists are shown while a refresh runs. */
 async function holdsCatalogue(db: Database): Promise<boolean> {

@@ -94,6 +94,30 @@ describe('a later start', () => {
     await db.close();
   });
 
+  test('replaces tables only once the first list has been read, or after a second without one', async () => {
+    await firstStart();
+    server.set('/v1/books', json({ data: [{ id: 1, name: 'Genesis', cover_url: '' }] }));
+    const sqlite = recordingSqlite(nodeSqlite(folder));
+    const t = start(sqlite);
+    const db = await t.store.database;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(writes(sqlite.statements)).toEqual([]);
+    expect((await t.store.getAllBooks()).map((book) => book.title)).toEqual(['Genesis', 'Psalms']);
+    expect(await t.store.refreshed).toBe(true);
+    expect(writes(sqlite.statements)).not.toEqual([]);
+    await db.close();
+
+    // Nothing is read this time: the refresh goes ahead by itself.
+    server.set('/v1/books', json({ data: [{ id: 2, name: 'Psalms', cover_url: '' }] }));
+    const unread = start();
+    const started = Date.now();
+    const unreadDb = await unread.store.database;
+    expect(await unread.store.refreshed).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect((await unread.store.getAllBooks()).map((book) => book.title)).toEqual(['Psalms']);
+    await unreadDb.close();
+  });
+
   test.each([
     ['emptied, as an upgrade leaves it', ['DELETE FROM songs', 'DELETE FROM songs_annex']],
     ['left with fewer rows', ['DELETE FROM songs_annex WHERE song_id = 2']],

@@ -4,6 +4,7 @@
 // one a run asking for the documents one at a time would have. Documents whose bytes are those
 // last applied rewrite nothing. Overlapping calls share one run. Also the connection check that
 // the home screen runs.
+import type { HttpResponse } from '../../platform/http';
 import type { Database, SqlValue, Transaction } from '../../platform/sqlite/contract';
 import { digestOf } from './applied_documents';
 import type { StoreInternals } from './datasource';
@@ -67,20 +68,40 @@ async function settleAll(statements: readonly Promise<unknown>[]) {
 const insertAll = (txn: Transaction, rows: readonly RowInsert[]) =>
   settleAll(rows.map(([sql, params]) => txn.insert(sql, params)));
 
+/** A songs, books or people document as it came and was read, before the tables are seen. */
+type ReadDocument =
+  | { readonly kind: 'unavailable' }
+  | { readonly kind: 'unusable'; readonly error: unknown }
+  | { readonly kind: 'read'; readonly response: HttpResponse; readonly rows: RowInsert[] };
+
+/**
+ * Reads a document as soon as it has arrived, whether or not the database is open yet: a first
+ * start then has its rows ready when the tables are. Every element is checked here; SQL then
+ * checks NOT NULL and keys.
+ */
+async function readDocument(entity: TableEntity, fetched: Promise<Fetched>): Promise<ReadDocument> {
+  const answer = await fetched;
+  if (!answer.ok) return { kind: 'unavailable' };
+  try {
+    return { kind: 'read', response: answer.response, rows: tableRows(entity, answer.response) };
+  } catch (error) {
+    return { kind: 'unusable', error };
+  }
+}
+
 async function prepareTable(
   store: StoreInternals,
   db: Database,
   entity: TableEntity,
-  fetched: Promise<Fetched>,
+  read: Promise<ReadDocument>,
 ): Promise<Prepared> {
-  const answer = await fetched;
-  if (!answer.ok) return UNAVAILABLE;
+  const document = await read;
+  if (document.kind !== 'read') return document;
+  const { response, rows } = document;
   try {
-    const digest = await digestOf([answer.response]);
+    const digest = await digestOf([response]);
     if (await store.appliedDocuments.unchanged(db, entity.name, digest, entity.tables))
       return UNCHANGED;
-    // Every element is checked here; SQL then checks NOT NULL and keys.
-    const rows = tableRows(entity, answer.response);
     return {
       kind: 'ready',
       digest,
@@ -147,15 +168,32 @@ async function writePlaylists(txn: Transaction, plans: readonly PlaylistPlan[]):
   await settleAll(statements);
 }
 
+/** A refresh under way: its downloads, each document read as soon as it has come. */
+export interface RefreshDownload {
+  readonly songs: Promise<ReadDocument>;
+  readonly books: Promise<ReadDocument>;
+  readonly people: Promise<ReadDocument>;
+  readonly playlists: Promise<FetchedPlaylists>;
+}
+
+function readAsTheyCome(download: CatalogueDownload): RefreshDownload {
+  return {
+    songs: readDocument(SONGS_ENTITY, download.songs),
+    books: readDocument(BOOKS_ENTITY, download.books),
+    people: readDocument(PEOPLE_ENTITY, download.people),
+    playlists: download.playlists,
+  };
+}
+
 function prepareAll(
   store: StoreInternals,
   db: Database,
-  download: CatalogueDownload,
+  download: RefreshDownload,
 ): PreparedEntity[] {
-  const table = (entity: TableEntity, fetched: Promise<Fetched>): PreparedEntity => ({
+  const table = (entity: TableEntity, read: Promise<ReadDocument>): PreparedEntity => ({
     name: entity.name,
     tables: entity.tables,
-    prepared: prepareTable(store, db, entity, fetched),
+    prepared: prepareTable(store, db, entity, read),
   });
   return [
     table(SONGS_ENTITY, download.songs),
@@ -222,25 +260,27 @@ async function holdsSongs(db: Database): Promise<boolean> {
 }
 
 /** The start of a refresh: its log line, and every download under way. */
-export function startRefresh(store: StoreInternals): CatalogueDownload {
+export function startRefresh(store: StoreInternals): RefreshDownload {
   store.platform.log.debug(`starting sync_to_db ${new Error('call stack').stack ?? ''}`);
   store.catalogue.update({ refreshing: true });
-  return downloadCatalogue(store);
+  return readAsTheyCome(downloadCatalogue(store));
 }
 
 /**
- * One refresh over `download`. An entity whose document is unusable (or whose rows SQLite
- * refuses) has had its transaction rolled back and counts as false: the previous catalogue then
- * stays readable for the run.
+ * One refresh over `download`, which looks at the tables only once `notBefore` has settled. An
+ * entity whose document is unusable (or whose rows SQLite refuses) has had its transaction
+ * rolled back and counts as false: the previous catalogue then stays readable for the run.
  */
 async function runSync(
   store: StoreInternals,
   db: Database,
-  download: CatalogueDownload,
+  download: RefreshDownload,
+  notBefore: Promise<unknown>,
 ): Promise<boolean> {
   const { log } = store.platform;
   let applied: Applied = { ok: false, changed: false };
   try {
+    await notBefore;
     applied = await applyInOrder(store, db, prepareAll(store, db, download));
   } finally {
     const unavailable = !applied.ok && !(await holdsSongs(db).catch(() => false));
@@ -255,14 +295,18 @@ async function runSync(
   return applied.ok;
 }
 
-/** Joins the sync in progress, or starts one (over `download` when it is already under way). */
+/**
+ * Joins the sync in progress, or starts one (over `download` when it is already under way, and
+ * touching the tables only once `notBefore` has settled, when given).
+ */
 export function syncToDb(
   store: StoreInternals,
   db: Database,
-  download?: CatalogueDownload,
+  download?: RefreshDownload,
+  notBefore: Promise<unknown> = Promise.resolve(),
 ): Promise<boolean> {
   if (store.pendingSync) return store.pendingSync;
-  const run = runSync(store, db, download ?? startRefresh(store)).finally(() => {
+  const run = runSync(store, db, download ?? startRefresh(store), notBefore).finally(() => {
     store.pendingSync = null;
   });
   store.pendingSync = run;
@@ -278,7 +322,12 @@ const tableSync = (entity: TableEntity) => (store: StoreInternals, db: Database)
   syncOne(store, db, {
     name: entity.name,
     tables: entity.tables,
-    prepared: prepareTable(store, db, entity, fetchDocument(store, entity.name)),
+    prepared: prepareTable(
+      store,
+      db,
+      entity,
+      readDocument(entity, fetchDocument(store, entity.name)),
+    ),
   });
 
 export const syncSongsToDb = tableSync(SONGS_ENTITY);

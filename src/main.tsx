@@ -42,8 +42,13 @@ async function start(): Promise<void> {
   setStatusBarStyle(document, settings.mainColor);
   await settings.init();
 
+  // Settled by afterFirstScreen: a refresh over a stored catalogue waits for it.
+  let firstScreenDrawn: () => void = () => undefined;
+  const firstScreenShown = new Promise<void>((resolve) => {
+    firstScreenDrawn = resolve;
+  });
   // Starts opening the database and the first synchronisation at once.
-  const store = createDataSource(browserStorePlatform(sqlite, log, files));
+  const store = createDataSource(browserStorePlatform(sqlite, log, files, firstScreenShown));
   // The audio code is loaded once the first list is drawn (afterFirstScreen).
   const audio = lazyValue(() =>
     import('./app/audio_start').then((m) => m.startAudio({ files, log, store, openPreferences })),
@@ -58,10 +63,12 @@ async function start(): Promise<void> {
     installOffer,
   };
 
-  // Once the home screen's first list is drawn: the audio code, then, when the browser is idle,
-  // the code of the other screens and the service worker, whose precache fetches every file.
-  // None of them may compete with the SQLite engine and the catalogue, which that list waits for.
+  // Once the home screen's first list is drawn: the refresh of a stored catalogue and the audio
+  // code, then, when the browser is idle, the code of the other screens and the service worker,
+  // whose precache fetches every file. None of them may compete with the SQLite engine and the
+  // catalogue, which that list waits for.
   const afterFirstScreen = () => {
+    firstScreenDrawn();
     audio.load().catch((error: unknown) => {
       log.debug(`audio: its code did not load: ${String(error)}`);
     });

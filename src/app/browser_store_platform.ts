@@ -15,8 +15,10 @@ export function browserStorePlatform(
   sqlite: SqliteLayer,
   log: Log,
   files: LocalFiles = createOpfsFiles(),
+  firstScreenShown?: Promise<void>,
 ): DataSourcePlatform {
   return {
+    firstScreenShown,
     sqlite,
     createHttpClient: () => createFetchHttpClient(),
     connectivity: browserConnectivityProbe({

@@ -53,6 +53,8 @@ export function testStore(options: {
   readonly now?: () => number;
   /** Wraps each new HTTP client, for tests that act while a request is under way. */
   readonly wrapHttpClient?: (client: HttpClient) => HttpClient;
+  /** The app's word that its first screen is drawn, which a later start's refresh waits for. */
+  readonly firstScreenShown?: Promise<void>;
 }): TestStore {
   const log = memoryLog();
   const clock = { now: 1_700_000_000_000 };
@@ -64,6 +66,7 @@ export function testStore(options: {
     files: options.files ?? filesOf(options.sqlite),
     log,
     now: options.now ?? (() => clock.now),
+    ...(options.firstScreenShown ? { firstScreenShown: options.firstScreenShown } : {}),
     addresses: {
       apiBaseUrl: `${options.base}v1/`,
       songsMediaUrl: `${options.base}media/songs/`,

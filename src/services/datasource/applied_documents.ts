@@ -69,6 +69,11 @@ export interface AppliedDocuments {
     digest: string | null,
     tables: readonly string[],
   ): Promise<boolean>;
+  /**
+   * The digest recorded for the entity, or null; without the tables' counts it only says the
+   * documents are likely unchanged (`unchanged` decides).
+   */
+  recordedDigest(entity: string): Promise<string | null>;
   /** Called before the entity's tables are replaced: until recorded again, nothing is skipped. */
   forget(entity: string): Promise<void>;
   /** Called once the entity's transaction has committed. */
@@ -121,6 +126,19 @@ export function appliedDocuments(
       } catch (error) {
         log.debug(`applied documents unreadable: ${String(error)}`);
         return false;
+      }
+    },
+    async recordedDigest(entity) {
+      try {
+        const record = await open();
+        const [row] = await record.rawQuery(
+          'SELECT digest FROM applied_documents WHERE entity = ?',
+          [entity],
+        );
+        return typeof row?.digest === 'string' ? row.digest : null;
+      } catch (error) {
+        log.debug(`applied documents unreadable: ${String(error)}`);
+        return null;
       }
     },
     async forget(entity) {

@@ -52,6 +52,11 @@ export interface DataSourcePlatform {
   /** Milliseconds since the Unix epoch. */
   readonly now: () => number;
   readonly addresses: StoreAddresses;
+  /**
+   * Settles once the app's first screen is drawn: a refresh over a stored catalogue touches the
+   * tables only then (or REFRESH_WAIT_MS after the database opened). Without it, at once.
+   */
+  readonly firstScreenShown?: Promise<void>;
 }
 
 /**
@@ -158,13 +163,13 @@ class DataSourceImpl implements StoreInternals {
       () => platform.sqlite.getDatabasesPath(),
       platform.log,
     );
-    // The documents are asked for, and read as they come, while the database opens. When the
-    // tables hold a catalogue, the refresh looks at them only once the first list has been read
-    // (or a moment has passed), so that it does not hold up what the first screen shows.
+    // The documents are asked for, and looked at as they come, while the database opens. When
+    // the tables hold a catalogue, the refresh touches them only once the first screen is
+    // drawn (or a moment has passed), so that it holds up nothing that screen shows.
     const download = sync.startRefresh(this);
     const opened = this.open().then(async (db) => ({ db, held: await holdsCatalogue(db) }));
     this.refreshed = opened.then(({ db, held }) =>
-      sync.syncToDb(this, db, download, held ? this.firstRead(REFRESH_WAIT_MS) : undefined),
+      sync.syncToDb(this, db, download, held ? this.firstScreenShown() : undefined),
     );
     this.database = opened.then(async ({ db, held }) => {
       if (!held) await this.refreshed;
@@ -178,27 +183,16 @@ class DataSourceImpl implements StoreInternals {
     });
   }
 
-  private readRecorded = false;
-  private readonly readListeners: (() => void)[] = [];
-
-  /** Settles once a list or lookup has been answered, or after `limitMs` at most. */
-  private firstRead(limitMs: number): Promise<void> {
-    if (this.readRecorded) return Promise.resolve();
+  /** The platform's word that the first screen is drawn, or REFRESH_WAIT_MS, whichever comes first. */
+  private firstScreenShown(): Promise<void> | undefined {
+    const { firstScreenShown } = this.platform;
+    if (firstScreenShown === undefined) return undefined;
     return new Promise((resolve) => {
-      const timer = setTimeout(resolve, limitMs);
-      this.readListeners.push(() => {
+      const timer = setTimeout(resolve, REFRESH_WAIT_MS);
+      void firstScreenShown.finally(() => {
         clearTimeout(timer);
         resolve();
       });
-    });
-  }
-
-  /** Passes a read's outcome on, noting that a read has been answered. */
-  private read<T>(answer: Promise<T>): Promise<T> {
-    return answer.finally(() => {
-      if (this.readRecorded) return;
-      this.readRecorded = true;
-      for (const listener of this.readListeners.splice(0)) listener();
     });
   }
 
@@ -238,11 +232,11 @@ class DataSourceImpl implements StoreInternals {
   readonly checkConnection = () => sync.checkConnection(this);
 
   readonly getAllSongs = (args: { info?: SongFilter; sort?: Sort } = {}) =>
-    this.read(getAllSongs(this, args.info, args.sort));
-  readonly getAllBooks = () => this.read(getAllBooks(this));
-  readonly getAllPlaylists = () => this.read(getAllPlaylists(this));
-  readonly getAllArtists = () => this.read(getAllArtists(this));
-  readonly getSong = (id: number) => this.read(getSong(this, id));
+    getAllSongs(this, args.info, args.sort);
+  readonly getAllBooks = () => getAllBooks(this);
+  readonly getAllPlaylists = () => getAllPlaylists(this);
+  readonly getAllArtists = () => getAllArtists(this);
+  readonly getSong = (id: number) => getSong(this, id);
   readonly recordPlay = (songId: number) => recordPlay(this, songId);
   readonly getCredit = (id: number) => getCredit(this, id);
   readonly setFavorite = (song: Song, value: boolean) => setFavorite(this, song, value);
@@ -262,7 +256,7 @@ class DataSourceImpl implements StoreInternals {
 
 const downloads = () => import('./downloads');
 
-/** How long a refresh over a stored catalogue waits for the first list at most. */
+/** How long a refresh over a stored catalogue waits for the first screen at most. */
 const REFRESH_WAIT_MS = 1000;
 
 /** Whether the tables hold a catalogue: then the lists are shown while a refresh runs. */

@@ -94,28 +94,37 @@ describe('a later start', () => {
     await db.close();
   });
 
-  test('replaces tables only once the first list has been read, or after a second without one', async () => {
+  test('replaces tables only once the first screen is drawn, or after a second without it', async () => {
     await firstStart();
     server.set('/v1/books', json({ data: [{ id: 1, name: 'Genesis', cover_url: '' }] }));
     const sqlite = recordingSqlite(nodeSqlite(folder));
-    const t = start(sqlite);
+    let drawn: () => void = () => undefined;
+    const firstScreenShown = new Promise<void>((resolve) => {
+      drawn = resolve;
+    });
+    const t = testStore({ base: server.base, sqlite, firstScreenShown });
     const db = await t.store.database;
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(writes(sqlite.statements)).toEqual([]);
     expect((await t.store.getAllBooks()).map((book) => book.title)).toEqual(['Genesis', 'Psalms']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(writes(sqlite.statements)).toEqual([]);
+    drawn();
     expect(await t.store.refreshed).toBe(true);
     expect(writes(sqlite.statements)).not.toEqual([]);
     await db.close();
 
-    // Nothing is read this time: the refresh goes ahead by itself.
+    // The first screen never says so this time: the refresh goes ahead by itself.
     server.set('/v1/books', json({ data: [{ id: 2, name: 'Psalms', cover_url: '' }] }));
-    const unread = start();
+    const silent = testStore({
+      base: server.base,
+      sqlite: nodeSqlite(folder),
+      firstScreenShown: new Promise<void>(() => undefined),
+    });
     const started = Date.now();
-    const unreadDb = await unread.store.database;
-    expect(await unread.store.refreshed).toBe(true);
+    const silentDb = await silent.store.database;
+    expect(await silent.store.refreshed).toBe(true);
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
-    expect((await unread.store.getAllBooks()).map((book) => book.title)).toEqual(['Psalms']);
-    await unreadDb.close();
+    expect((await silent.store.getAllBooks()).map((book) => book.title)).toEqual(['Psalms']);
+    await silentDb.close();
   });
 
   test.each([

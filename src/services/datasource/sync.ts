@@ -4,7 +4,6 @@
 // one a run asking for the documents one at a time would have. Documents whose bytes are those
 // last applied rewrite nothing. Overlapping calls share one run. Also the connection check that
 // the home screen runs.
-import type { HttpResponse } from '../../platform/http';
 import type { Database, SqlValue, Transaction } from '../../platform/sqlite/contract';
 import { digestOf } from './applied_documents';
 import type { StoreInternals } from './datasource';
@@ -71,22 +70,52 @@ const insertAll = (txn: Transaction, rows: readonly RowInsert[]) =>
 /** A songs, books or people document as it came and was read, before the tables are seen. */
 type ReadDocument =
   | { readonly kind: 'unavailable' }
-  | { readonly kind: 'unusable'; readonly error: unknown }
-  | { readonly kind: 'read'; readonly response: HttpResponse; readonly rows: RowInsert[] };
+  | {
+      readonly kind: 'read';
+      readonly digest: string | null;
+      /** Its rows, or why it is unusable; read at once, or only when they are needed. */
+      readonly rows: () => RowInsert[];
+    };
 
 /**
- * Reads a document as soon as it has arrived, whether or not the database is open yet: a first
- * start then has its rows ready when the tables are. Every element is checked here; SQL then
- * checks NOT NULL and keys.
+ * Looks at a document as soon as it has arrived, whether or not the database is open yet. Its
+ * rows are read then (every element checked; SQL then checks NOT NULL and keys), so that a first
+ * start has them ready when the tables are, unless its digest is the one last applied: a later
+ * start then usually skips it, and reads it only if the tables turn out to need it.
  */
-async function readDocument(entity: TableEntity, fetched: Promise<Fetched>): Promise<ReadDocument> {
+async function readDocument(
+  store: StoreInternals,
+  entity: TableEntity,
+  fetched: Promise<Fetched>,
+): Promise<ReadDocument> {
   const answer = await fetched;
   if (!answer.ok) return { kind: 'unavailable' };
+  const { response } = answer;
+  const [digest, recorded] = await Promise.all([
+    // Without a digest the document is never skipped.
+    digestOf([response]).catch(() => null),
+    store.appliedDocuments.recordedDigest(entity.name),
+  ]);
+  const read = () => tableRows(entity, response);
+  if (digest !== null && digest === recorded) return { kind: 'read', digest, rows: once(read) };
+  let rows: RowInsert[];
   try {
-    return { kind: 'read', response: answer.response, rows: tableRows(entity, answer.response) };
+    rows = read();
   } catch (error) {
-    return { kind: 'unusable', error };
+    return {
+      kind: 'read',
+      digest,
+      rows: () => {
+        throw error;
+      },
+    };
   }
+  return { kind: 'read', digest, rows: () => rows };
+}
+
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
 }
 
 async function prepareTable(
@@ -96,12 +125,12 @@ async function prepareTable(
   read: Promise<ReadDocument>,
 ): Promise<Prepared> {
   const document = await read;
-  if (document.kind !== 'read') return document;
-  const { response, rows } = document;
+  if (document.kind !== 'read') return UNAVAILABLE;
+  const { digest } = document;
   try {
-    const digest = await digestOf([response]);
     if (await store.appliedDocuments.unchanged(db, entity.name, digest, entity.tables))
       return UNCHANGED;
+    const rows = document.rows();
     return {
       kind: 'ready',
       digest,
@@ -176,11 +205,11 @@ export interface RefreshDownload {
   readonly playlists: Promise<FetchedPlaylists>;
 }
 
-function readAsTheyCome(download: CatalogueDownload): RefreshDownload {
+function readAsTheyCome(store: StoreInternals, download: CatalogueDownload): RefreshDownload {
   return {
-    songs: readDocument(SONGS_ENTITY, download.songs),
-    books: readDocument(BOOKS_ENTITY, download.books),
-    people: readDocument(PEOPLE_ENTITY, download.people),
+    songs: readDocument(store, SONGS_ENTITY, download.songs),
+    books: readDocument(store, BOOKS_ENTITY, download.books),
+    people: readDocument(store, PEOPLE_ENTITY, download.people),
     playlists: download.playlists,
   };
 }
@@ -263,7 +292,7 @@ async function holdsSongs(db: Database): Promise<boolean> {
 export function startRefresh(store: StoreInternals): RefreshDownload {
   store.platform.log.debug(`starting sync_to_db ${new Error('call stack').stack ?? ''}`);
   store.catalogue.update({ refreshing: true });
-  return readAsTheyCome(downloadCatalogue(store));
+  return readAsTheyCome(store, downloadCatalogue(store));
 }
 
 /**
@@ -326,7 +355,7 @@ const tableSync = (entity: TableEntity) => (store: StoreInternals, db: Database)
       store,
       db,
       entity,
-      readDocument(entity, fetchDocument(store, entity.name)),
+      readDocument(store, entity, fetchDocument(store, entity.name)),
     ),
   });
 

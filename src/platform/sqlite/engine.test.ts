@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Database, SqliteLayer } from './contract';
 import { createSqliteClient } from './client';
-import { inProcessPort, type Engine } from './engine';
-import { createNodeEngine, queryDatabaseFile } from './node';
+import { Engine, inProcessPort } from './engine';
+import { createNodeEngine, loadSqlite3, queryDatabaseFile } from './node';
 import { tempFolder, type TestFolder } from '../../test_support/store';
 
 let folder: TestFolder;
@@ -146,5 +146,29 @@ describe('statements prepared once and run again', () => {
       { name: 'Ruth' },
     ]);
     expect(await db.rawQuery('INSERT INTO book (name) VALUES (?)', ['Acts'])).toEqual([]);
+  });
+});
+
+describe('a storage started ahead of the first request', () => {
+  test('its failure is what the first request reports; the next request starts again', async () => {
+    const sqlite3 = await loadSqlite3();
+    let starts = 0;
+    const early = new Engine(() => {
+      starts++;
+      if (starts === 1) return Promise.reject(new Error('the pool is held elsewhere'));
+      return Promise.resolve({ sqlite3, open: () => new sqlite3.oo1.DB(':memory:') });
+    });
+    early.warmUp();
+    const layer = createSqliteClient(inProcessPort(early), {
+      databasesPath: '/',
+      resolvePath: (path) => path,
+    });
+    await expect(layer.openDatabase('a.db', { version: 1 })).rejects.toThrow(
+      'the pool is held elsewhere',
+    );
+    expect(starts).toBe(1);
+    const opened = await layer.openDatabase('a.db', { version: 1 });
+    expect(await opened.rawQuery('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    expect(starts).toBe(2);
   });
 });

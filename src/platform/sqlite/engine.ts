@@ -101,17 +101,27 @@ export class Engine {
   /** `start` runs on the first request, or on `warmUp`, not before. */
   constructor(private readonly start: () => Promise<EngineStorage>) {}
 
+  /** How many requests have arrived. */
+  private received = 0;
+  /** The last failed start, and the last request that had arrived by then. */
+  private failedStart: { readonly error: unknown; readonly lastWaiting: number } | undefined;
+  /** A start begun by warmUp that no request has taken up yet. */
+  private warming: Promise<EngineStorage> | undefined;
+
   /**
-   * Starts the storage now instead of on the first request, which then runs once it is ready.
-   * A failure is not reported here: the first request tries again and reports it if it persists.
+   * Starts the storage now instead of on the first request, which then waits for this start
+   * and reports its failure, if any; the request after that starts again.
    */
   warmUp(): void {
-    void this.enqueue(() => this.ready()).catch(() => undefined);
+    if (this.storage !== undefined || this.warming !== undefined) return;
+    this.warming = this.start();
+    this.warming.catch(() => undefined);
   }
 
   /** Handles one request after every earlier one; never rejects. */
   reply(message: RequestMessage): Promise<ReplyMessage> {
-    return this.enqueue(() => Promise.resolve(this.answer(message)));
+    const received = ++this.received;
+    return this.enqueue(() => Promise.resolve(this.answer(message, received)));
   }
 
   /**
@@ -119,10 +129,11 @@ export class Engine {
    * storage is ready each request runs at once, with no promise of its own. Never rejects.
    */
   replyAll(messages: readonly RequestMessage[]): Promise<ReplyMessage[]> {
+    const received = messages.map(() => ++this.received);
     return this.enqueue(async () => {
       const replies: ReplyMessage[] = [];
-      for (const message of messages) {
-        const reply = this.answer(message);
+      for (const [index, message] of messages.entries()) {
+        const reply = this.answer(message, received[index] ?? this.received);
         replies.push(reply instanceof Promise ? await reply : reply);
       }
       return replies;
@@ -174,7 +185,9 @@ export class Engine {
   private async ready(): Promise<EngineStorage> {
     if (this.released) throw new Error('The databases are closed while the page is hidden.');
     if (this.storage === undefined) {
-      this.storage = await this.start();
+      const starting = this.warming ?? this.start();
+      this.warming = undefined;
+      this.storage = await starting;
       muteStepWarnings(this.storage.sqlite3);
     }
     if (this.needsReacquire) {
@@ -189,7 +202,11 @@ export class Engine {
     return this.released || this.needsReacquire ? undefined : this.storage;
   }
 
-  private answer(message: RequestMessage): ReplyMessage | Promise<ReplyMessage> {
+  /**
+   * `received` numbers the request in arrival order: one that arrived while a start was under
+   * way that failed gets that failure, rather than trying again itself.
+   */
+  private answer(message: RequestMessage, received: number): ReplyMessage | Promise<ReplyMessage> {
     const { id, request } = message;
     if (request.op === 'close')
       // Also the clean-up after a failed opening, which must not wait for a storage to start.
@@ -199,9 +216,14 @@ export class Engine {
       });
     const storage = this.readyStorage();
     if (storage !== undefined) return outcome(id, () => this.run(storage, request));
+    const failed = this.failedStart;
+    if (failed !== undefined && received <= failed.lastWaiting) return failure(id, failed.error);
     return this.ready().then(
       (started) => outcome(id, () => this.run(started, request)),
-      (error: unknown) => failure(id, error),
+      (error: unknown) => {
+        this.failedStart = { error, lastWaiting: this.received };
+        return failure(id, error);
+      },
     );
   }
 

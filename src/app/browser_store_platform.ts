@@ -19,6 +19,7 @@ export function browserStorePlatform(
 ): DataSourcePlatform {
   return {
     firstScreenShown,
+    likelyStored: 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null,
     sqlite,
     createHttpClient: () => createFetchHttpClient(),
     connectivity: browserConnectivityProbe({

@@ -55,6 +55,10 @@ export function testStore(options: {
   readonly wrapHttpClient?: (client: HttpClient) => HttpClient;
   /** The app's word that its first screen is drawn, which a later start's refresh waits for. */
   readonly firstScreenShown?: Promise<void>;
+  /** The app's guess that a catalogue is stored, which keeps a refresh from its documents. */
+  readonly likelyStored?: boolean;
+  /** How long a refresh waits for `firstScreenShown` at most. */
+  readonly firstScreenWaitMs?: number;
 }): TestStore {
   const log = memoryLog();
   const clock = { now: 1_700_000_000_000 };
@@ -67,6 +71,10 @@ export function testStore(options: {
     log,
     now: options.now ?? (() => clock.now),
     ...(options.firstScreenShown ? { firstScreenShown: options.firstScreenShown } : {}),
+    ...(options.likelyStored === undefined ? {} : { likelyStored: options.likelyStored }),
+    ...(options.firstScreenWaitMs === undefined
+      ? {}
+      : { firstScreenWaitMs: options.firstScreenWaitMs }),
     addresses: {
       apiBaseUrl: `${options.base}v1/`,
       songsMediaUrl: `${options.base}media/songs/`,

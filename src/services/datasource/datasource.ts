@@ -57,6 +57,15 @@ export interface DataSourcePlatform {
    * tables only then (or REFRESH_WAIT_MS after the database opened). Without it, at once.
    */
   readonly firstScreenShown?: Promise<void>;
+  /** How long a refresh waits for `firstScreenShown` at most; REFRESH_WAIT_MS unless given. */
+  readonly firstScreenWaitMs?: number;
+  /**
+   * The app has most likely run here before (its service worker controls the page), so the
+   * tables most likely hold a catalogue: the refresh then leaves even the documents it has
+   * downloaded alone until the first screen is drawn, unless the tables turn out to be empty.
+   * Without it, documents are looked at as soon as they arrive, which suits a first start.
+   */
+  readonly likelyStored?: boolean;
 }
 
 /**
@@ -163,13 +172,25 @@ class DataSourceImpl implements StoreInternals {
       () => platform.sqlite.getDatabasesPath(),
       platform.log,
     );
-    // The documents are asked for, and looked at as they come, while the database opens. When
-    // the tables hold a catalogue, the refresh touches them only once the first screen is
-    // drawn (or a moment has passed), so that it holds up nothing that screen shows.
-    const download = sync.startRefresh(this);
+    // The documents are asked for while the database opens. When the tables hold a catalogue,
+    // the refresh touches them only once the first screen is drawn (or a moment has passed),
+    // so that it holds up nothing that screen shows; when a catalogue is likely stored, it
+    // looks at the documents only then too, unless the tables are found empty.
     const opened = this.open().then(async (db) => ({ db, held: await holdsCatalogue(db) }));
+    // Neither gate ever rejects: a failed opening is reported by `database`.
+    const shown = opened.then(
+      () => this.firstScreenShown(),
+      () => undefined,
+    );
+    const readGate = platform.likelyStored
+      ? opened.then(
+          ({ held }) => (held ? shown : undefined),
+          () => undefined,
+        )
+      : undefined;
+    const download = sync.startRefresh(this, readGate);
     this.refreshed = opened.then(({ db, held }) =>
-      sync.syncToDb(this, db, download, held ? this.firstScreenShown() : undefined),
+      sync.syncToDb(this, db, download, held ? shown : undefined),
     );
     this.database = opened.then(async ({ db, held }) => {
       if (!held) await this.refreshed;
@@ -184,11 +205,11 @@ class DataSourceImpl implements StoreInternals {
   }
 
   /** The platform's word that the first screen is drawn, or REFRESH_WAIT_MS, whichever comes first. */
-  private firstScreenShown(): Promise<void> | undefined {
+  private firstScreenShown(): Promise<void> {
     const { firstScreenShown } = this.platform;
-    if (firstScreenShown === undefined) return undefined;
+    if (firstScreenShown === undefined) return Promise.resolve();
     return new Promise((resolve) => {
-      const timer = setTimeout(resolve, REFRESH_WAIT_MS);
+      const timer = setTimeout(resolve, this.platform.firstScreenWaitMs ?? REFRESH_WAIT_MS);
       void firstScreenShown.finally(() => {
         clearTimeout(timer);
         resolve();

@@ -94,7 +94,7 @@ describe('a later start', () => {
     await db.close();
   });
 
-  test('replaces tables only once the first screen is drawn, or after a second without it', async () => {
+  test('replaces tables only once the first screen is drawn, or after a while without it', async () => {
     await firstStart();
     server.set('/v1/books', json({ data: [{ id: 1, name: 'Genesis', cover_url: '' }] }));
     const sqlite = recordingSqlite(nodeSqlite(folder));
@@ -118,13 +118,48 @@ describe('a later start', () => {
       base: server.base,
       sqlite: nodeSqlite(folder),
       firstScreenShown: new Promise<void>(() => undefined),
+      firstScreenWaitMs: 200,
     });
     const started = Date.now();
     const silentDb = await silent.store.database;
     expect(await silent.store.refreshed).toBe(true);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
     expect((await silent.store.getAllBooks()).map((book) => book.title)).toEqual(['Psalms']);
     await silentDb.close();
+  });
+
+  test('with a catalogue likely stored, leaves its documents alone until the first screen is drawn', async () => {
+    await firstStart();
+    const sqlite = recordingSqlite(nodeSqlite(folder));
+    let drawn: () => void = () => undefined;
+    const firstScreenShown = new Promise<void>((resolve) => {
+      drawn = resolve;
+    });
+    const t = testStore({ base: server.base, sqlite, firstScreenShown, likelyStored: true });
+    const db = await t.store.database;
+    expect(await titles(t)).toHaveLength(6);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const applied = () => sqlite.statements.filter(({ file }) => file === 'applied_documents.db');
+    expect(applied()).toEqual([]);
+    drawn();
+    expect(await t.store.refreshed).toBe(true);
+    expect(applied()).not.toEqual([]);
+    await db.close();
+  });
+
+  test('with a catalogue likely stored but none there, refreshes without waiting for a screen', async () => {
+    const t = testStore({
+      base: server.base,
+      sqlite: nodeSqlite(folder),
+      // Waiting for a screen that never comes would time the test out.
+      firstScreenShown: new Promise<void>(() => undefined),
+      firstScreenWaitMs: 600_000,
+      likelyStored: true,
+    });
+    const db = await t.store.database;
+    expect(await t.store.refreshed).toBe(true);
+    expect(await titles(t)).toHaveLength(6);
+    await db.close();
   });
 
   test.each([

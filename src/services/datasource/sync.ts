@@ -87,9 +87,11 @@ async function readDocument(
   store: StoreInternals,
   entity: TableEntity,
   fetched: Promise<Fetched>,
+  notBefore?: Promise<unknown>,
 ): Promise<ReadDocument> {
   const answer = await fetched;
   if (!answer.ok) return { kind: 'unavailable' };
+  await notBefore;
   const { response } = answer;
   const [digest, recorded] = await Promise.all([
     // Without a digest the document is never skipped.
@@ -205,11 +207,15 @@ export interface RefreshDownload {
   readonly playlists: Promise<FetchedPlaylists>;
 }
 
-function readAsTheyCome(store: StoreInternals, download: CatalogueDownload): RefreshDownload {
+function readAsTheyCome(
+  store: StoreInternals,
+  download: CatalogueDownload,
+  notBefore?: Promise<unknown>,
+): RefreshDownload {
   return {
-    songs: readDocument(store, SONGS_ENTITY, download.songs),
-    books: readDocument(store, BOOKS_ENTITY, download.books),
-    people: readDocument(store, PEOPLE_ENTITY, download.people),
+    songs: readDocument(store, SONGS_ENTITY, download.songs, notBefore),
+    books: readDocument(store, BOOKS_ENTITY, download.books, notBefore),
+    people: readDocument(store, PEOPLE_ENTITY, download.people, notBefore),
     playlists: download.playlists,
   };
 }
@@ -288,11 +294,14 @@ async function holdsSongs(db: Database): Promise<boolean> {
   return row?.held === 1;
 }
 
-/** The start of a refresh: its log line, and every download under way. */
-export function startRefresh(store: StoreInternals): RefreshDownload {
+/**
+ * The start of a refresh: its log line, and every download under way, each document looked at
+ * once it has come (and `notBefore` has settled, when given).
+ */
+export function startRefresh(store: StoreInternals, notBefore?: Promise<unknown>): RefreshDownload {
   store.platform.log.debug(`starting sync_to_db ${new Error('call stack').stack ?? ''}`);
   store.catalogue.update({ refreshing: true });
-  return readAsTheyCome(store, downloadCatalogue(store));
+  return readAsTheyCome(store, downloadCatalogue(store), notBefore);
 }
 
 /**

@@ -32,13 +32,75 @@ function snapshot(message: RequestMessage): RequestMessage {
   return { id: message.id, request: { ...request, params } };
 }
 
+/** A worker as launched: its replies and failures go to whoever listens, once someone does. */
+interface LaunchedWorker {
+  readonly worker: Worker;
+  listen(onReply: (reply: ReplyMessage) => void, onFailure: (error: Error) => void): void;
+}
+
+function launchWorker(): LaunchedWorker {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./db.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'cantavo-sqlite',
+    });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The database worker could not be started: ${reason}`, { cause: error });
+  }
+  let deliver: (reply: ReplyMessage) => void = () => undefined;
+  // A failure before anyone listens is kept for the first listener.
+  let failure: Error | undefined;
+  let fail = (error: Error) => {
+    failure = error;
+  };
+  worker.addEventListener('message', (event: MessageEvent<ReplyBatch>) => {
+    for (const reply of event.data.replies) deliver(reply);
+  });
+  // A module that fails to load reports a plain Event; an uncaught error an ErrorEvent.
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    const reason = event instanceof ErrorEvent ? event.message : 'its script did not load';
+    fail(new Error(`The database worker stopped: ${reason}`));
+    worker.terminate();
+  });
+  worker.addEventListener('messageerror', () => {
+    fail(new Error('The database worker sent a reply that could not be read.'));
+  });
+  return {
+    worker,
+    listen(onReply, onFailure) {
+      deliver = onReply;
+      fail = onFailure;
+      if (failure !== undefined) onFailure(failure);
+    },
+  };
+}
+
+/** The worker launched ahead of the first request, if any. */
+let launched: LaunchedWorker | undefined;
+
 /**
- * The worker starts with the first request. Requests made in one turn of the event loop are
- * posted together at its end (a microtask), and the worker answers each batch in one message.
- * The pool's files are locked by whoever holds them, so on `pagehide` (a reload, a navigation,
- * the back/forward cache) the worker closes its connections and releases the pool, and on a
- * `pageshow` from the back/forward cache it takes them back; connections reopen on their next
- * statement.
+ * Launches the database worker now, before the rest of the app's code has even loaded, so that
+ * the engine's download and start overlap with it; the SQLite layer created next takes it over.
+ * A worker that cannot be launched here is tried again, and reported, by the first request.
+ */
+export function launchDatabaseWorker(): void {
+  try {
+    launched ??= launchWorker();
+  } catch {
+    launched = undefined;
+  }
+}
+
+/**
+ * The worker starts with the first request, unless launchDatabaseWorker has started it.
+ * Requests made in one turn of the event loop are posted together at its end (a microtask), and
+ * the worker answers each batch in one message. The pool's files are locked by whoever holds
+ * them, so on `pagehide` (a reload, a navigation, the back/forward cache) the worker closes its
+ * connections and releases the pool, and on a `pageshow` from the back/forward cache it takes
+ * them back; connections reopen on their next statement.
  */
 function workerPort(): EnginePort {
   let worker: Worker | undefined;
@@ -66,36 +128,23 @@ function workerPort(): EnginePort {
   };
 
   function start(): Worker {
-    let started: Worker;
-    try {
-      started = new Worker(new URL('./db.worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'cantavo-sqlite',
-      });
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`The database worker could not be started: ${reason}`, { cause: error });
-    }
-    started.addEventListener('message', (event: MessageEvent<ReplyBatch>) => {
-      for (const reply of event.data.replies) deliver(reply);
-    });
-    // A module that fails to load reports a plain Event; an uncaught error an ErrorEvent.
-    started.addEventListener('error', (event) => {
-      event.preventDefault();
-      const reason = event instanceof ErrorEvent ? event.message : 'its script did not load';
-      fail(new Error(`The database worker stopped: ${reason}`));
-      started.terminate();
-    });
-    started.addEventListener('messageerror', () => {
-      fail(new Error('The database worker sent a reply that could not be read.'));
-    });
+    const taken = launched ?? launchWorker();
+    launched = undefined;
+    taken.listen(
+      (reply) => {
+        deliver(reply);
+      },
+      (error) => {
+        fail(error);
+      },
+    );
     addEventListener('pagehide', () => {
       notify('release');
     });
     addEventListener('pageshow', (event) => {
       if (event.persisted) notify('reacquire');
     });
-    return started;
+    return taken.worker;
   }
 
   return {

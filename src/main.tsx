@@ -1,7 +1,7 @@
 // The composition root: the one place that builds the browser's platform layers, the catalogue
 // store, the settings and the audio service (its code loaded once the first list is drawn), and
 // hands them to React through providers.
-// First: it starts the database worker while the rest of this code is still being evaluated.
+// First: it may start the database worker while the rest of this code is still being evaluated.
 import './app/database_worker';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

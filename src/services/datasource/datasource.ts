@@ -12,7 +12,7 @@ import type { LocalFiles } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http';
 import type { ConnectivityProbe } from '../../platform/connectivity';
 import type { Log } from '../../platform/log';
-import type { Database, SqliteLayer } from '../../platform/sqlite/contract';
+import type { Database, SqlExecutor, SqliteLayer } from '../../platform/sqlite/contract';
 import {
   getAllArtists,
   getAllBooks,
@@ -176,7 +176,7 @@ class DataSourceImpl implements StoreInternals {
     // the refresh touches them only once the first screen is drawn (or a moment has passed),
     // so that it holds up nothing that screen shows; when a catalogue is likely stored, it
     // looks at the documents only then too, unless the tables are found empty.
-    const opened = this.open().then(async (db) => ({ db, held: await holdsCatalogue(db) }));
+    const opened = this.open();
     // Neither gate ever rejects: a failed opening is reported by `database`.
     const shown = opened.then(
       () => this.firstScreenShown(),
@@ -217,16 +217,21 @@ class DataSourceImpl implements StoreInternals {
     });
   }
 
-  private async open(): Promise<Database> {
+  /** The database, opened, and whether its tables hold a catalogue (asked with onOpen's work). */
+  private async open(): Promise<{ db: Database; held: boolean }> {
     this.databasesPath = await this.platform.sqlite.getDatabasesPath();
     const path = `${this.databasesPath}/${DATABASE_FILE}`;
-    return this.platform.sqlite.openDatabase(path, {
+    let held = false;
+    const db = await this.platform.sqlite.openDatabase(path, {
       version: SCHEMA_VERSION,
       onConfigure,
       onCreate,
       onUpgrade,
-      onOpen,
+      onOpen: async (executor) => {
+        [, held] = await Promise.all([onOpen(executor), holdsCatalogue(executor)]);
+      },
     });
+    return { db, held };
   }
 
   async readyDatabase(): Promise<Database> {
@@ -281,7 +286,7 @@ const downloads = () => import('./downloads');
 const REFRESH_WAIT_MS = 1000;
 
 /** Whether the tables hold a catalogue: then the lists are shown while a refresh runs. */
-async function holdsCatalogue(db: Database): Promise<boolean> {
+async function holdsCatalogue(db: SqlExecutor): Promise<boolean> {
   const [row] = await db.rawQuery('SELECT EXISTS (SELECT 1 FROM songs) AS held');
   return row?.held === 1;
 }

@@ -78,10 +78,11 @@ type ReadDocument =
     };
 
 /**
- * Looks at a document as soon as it has arrived, whether or not the database is open yet. Its
- * rows are read then (every element checked; SQL then checks NOT NULL and keys), so that a first
- * start has them ready when the tables are, unless its digest is the one last applied: a later
- * start then usually skips it, and reads it only if the tables turn out to need it.
+ * Looks at a document once it has arrived. Without `notBefore` (a first start, most likely) its
+ * rows are read at once, whether or not the database is open yet (every element checked; SQL
+ * then checks NOT NULL and keys), so that they are ready when the tables are. With it (a
+ * catalogue is most likely stored), only once that has settled, and then only if its digest is
+ * not the one last applied; otherwise they are read when the tables turn out to need them.
  */
 async function readDocument(
   store: StoreInternals,
@@ -91,28 +92,33 @@ async function readDocument(
 ): Promise<ReadDocument> {
   const answer = await fetched;
   if (!answer.ok) return { kind: 'unavailable' };
-  await notBefore;
   const { response } = answer;
+  const read = () => tableRows(entity, response);
+  // Without a digest the document is never skipped.
+  const digestNow = () => digestOf([response]).catch(() => null);
+  if (notBefore === undefined) {
+    const rows = readNow(read);
+    return { kind: 'read', digest: await digestNow(), rows };
+  }
+  await notBefore;
   const [digest, recorded] = await Promise.all([
-    // Without a digest the document is never skipped.
-    digestOf([response]).catch(() => null),
+    digestNow(),
     store.appliedDocuments.recordedDigest(entity.name),
   ]);
-  const read = () => tableRows(entity, response);
   if (digest !== null && digest === recorded) return { kind: 'read', digest, rows: once(read) };
-  let rows: RowInsert[];
+  return { kind: 'read', digest, rows: readNow(read) };
+}
+
+/** Reads now; the result hands back the rows, or throws what reading threw. */
+function readNow(read: () => RowInsert[]): () => RowInsert[] {
   try {
-    rows = read();
+    const rows = read();
+    return () => rows;
   } catch (error) {
-    return {
-      kind: 'read',
-      digest,
-      rows: () => {
-        throw error;
-      },
+    return () => {
+      throw error;
     };
   }
-  return { kind: 'read', digest, rows: () => rows };
 }
 
 function once<T>(make: () => T): () => T {

@@ -1,6 +1,6 @@
 // A SQLite layer that passes everything to a real one and notes each statement (with the file it
-// ran on), and can hold a database's transactions at their start: for tests of what a refresh
-// writes and of what queries see while it writes.
+// ran on), can hold a database's transactions at their start and can refuse statements: for
+// tests of what a refresh writes, of what queries see while it writes, and of failing files.
 import type {
   Database,
   SqlExecutor,
@@ -18,22 +18,25 @@ export interface RecordingSqlite extends SqliteLayer {
   readonly statements: RecordedStatement[];
   /** Called as each transaction of a database begins, before its statements; awaited. */
   onTransaction: ((db: Database) => Promise<void> | void) | null;
+  /** Fails the statements it returns an error for, as a broken file would; noted all the same. */
+  refuse: ((file: string, sql: string) => Error | null) | null;
 }
 
-function recording(target: SqlExecutor, note: (sql: string) => void): SqlExecutor {
+/** Notes the statement; an error to fail it with, or null to run it. */
+type Note = (sql: string) => Error | null;
+
+function recording(target: SqlExecutor, note: Note): SqlExecutor {
+  const run = <T>(sql: string, go: () => Promise<T>): Promise<T> => {
+    const refused = note(sql);
+    return refused === null ? go() : Promise.reject(refused);
+  };
   return {
-    execute: (sql: string, params?: readonly SqlValue[]) => {
-      note(sql);
-      return target.execute(sql, params);
-    },
-    insert: (sql: string, params?: readonly SqlValue[]) => {
-      note(sql);
-      return target.insert(sql, params);
-    },
-    rawQuery: (sql: string, params?: readonly SqlValue[]) => {
-      note(sql);
-      return target.rawQuery(sql, params);
-    },
+    execute: (sql: string, params?: readonly SqlValue[]) =>
+      run(sql, () => target.execute(sql, params)),
+    insert: (sql: string, params?: readonly SqlValue[]) =>
+      run(sql, () => target.insert(sql, params)),
+    rawQuery: (sql: string, params?: readonly SqlValue[]) =>
+      run(sql, () => target.rawQuery(sql, params)),
   };
 }
 
@@ -41,10 +44,14 @@ export function recordingSqlite(inner: SqliteLayer): RecordingSqlite {
   const layer: RecordingSqlite = {
     statements: [],
     onTransaction: null,
+    refuse: null,
     getDatabasesPath: () => inner.getDatabasesPath(),
     async openDatabase(path, options) {
       const file = path.slice(path.lastIndexOf('/') + 1);
-      const note = (sql: string) => layer.statements.push({ file, sql });
+      const note = (sql: string) => {
+        layer.statements.push({ file, sql });
+        return layer.refuse?.(file, sql) ?? null;
+      };
       const db = await inner.openDatabase(path, options);
       const wrapped: Database = {
         ...recording(db, note),

@@ -48,13 +48,16 @@ export async function digestOf(
 type RowCounts = Record<string, number>;
 
 async function rowCounts(db: Database, tables: readonly string[]): Promise<RowCounts> {
-  const counts: RowCounts = {};
-  for (const table of tables) {
-    // The names are the schema's own, never outside input.
-    const [row] = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
-    counts[table] = typeof row?.n === 'number' ? row.n : -1;
-  }
-  return counts;
+  // The names are the schema's own, never outside input.
+  const rows = await Promise.all(
+    tables.map((table) => db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`)),
+  );
+  return Object.fromEntries(
+    tables.map((table, index) => {
+      const n = rows[index]?.[0]?.n;
+      return [table, typeof n === 'number' ? n : -1];
+    }),
+  );
 }
 
 const sameCounts = (a: RowCounts, b: RowCounts) =>

@@ -162,6 +162,22 @@ describe('a later start', () => {
     await db.close();
   });
 
+  test('a record that cannot be forgotten leaves the entity as it was, and ends the refresh', async () => {
+    await firstStart();
+    server.set('/v1/books', json({ data: [{ id: 1, name: 'Genesis', cover_url: '' }] }));
+    const sqlite = recordingSqlite(nodeSqlite(folder));
+    sqlite.refuse = (file, sql) =>
+      file === 'applied_documents.db' && sql.startsWith('DELETE')
+        ? new Error('disk I/O error')
+        : null;
+    const t = start(sqlite);
+    const db = await t.store.database;
+    expect(await t.store.refreshed).toBe(false);
+    expect((await t.store.getAllBooks()).map((book) => book.title)).toEqual(['Genesis', 'Psalms']);
+    expect(t.log.lines).toContainEqual(expect.stringMatching(/sync of books failed: .*disk I\/O/));
+    await db.close();
+  });
+
   test.each([
     ['emptied, as an upgrade leaves it', ['DELETE FROM songs', 'DELETE FROM songs_annex']],
     ['left with fewer rows', ['DELETE FROM songs_annex WHERE song_id = 2']],

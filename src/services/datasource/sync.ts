@@ -64,9 +64,6 @@ async function settleAll(statements: readonly Promise<unknown>[]) {
   if (failed) throw failed.reason;
 }
 
-const insertAll = (txn: Transaction, rows: readonly RowInsert[]) =>
-  settleAll(rows.map(([sql, params]) => txn.insert(sql, params)));
-
 /** A songs, books or people document as it came and was read, before the tables are seen. */
 type ReadDocument =
   | { readonly kind: 'unavailable' }
@@ -142,10 +139,12 @@ async function prepareTable(
     return {
       kind: 'ready',
       digest,
-      write: async (txn) => {
-        for (const table of entity.tables) await txn.execute(`DELETE FROM ${table}`);
-        await insertAll(txn, rows);
-      },
+      // Sent at once; the engine empties the tables before the inserts.
+      write: (txn) =>
+        settleAll([
+          ...entity.tables.map((table) => txn.execute(`DELETE FROM ${table}`)),
+          ...rows.map(([sql, params]) => txn.insert(sql, params)),
+        ]),
     };
   } catch (error) {
     return { kind: 'unusable', error };
@@ -190,9 +189,11 @@ async function preparePlaylists(
 }
 
 async function writePlaylists(txn: Transaction, plans: readonly PlaylistPlan[]): Promise<void> {
-  await txn.execute('DELETE FROM playlists');
-  await txn.execute('DELETE FROM playlist_songs');
-  const statements: Promise<unknown>[] = [];
+  // Sent at once; the engine runs them in this order.
+  const statements: Promise<unknown>[] = [
+    txn.execute('DELETE FROM playlists'),
+    txn.execute('DELETE FROM playlist_songs'),
+  ];
   for (const { row, songIds } of plans) {
     statements.push(txn.insert(PLAYLIST_INSERT, row));
     if (songIds === null) continue;
@@ -269,29 +270,38 @@ async function applyInOrder(
   const { log } = store.platform;
   return store.catalogue.replace(async () => {
     let changed = false;
-    for (const [index, entity] of entities.entries()) {
-      const plan = prepared[index] ?? UNAVAILABLE;
-      if (plan.kind === 'unavailable') return { ok: false, changed };
-      if (plan.kind === 'unusable') {
-        log.debug(`sync of ${entity.name} failed: ${describe(plan.error)}`);
-        return { ok: false, changed };
+    // Each record is written while the next entity is replaced; all are in before the end.
+    const records: Promise<void>[] = [];
+    try {
+      for (const [index, entity] of entities.entries()) {
+        const plan = prepared[index] ?? UNAVAILABLE;
+        if (plan.kind === 'unavailable') return { ok: false, changed };
+        if (plan.kind === 'unusable') {
+          log.debug(`sync of ${entity.name} failed: ${describe(plan.error)}`);
+          return { ok: false, changed };
+        }
+        if (plan.kind === 'unchanged') continue;
+        try {
+          // Sent together with the transaction, which commits only once the record is gone: a
+          // record must never outlive the tables it describes.
+          const forgotten = store.appliedDocuments.forget(entity.name);
+          // Its failure fails the transaction, below; this only keeps it from being reported
+          // as unhandled before the transaction has begun.
+          forgotten.catch(() => undefined);
+          await db.transaction((txn) =>
+            settleAll([txn.execute('PRAGMA defer_foreign_keys=ON'), plan.write(txn), forgotten]),
+          );
+        } catch (error) {
+          log.debug(`sync of ${entity.name} failed: ${describe(error)}`);
+          return { ok: false, changed };
+        }
+        changed = true;
+        records.push(store.appliedDocuments.record(db, entity.name, plan.digest, entity.tables));
       }
-      if (plan.kind === 'unchanged') continue;
-      try {
-        // Forgotten first: a record must never outlive the tables it describes.
-        await store.appliedDocuments.forget(entity.name);
-        await db.transaction(async (txn) => {
-          await txn.execute('PRAGMA defer_foreign_keys=ON');
-          await plan.write(txn);
-        });
-      } catch (error) {
-        log.debug(`sync of ${entity.name} failed: ${describe(error)}`);
-        return { ok: false, changed };
-      }
-      changed = true;
-      await store.appliedDocuments.record(db, entity.name, plan.digest, entity.tables);
+      return { ok: true, changed };
+    } finally {
+      await Promise.all(records);
     }
-    return { ok: true, changed };
   });
 }
 

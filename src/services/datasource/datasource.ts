@@ -210,10 +210,11 @@ class DataSourceImpl implements StoreInternals {
     if (firstScreenShown === undefined) return Promise.resolve();
     return new Promise((resolve) => {
       const timer = setTimeout(resolve, this.platform.firstScreenWaitMs ?? REFRESH_WAIT_MS);
-      void firstScreenShown.finally(() => {
+      const done = () => {
         clearTimeout(timer);
         resolve();
-      });
+      };
+      firstScreenShown.then(done, done);
     });
   }
 

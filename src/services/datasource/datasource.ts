@@ -12,7 +12,7 @@ import type { LocalFiles } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http';
 import type { ConnectivityProbe } from '../../platform/connectivity';
 import type { Log } from '../../platform/log';
-import type { Database, SqlExecutor, SqliteLayer } from '../../platform/sqlite/contract';
+import type { Database, SqliteLayer } from '../../platform/sqlite/contract';
 import {
   getAllArtists,
   getAllBooks,
@@ -229,7 +229,7 @@ class DataSourceImpl implements StoreInternals {
       onCreate,
       onUpgrade,
       onOpen: async (executor) => {
-        [, held] = await Promise.all([onOpen(executor), holdsCatalogue(executor)]);
+        [, held] = await Promise.all([onOpen(executor), sync.holdsCatalogue(executor)]);
       },
     });
     return { db, held };
@@ -285,12 +285,6 @@ const downloads = () => import('./downloads');
 
 /** How long a refresh over a stored catalogue waits for the first screen at most. */
 const REFRESH_WAIT_MS = 1000;
-
-/** Whether the tables hold a catalogue: then the lists are shown while a refresh runs. */
-async function holdsCatalogue(db: SqlExecutor): Promise<boolean> {
-  const [row] = await db.rawQuery('SELECT EXISTS (SELECT 1 FROM songs) AS held');
-  return row?.held === 1;
-}
 
 /** A store over the given platform; it starts opening at once. */
 export function createDataSource(platformLayers: DataSourcePlatform): DataSource {

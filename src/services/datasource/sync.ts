@@ -4,7 +4,7 @@
 // one a run asking for the documents one at a time would have. Documents whose bytes are those
 // last applied rewrite nothing. Overlapping calls share one run. Also the connection check that
 // the home screen runs.
-import type { Database, SqlValue, Transaction } from '../../platform/sqlite/contract';
+import type { Database, SqlExecutor, SqlValue, Transaction } from '../../platform/sqlite/contract';
 import { digestOf } from './applied_documents';
 import type { StoreInternals } from './datasource';
 import {
@@ -21,6 +21,7 @@ import {
   type TableEntity,
 } from './sync_documents';
 import {
+  describeFailure,
   downloadCatalogue,
   fetchDocument,
   fetchPlaylists,
@@ -49,10 +50,6 @@ interface PreparedEntity {
 
 const UNAVAILABLE: Prepared = { kind: 'unavailable' };
 const UNCHANGED: Prepared = { kind: 'unchanged' };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * Issues every statement at once (the layer pipelines them in order) and waits for all of them;
@@ -277,7 +274,7 @@ async function applyInOrder(
         const plan = prepared[index] ?? UNAVAILABLE;
         if (plan.kind === 'unavailable') return { ok: false, changed };
         if (plan.kind === 'unusable') {
-          log.debug(`sync of ${entity.name} failed: ${describe(plan.error)}`);
+          log.debug(`sync of ${entity.name} failed: ${describeFailure(plan.error)}`);
           return { ok: false, changed };
         }
         if (plan.kind === 'unchanged') continue;
@@ -292,7 +289,7 @@ async function applyInOrder(
             settleAll([txn.execute('PRAGMA defer_foreign_keys=ON'), plan.write(txn), forgotten]),
           );
         } catch (error) {
-          log.debug(`sync of ${entity.name} failed: ${describe(error)}`);
+          log.debug(`sync of ${entity.name} failed: ${describeFailure(error)}`);
           return { ok: false, changed };
         }
         changed = true;
@@ -305,7 +302,8 @@ async function applyInOrder(
   });
 }
 
-async function holdsSongs(db: Database): Promise<boolean> {
+/** Whether the tables hold a catalogue: then the lists are shown while a refresh runs. */
+export async function holdsCatalogue(db: SqlExecutor): Promise<boolean> {
   const [row] = await db.rawQuery('SELECT EXISTS (SELECT 1 FROM songs) AS held');
   return row?.held === 1;
 }
@@ -337,7 +335,7 @@ async function runSync(
     await notBefore;
     applied = await applyInOrder(store, db, prepareAll(store, db, download));
   } finally {
-    const unavailable = !applied.ok && !(await holdsSongs(db).catch(() => false));
+    const unavailable = !applied.ok && !(await holdsCatalogue(db).catch(() => false));
     const { revision } = store.catalogue.status();
     store.catalogue.update({
       refreshing: false,

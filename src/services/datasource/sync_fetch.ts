@@ -26,7 +26,8 @@ export interface CatalogueDownload {
   readonly playlists: Promise<FetchedPlaylists>;
 }
 
-function describe(error: unknown): string {
+/** A failure as the debug log names it: the error's name and message. */
+export function describeFailure(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
@@ -37,7 +38,7 @@ export async function fetchDocument(store: StoreInternals, path: string): Promis
   try {
     response = await store.platform.createHttpClient().get(url);
   } catch (error) {
-    store.platform.log.debug(`GET ${url} failed: ${describe(error)}`);
+    store.platform.log.debug(`GET ${url} failed: ${describeFailure(error)}`);
     return { ok: false };
   }
   if (response.status !== 200) {

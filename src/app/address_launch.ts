@@ -4,16 +4,9 @@
 // address_opening, loaded only when there is an address to open.
 import { useEffect, useRef } from 'react';
 import type { HomeMessages } from '../context/home_messages';
-import type { ScreenOpeners } from '../context/screens';
+import type { AddressOpeners } from '../context/screens';
 import { useStore } from '../context/store';
-import type { SongsTab } from '../services/addresses';
 import { startsAway } from './start_address';
-
-/** What an address can open: the screen openers and two openings only addresses make. */
-export interface AddressOpeners extends ScreenOpeners {
-  openSongsTab(tab: SongsTab): void;
-  openSearchFor(phrase: string): void;
-}
 
 /** Opens the start address once the navigator shows, and every later launch's. */
 export function useAddressOpening(openers: AddressOpeners, messages: HomeMessages): void {

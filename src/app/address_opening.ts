@@ -4,9 +4,9 @@
 import type { HomeMessages } from '../context/home_messages';
 import type { PageAddress } from '../services/addresses';
 import { parseAddress } from '../services/address_parsing';
-import type { CatalogueStore } from '../services/datasource/datasource';
-import { SongFilter, SongListKind } from '../services/datasource/song_queries';
-import type { AddressOpeners } from './address_launch';
+import type { CatalogueStore } from '../services/datasource/store_types';
+import { SongFilter, SongListKind } from '../services/datasource/song_list';
+import type { AddressOpeners } from '../context/screens';
 import { APP_BASE, startUrl, startsAway } from './start_address';
 
 const NOT_FOUND_MESSAGE = 'That page could not be found';

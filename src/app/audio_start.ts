@@ -8,7 +8,7 @@ import { onPageHidden } from '../platform/page_hidden';
 import { createBrowserPlayer } from '../platform/player/browser';
 import type { PreferencesOpener } from '../platform/preferences';
 import { CantavoAudio } from '../services/audio';
-import type { CatalogueStore } from '../services/datasource/datasource';
+import type { CatalogueStore } from '../services/datasource/store_types';
 import { startResume } from '../services/resume';
 
 export interface AudioStartOptions {

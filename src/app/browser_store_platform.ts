@@ -8,7 +8,7 @@ import { createFetchHttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import { browserConnectivityProbe } from '../platform/connectivity';
 import type { SqliteLayer } from '../platform/sqlite/contract';
-import type { DataSourcePlatform } from '../services/datasource/datasource';
+import type { DataSourcePlatform } from '../services/datasource/store_types';
 
 /** `files` is best the object the player reads the same copies through. */
 export function browserStorePlatform(

@@ -10,8 +10,9 @@ import { preloadMessageBar } from '../components/ui/message_bar';
 import { NavigatorPages, useNavigator } from './navigator';
 import { ScreenOpenersContext } from '../context/screens';
 import type { PageAddress, SongsTab } from '../services/addresses';
-import { type SongFilter, SongListKind } from '../services/datasource/song_queries';
-import { useAddressOpening, type AddressOpeners } from './address_launch';
+import { type SongFilter, SongListKind } from '../services/datasource/song_list';
+import type { AddressOpeners } from '../context/screens';
+import { useAddressOpening } from './address_launch';
 
 const Settings = lazyComponent(() => import('../screens/settings').then((m) => m.SettingsScreen));
 const About = lazyComponent(() => import('../screens/about').then((m) => m.AboutScreen));

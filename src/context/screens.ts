@@ -2,7 +2,8 @@
 // provides, so components never import the screens that they lead to.
 import { createContext, useContext } from 'react';
 import type { Song } from '../models/song';
-import type { SongFilter, SongListKind } from '../services/datasource/song_queries';
+import type { SongsTab } from '../services/addresses';
+import type { SongFilter, SongListKind } from '../services/datasource/song_list';
 
 export interface ScreenOpeners {
   /** onClosed runs when the settings screen has been closed (the home screen re-queries then). */
@@ -15,6 +16,12 @@ export interface ScreenOpeners {
   /** playlist: the list the song was picked from; null from the player panel. */
   openSongDetails(song: Song, playlist: readonly Song[] | null, followPlayer: boolean): void;
   openSongCredits(songId: number, authorName: string): void;
+}
+
+/** What an address can open: the screen openers and two openings only addresses make. */
+export interface AddressOpeners extends ScreenOpeners {
+  openSongsTab(tab: SongsTab): void;
+  openSearchFor(phrase: string): void;
 }
 
 export const ScreenOpenersContext = createContext<ScreenOpeners | null>(null);

@@ -3,7 +3,7 @@
 // status, which lists follow to query again when a refresh has changed the catalogue.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { CatalogueStatus } from '../services/datasource/catalogue_status';
-import type { CatalogueStore } from '../services/datasource/datasource';
+import type { CatalogueStore } from '../services/datasource/store_types';
 
 export type { CatalogueStore, CatalogueStatus };
 

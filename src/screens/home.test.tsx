@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { donationPageUrl } from '../components/controls/controls';
 import { Song } from '../models/song';
-import { OrderBy, SortBy, SongListKind } from '../services/datasource/song_queries';
+import { OrderBy, SortBy, SongListKind } from '../services/datasource/song_list';
 import { deferred } from '../test_support/deferred';
 import { press, renderHome, settle, SONGS, tileTitles } from '../test_support/home_screen';
 import { stubResizeObserver } from '../test_support/screen_harness';

@@ -24,13 +24,7 @@ import { useLatestQuery } from '../lib/use_latest_query';
 import type { Song } from '../models/song';
 import { isDatabaseInUse } from '../platform/sqlite/contract';
 import { RatingPrompt } from '../services/rating_prompt';
-import {
-  OrderBy,
-  SongFilter,
-  Sort,
-  SortBy,
-  SongListKind,
-} from '../services/datasource/song_queries';
+import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from '../services/datasource/song_list';
 import '../components/ui/icon_button.css';
 import './home.css';
 

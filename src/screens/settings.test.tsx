@@ -11,7 +11,7 @@ import {
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { deployment } from '../config';
 import type { FailureCause } from '../services/datasource/download_checks';
-import type { FailureReport, ProgressReport } from '../services/datasource/downloads';
+import type { FailureReport, ProgressReport } from '../services/datasource/store_types';
 import { fakeStore } from '../test_support/fake_store';
 import { testSong } from '../test_support/songs';
 import { renderScreen } from '../test_support/screen_harness';

@@ -3,13 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { CatalogueStore } from '../context/store';
 import { Song } from '../models/song';
-import {
-  OrderBy,
-  SongFilter,
-  Sort,
-  SortBy,
-  SongListKind,
-} from '../services/datasource/song_queries';
+import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from '../services/datasource/song_list';
 import { deferred } from '../test_support/deferred';
 import { fakeStore } from '../test_support/fake_store';
 import { renderScreen, stubResizeObserver } from '../test_support/screen_harness';

@@ -3,13 +3,7 @@
 import { useState } from 'react';
 import { useCatalogueRevision, useStore } from '../context/store';
 import { useLatestQuery } from '../lib/use_latest_query';
-import {
-  OrderBy,
-  SongFilter,
-  Sort,
-  SortBy,
-  SongListKind,
-} from '../services/datasource/song_queries';
+import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from '../services/datasource/song_list';
 import { PlayerSlot } from '../components/player/player_slot';
 import { QueryView } from '../components/ui/list_states';
 import { PageFrame } from '../components/ui/page_frame';

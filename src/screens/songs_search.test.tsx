@@ -4,13 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useNavigator } from '../app/navigator';
 import type { CatalogueStore } from '../context/store';
 import { Song } from '../models/song';
-import {
-  OrderBy,
-  SongFilter,
-  Sort,
-  SortBy,
-  SongListKind,
-} from '../services/datasource/song_queries';
+import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from '../services/datasource/song_list';
 import { deferred } from '../test_support/deferred';
 import { fakeStore } from '../test_support/fake_store';
 import { renderScreen } from '../test_support/screen_harness';

@@ -11,13 +11,7 @@ import { PageFrame } from '../components/ui/page_frame';
 import { SongTileList } from '../components/song_tile/song_tile_list';
 import { ScrollMemory } from '../components/ui/virtual_list';
 import { useLatestQuery } from '../lib/use_latest_query';
-import {
-  OrderBy,
-  SongFilter,
-  Sort,
-  SortBy,
-  SongListKind,
-} from '../services/datasource/song_queries';
+import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from '../services/datasource/song_list';
 import '../components/ui/icon_button.css';
 import './songs_search.css';
 

@@ -6,7 +6,7 @@ import type { CatalogueStore } from '../context/store';
 import { Person } from '../models/person';
 import { Song } from '../models/song';
 import { HomeScreen } from '../screens/home';
-import type { OrderBy, SortBy, SongListKind } from '../services/datasource/song_queries';
+import type { OrderBy, SortBy, SongListKind } from '../services/datasource/song_list';
 import { fakeStore } from './fake_store';
 import { renderScreen, type HarnessOptions } from './screen_harness';
 import { testSong } from './songs';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { useNavigator } from '../app/navigator';
 import type { CatalogueStore } from '../context/store';
-import { MESSAGE_DURATION_MS } from '../components/ui/message_bar';
+import { MESSAGE_DURATION_MS } from '../components/ui/message_toast';
 import type { Song } from '../models/song';
 import { SongDetailsScreen, type SongDetailsScreenProps } from '../screens/song_details';
 import { fakeStore } from './fake_store';

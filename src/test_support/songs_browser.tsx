@@ -7,7 +7,7 @@ import { Book } from '../models/book';
 import { Person } from '../models/person';
 import { Playlist } from '../models/playlist';
 import { Song } from '../models/song';
-import { SongListKind } from '../services/datasource/song_queries';
+import { SongListKind } from '../services/datasource/song_list';
 import { SongsScreen } from '../screens/songs/songs_screen';
 import { fakeStore } from './fake_store';
 import { renderScreen, stubResizeObserver } from './screen_harness';

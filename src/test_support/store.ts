@@ -11,11 +11,8 @@ import { createFetchHttpClient, type HttpClient } from '../platform/http';
 import { memoryLog } from '../platform/log';
 import { createNodeSqlite } from '../platform/sqlite/node';
 import type { SqliteLayer } from '../platform/sqlite/contract';
-import {
-  createStoreInternals,
-  type DataSource,
-  type StoreInternals,
-} from '../services/datasource/datasource';
+import { createDataSource } from '../services/datasource/datasource';
+import { type DataSource, type StoreInternals } from '../services/datasource/store_types';
 
 export interface TestFolder {
   readonly path: string;
@@ -63,7 +60,7 @@ export function testStore(options: {
   const log = memoryLog();
   const clock = { now: 1_700_000_000_000 };
   const wrap = options.wrapHttpClient ?? ((client: HttpClient) => client);
-  const store = createStoreInternals({
+  const store = createDataSource({
     sqlite: options.sqlite,
     createHttpClient: () => wrap(createFetchHttpClient({ timeoutMs: options.timeoutMs ?? 5000 })),
     connectivity: options.connectivity ?? { isOnline: () => Promise.resolve(true) },

@@ -13,7 +13,7 @@ const session = browserSession();
 function startStore(actions: { favorite?: number; play?: number } = {}) {
   return session.page.evaluate(async ({ favorite, play }) => {
     const harness = window.cantavoHarness;
-    const { SongFilter, SongListKind } = harness.songQueries;
+    const { SongFilter, SongListKind } = harness.songList;
     const log = harness.log;
     const store = harness.createStore();
     await store.database;

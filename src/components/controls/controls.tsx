@@ -11,7 +11,7 @@ import starWebp from '../../assets/images/star.webp';
 import { Picture } from '../ui/picture';
 import { deployment } from '../../config';
 import type { Launcher } from '../../platform/launcher';
-import { SongListKind } from '../../services/datasource/song_queries';
+import { SongListKind } from '../../services/datasource/song_list';
 import './controls.css';
 
 const DONATION_ERROR = 'Error opening donation page! Please check network.';

@@ -2,7 +2,7 @@
 import { act, cleanup, configure, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { FailureCause } from '../../services/datasource/download_checks';
-import type { FailureReport, ProgressReport } from '../../services/datasource/downloads';
+import type { FailureReport, ProgressReport } from '../../services/datasource/store_types';
 import { testSong } from '../../test_support/songs';
 import { deferred } from '../../test_support/deferred';
 import { fakeStore } from '../../test_support/fake_store';

@@ -9,14 +9,14 @@ import { StoreProvider } from '../../context/store';
 import type { Song } from '../../models/song';
 import { memoryLog } from '../../platform/log';
 import { CantavoAudio } from '../../services/audio';
-import type { DataSource } from '../../services/datasource/datasource';
+import type { DataSource } from '../../services/datasource/store_types';
 import {
   OrderBy,
   Sort,
   SortBy,
   SongFilter,
   SongListKind,
-} from '../../services/datasource/song_queries';
+} from '../../services/datasource/song_list';
 import { catalogueRoutes } from '../../test_support/catalogue_documents';
 import { stubResizeObserver } from '../../test_support/screen_harness';
 import { ScriptedPlayer } from '../../test_support/scripted_player';

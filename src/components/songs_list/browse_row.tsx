@@ -6,7 +6,7 @@ import { useStore } from '../../context/store';
 import type { Book } from '../../models/book';
 import type { Person } from '../../models/person';
 import type { Playlist } from '../../models/playlist';
-import { SongFilter, SongListKind } from '../../services/datasource/song_queries';
+import { SongFilter, SongListKind } from '../../services/datasource/song_list';
 import { ChevronRightIcon } from '../ui/icons';
 import { NetworkImage } from '../ui/network_image';
 import './browse_row.css';

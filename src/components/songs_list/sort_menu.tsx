@@ -2,7 +2,7 @@
 // menu marks no entry as the current one.
 import { SortIcon } from '../ui/icons';
 import { PopupMenu } from '../ui/popup_menu';
-import { OrderBy, Sort, SortBy } from '../../services/datasource/song_queries';
+import { OrderBy, Sort, SortBy } from '../../services/datasource/song_list';
 
 interface SortEntry {
   readonly label: string;

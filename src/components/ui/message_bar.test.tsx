@@ -4,7 +4,8 @@ import { useEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useNavigator, type NavigatorApi } from '../../app/navigator';
 import { renderScreen, shownTexts } from '../../test_support/screen_harness';
-import { MESSAGE_DURATION_MS, useShowMessage } from './message_bar';
+import { useShowMessage } from './message_bar';
+import { MESSAGE_DURATION_MS } from './message_toast';
 import { PageFrame } from './page_frame';
 
 afterEach(() => {

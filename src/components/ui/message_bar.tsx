@@ -7,9 +7,6 @@ import { lazyComponent } from '../../lib/lazy_component';
 import { usePage } from '../../context/page';
 import './message_bar.css';
 
-/** How long a message stays up, in milliseconds. */
-export const MESSAGE_DURATION_MS = 4000;
-
 type ShowMessage = (text: string) => void;
 
 const MessageContext = createContext<ShowMessage | null>(null);

@@ -1,7 +1,9 @@
 // The message bar's toast: one text at the foot of the page for the bar's display time, that a
 // swipe down or its time running out closes, announced to screen readers (Radix Toast).
 import * as Toast from '@radix-ui/react-toast';
-import { MESSAGE_DURATION_MS } from './message_bar';
+
+/** How long a message stays up, in milliseconds. */
+export const MESSAGE_DURATION_MS = 4000;
 
 export interface MessageToastProps {
   readonly text: string;

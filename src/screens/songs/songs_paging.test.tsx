@@ -3,7 +3,7 @@
 // during a tapped move, and the pages rendered only while in view.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { SongListKind } from '../../services/datasource/song_queries';
+import { SongListKind } from '../../services/datasource/song_list';
 import { fakeStore } from '../../test_support/fake_store';
 import {
   currentPage,

@@ -7,7 +7,7 @@ import type { CatalogueStore } from '../../context/store';
 import { Book } from '../../models/book';
 import { Person } from '../../models/person';
 import { Song } from '../../models/song';
-import { SongFilter, SongListKind } from '../../services/datasource/song_queries';
+import { SongFilter, SongListKind } from '../../services/datasource/song_list';
 import { deferred } from '../../test_support/deferred';
 import {
   FAKE_DEFAULT_IMAGE,

@@ -26,7 +26,7 @@ import {
   Sort,
   SortBy,
   SongListKind,
-} from '../../services/datasource/song_queries';
+} from '../../services/datasource/song_list';
 import { SONGS_TABS, type SongsTab } from '../../services/addresses';
 import { useSetPageAddress } from '../../context/page';
 import { TabPager } from './tab_pager';

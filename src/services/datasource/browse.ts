@@ -7,7 +7,7 @@ import { Person } from '../../models/person';
 import { Playlist } from '../../models/playlist';
 import { Song } from '../../models/song';
 import { charsetOf, decodeText, HttpStatusError } from '../../platform/http';
-import type { StoreInternals } from './datasource';
+import type { StoreInternals } from './store_types';
 import { SONG_SELECT } from './song_queries';
 
 const BOOKS_SQL =

@@ -2,23 +2,7 @@
 // index of user_downloads that a bulk download reads once and keeps in step with every change.
 import { DownloadedSong } from '../../models/downloaded_song';
 import type { Database } from '../../platform/sqlite/contract';
-import type { StoreInternals } from './datasource';
-
-/** Downloads and deletions under way. */
-export interface DownloadRuns {
-  /** Each song's download, resolving to the file name it recorded; later callers join it. */
-  readonly bySong: Map<number, Promise<string>>;
-  /** The local files being written (by fileKey), and the song each one is for. */
-  readonly byFile: Map<string, number>;
-  /**
-   * The end of each song's line of downloads and deletions, which run one at a time in the
-   * order asked: a deletion alongside a download could leave a row whose file is gone.
-   */
-  readonly turns: Map<number, Promise<void>>;
-  /** The indexes of recorded copies in use; every row the downloads write or
-   * delete reaches them. */
-  readonly indexes: Set<CopyIndex>;
-}
+import type { DownloadRuns, StoreInternals } from './store_types';
 
 export function createDownloadRuns(): DownloadRuns {
   return { bySong: new Map(), byFile: new Map(), turns: new Map(), indexes: new Set() };

@@ -15,7 +15,8 @@ import {
 } from '../../test_support/download_testbed';
 import { json, type Answer } from '../../test_support/scripted_server';
 import { failureCause, NotAudioError } from './download_checks';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, type FailedSong } from './downloads';
+import { DOWNLOAD_IDLE_TIMEOUT_MS } from './downloads';
+import { type FailedSong } from './store_types';
 
 const bed = downloadTestbed();
 const { copies, read, open } = bed;

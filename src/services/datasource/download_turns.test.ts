@@ -9,7 +9,7 @@ import type { LocalFiles } from '../../platform/files/contract';
 import { SONGS } from '../../test_support/catalogue_documents';
 import { deferred } from '../../test_support/deferred';
 import { byAudio, downloadTestbed, mediaPath } from '../../test_support/download_testbed';
-import type { DataSource } from './datasource';
+import type { DataSource } from './store_types';
 
 const bed = downloadTestbed();
 const { copies, open } = bed;

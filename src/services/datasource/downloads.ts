@@ -17,21 +17,10 @@ import {
   recordedCopies,
   usedByOthers,
 } from './copy_index';
-import type { StoreInternals } from './datasource';
-import { checkAudio, failureCause, remoteFileName, type FailureCause } from './download_checks';
+import type { FailureReport, ProgressReport, StoreInternals } from './store_types';
+import { checkAudio, failureCause, remoteFileName } from './download_checks';
 import { DATABASE_FILE } from './schema';
 import { APPLIED_DOCUMENTS_FILE } from './applied_documents';
-
-export type ProgressReport = (fraction: number) => void;
-
-export interface FailedSong {
-  readonly song: Song;
-  readonly cause: FailureCause;
-  readonly error: unknown;
-}
-
-/** Told of each song that a bulk download leaves behind, before the progress report for it. */
-export type FailureReport = (failure: FailedSong) => void;
 
 /**
  * A download fails once this long passes without a byte arriving, so that the listener hears of

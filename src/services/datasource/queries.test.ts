@@ -10,7 +10,8 @@ import {
   type TestFolder,
   type TestStore,
 } from '../../test_support/store';
-import { OrderBy, SongFilter, Sort, SortBy, SongListKind, songListStatement } from './song_queries';
+import { songListStatement } from './song_queries';
+import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from './song_list';
 
 let folder: TestFolder;
 let server: ScriptedServer;

@@ -1,54 +1,8 @@
 // Song list queries: every list of songs in the app is one SELECT built from fixed fragments by
 // `getAllSongs`, chosen by a SongFilter (which songs) and a Sort (order and limit).
 import { Song } from '../../models/song';
-import type { StoreInternals } from './datasource';
-
-export enum SortBy {
-  BIBLICAL = 'BIBLICAL',
-  RANDOM = 'RANDOM',
-  ALPHABETICAL = 'ALPHABETICAL',
-  LAST_PLAYED = 'LAST_PLAYED',
-  RANK = 'RANK',
-}
-
-export enum OrderBy {
-  ASCENDING = 'ASCENDING',
-  DESCENDING = 'DESCENDING',
-}
-
-export enum SongListKind {
-  NONE = 'NONE',
-  TEXT = 'TEXT',
-  FAVORITES = 'FAVORITES',
-  RECENT = 'RECENT',
-  DOWNLOADED = 'DOWNLOADED',
-  NOT_DOWNLOADED = 'NOT_DOWNLOADED',
-  MINE = 'MINE',
-  ARTIST = 'ARTIST',
-  ARTIST_SONGS = 'ARTIST_SONGS',
-  BOOK = 'BOOK',
-  BOOK_SONGS = 'BOOK_SONGS',
-  PLAYLIST = 'PLAYLIST',
-  PLAYLIST_SONGS = 'PLAYLIST_SONGS',
-}
-
-/** Which songs: screens create one and change it in place. */
-export class SongFilter {
-  constructor(
-    public kind: SongListKind,
-    /** The search text for TEXT; the person, book or playlist id for the *_SONGS types. */
-    public value: string | number | null = null,
-  ) {}
-}
-
-/** In which order and how many; a limit of 0 means all. */
-export class Sort {
-  constructor(
-    public sortBy: SortBy,
-    public orderBy: OrderBy,
-    public limit = 0,
-  ) {}
-}
+import type { StoreInternals } from './store_types';
+import { OrderBy, SongFilter, SongListKind, Sort, SortBy } from './song_list';
 
 /** The song SELECT with its joins; `getSong` and `recordPlay` close it with their own WHERE. */
 export const SONG_SELECT =

@@ -6,7 +6,7 @@
 // the home screen runs.
 import type { Database, SqlExecutor, SqlValue, Transaction } from '../../platform/sqlite/contract';
 import { digestOf } from './applied_documents';
-import type { StoreInternals } from './datasource';
+import type { StoreInternals } from './store_types';
 import {
   BOOKS_ENTITY,
   PEOPLE_ENTITY,

@@ -2,7 +2,7 @@
 // details as soon as the playlist list has arrived, a few at a time. A request that fails before
 // an answer, or answers other than 200, is reported as unavailable, with the cause in the log.
 import type { HttpResponse } from '../../platform/http';
-import type { StoreInternals } from './datasource';
+import type { StoreInternals } from './store_types';
 import { playlistRows } from './sync_documents';
 
 /** How many playlist details are asked for at once. */

@@ -1,0 +1,164 @@
+// The catalogue store's types: its public operations (CatalogueStore), what a run creates
+// (DataSource), what it is created over, and the state its operation modules share
+// (StoreInternals). Types only, so that every module of the store can name them without
+// importing the store itself.
+import type { Book } from '../../models/book';
+import type { Credit } from '../../models/credit';
+import type { Person } from '../../models/person';
+import type { Playlist } from '../../models/playlist';
+import type { Song } from '../../models/song';
+import type { LocalFiles } from '../../platform/files/contract';
+import type { HttpClient } from '../../platform/http';
+import type { ConnectivityProbe } from '../../platform/connectivity';
+import type { Log } from '../../platform/log';
+import type { Database, SqliteLayer } from '../../platform/sqlite/contract';
+import type { AppliedDocuments } from './applied_documents';
+import type { CatalogueState, CatalogueStatus } from './catalogue_status';
+import type { FailureCause } from './download_checks';
+import type { SongFilter, Sort } from './song_list';
+
+/** The five addresses of a deployment that a store is created with. */
+interface StoreAddresses {
+  readonly apiBaseUrl: string;
+  readonly songsMediaUrl: string;
+  readonly playlistsMediaUrl: string;
+  readonly defaultImageUrl: string;
+  readonly defaultPersonImageUrl: string;
+}
+
+/** What a store is created over. */
+export interface DataSourcePlatform {
+  readonly sqlite: SqliteLayer;
+  /** A new HTTP client: the store keeps one for credits; each sync request makes its own. */
+  readonly createHttpClient: () => HttpClient;
+  readonly connectivity: ConnectivityProbe;
+  /** The files of the databases folder: the downloaded songs. */
+  readonly files: LocalFiles;
+  readonly log: Log;
+  /** Milliseconds since the Unix epoch. */
+  readonly now: () => number;
+  readonly addresses: StoreAddresses;
+  /**
+   * Settles once the app's first screen is drawn: a refresh over a stored catalogue touches the
+   * tables only then (or REFRESH_WAIT_MS after the database opened). Without it, at once.
+   */
+  readonly firstScreenShown?: Promise<void>;
+  /** How long a refresh waits for `firstScreenShown` at most; REFRESH_WAIT_MS unless given. */
+  readonly firstScreenWaitMs?: number;
+  /**
+   * The app has most likely run here before (its service worker controls the page), so the
+   * tables most likely hold a catalogue: the refresh then leaves even the documents it has
+   * downloaded alone until the first screen is drawn, unless the tables turn out to be empty.
+   * Without it, documents are looked at as soon as they arrive, which suits a first start.
+   */
+  readonly likelyStored?: boolean;
+}
+
+/**
+ * The store's operations: what the screens and the audio wiring use. Each is bound to its store,
+ * so it can be handed on alone (`onTrackStarted: store.recordPlay`).
+ */
+export interface CatalogueStore {
+  /** Shown where a song's, book's or playlist's own picture cannot be loaded. */
+  readonly defaultImageUrl: string;
+  /** Shown where a person's own picture cannot be loaded. */
+  readonly defaultPersonImageUrl: string;
+
+  /** Whether the device is online; rejects only for a fault of the probe itself. */
+  readonly checkConnection: () => Promise<boolean>;
+
+  readonly getAllSongs: (args?: { info?: SongFilter; sort?: Sort }) => Promise<Song[]>;
+  readonly getAllBooks: () => Promise<Book[]>;
+  readonly getAllPlaylists: () => Promise<Playlist[]>;
+  readonly getAllArtists: () => Promise<Person[]>;
+  /** The song with that id, or null; a lookup only, it records nothing. */
+  readonly getSong: (id: number) => Promise<Song | null>;
+  /** Adds a play of the song to the history, which Recents lists by its latest play. */
+  readonly recordPlay: (songId: number) => Promise<void>;
+  readonly getCredit: (id: number) => Promise<Credit | null>;
+  readonly setFavorite: (song: Song, value: boolean) => Promise<void>;
+
+  readonly downloadSong: (song: Song) => Promise<void>;
+  /**
+   * Stores every song that has no copy yet. Once `signal` is aborted no further song starts;
+   * the one being fetched then still finishes and is reported.
+   */
+  readonly downloadSongs: (
+    progress: ProgressReport,
+    failed?: FailureReport,
+    signal?: AbortSignal,
+  ) => Promise<void>;
+  readonly checkDownloadedSongs: (progress: ProgressReport) => Promise<void>;
+  readonly deleteSong: (song: Song) => Promise<void>;
+  readonly clearDownloadedData: () => Promise<void>;
+
+  /** Refreshes the catalogue from the web service (joining a refresh under way); true if all of it came. */
+  readonly refresh: () => Promise<boolean>;
+  /** The catalogue's state now; the same object until it changes. */
+  readonly catalogueStatus: () => CatalogueStatus;
+  /** Calls `listener` after each change of catalogueStatus(); returns the unsubscribe. */
+  readonly subscribeCatalogue: (listener: () => void) => () => void;
+}
+
+/** A store as created: its operations, and its opening, which tools and tests wait for. */
+export interface DataSource extends CatalogueStore {
+  /**
+   * The open database, which every operation waits for: at once on a start whose tables hold a
+   * catalogue, after the first refresh on a start whose tables are empty.
+   */
+  readonly database: Promise<Database>;
+  /** The outcome of this start's refresh. */
+  readonly refreshed: Promise<boolean>;
+  /** The databases folder; "" until opening has found it. */
+  readonly databasesPath: string;
+}
+
+/** The store's state as its operation modules see it. */
+export interface StoreInternals extends DataSource, StoreAddresses {
+  readonly platform: DataSourcePlatform;
+  /** The client that credits are fetched with. */
+  readonly httpClient: HttpClient;
+  /** The synchronisation in progress, which overlapping callers share. */
+  pendingSync: Promise<boolean> | null;
+  /** The downloads under way, which callers asking for the same song share. */
+  readonly downloadRuns: DownloadRuns;
+  /** The catalogue's status and the gate a refresh holds queries at while it replaces tables. */
+  readonly catalogue: CatalogueState;
+  /** What the catalogue tables were last filled from, so an unchanged document is skipped. */
+  readonly appliedDocuments: AppliedDocuments;
+  /** The database once it may be read: opened, and no refresh replacing tables just now. */
+  readyDatabase(): Promise<Database>;
+}
+
+export type ProgressReport = (fraction: number) => void;
+
+export interface FailedSong {
+  readonly song: Song;
+  readonly cause: FailureCause;
+  readonly error: unknown;
+}
+
+/** Told of each song that a bulk download leaves behind, before the progress report for it. */
+export type FailureReport = (failure: FailedSong) => void;
+
+/** What an index of recorded copies is told of every change of user_downloads. */
+interface CopyNotes {
+  /** The song's row now names `file`, or (null) is gone. */
+  note(songId: number, file: string | null): void;
+}
+
+/** Downloads and deletions under way. */
+export interface DownloadRuns {
+  /** Each song's download, resolving to the file name it recorded; later callers join it. */
+  readonly bySong: Map<number, Promise<string>>;
+  /** The local files being written (by fileKey), and the song each one is for. */
+  readonly byFile: Map<string, number>;
+  /**
+   * The end of each song's line of downloads and deletions, which run one at a time in the
+   * order asked: a deletion alongside a download could leave a row whose file is gone.
+   */
+  readonly turns: Map<number, Promise<void>>;
+  /** The indexes of recorded copies in use; every row the downloads write or
+   * delete reaches them. */
+  readonly indexes: Set<CopyNotes>;
+}

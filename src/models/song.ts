@@ -71,7 +71,7 @@ export class Song {
   readonly audioPath: string | null;
   readonly imageUrl: string | null;
   readonly videoId: string | null;
-  /** Null when the query did not look at the favourites; the store flips it in place. */
+  /** Null when the query did not look at the favorites; the store flips it in place. */
   favorite: boolean | null;
   /** Null when not downloaded (or not asked); the store sets and clears it in place. */
   downloadPath: string | null;

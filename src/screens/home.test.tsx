@@ -151,7 +151,7 @@ describe('logo bar and navigation', () => {
     ).toBe(1);
   });
 
-  test('search, songs and favourites open their screens', async () => {
+  test('search, songs and favorites open their screens', async () => {
     const { openers } = await renderHome();
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(openers.openSearch).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The song details screen's page: its body rows, header (picture, favourite, back), download and
+// The song details screen's page: its body rows, header (picture, favorite, back), download and
 // delete, links and share.
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
@@ -130,28 +130,28 @@ describe('header', () => {
     expect(screen.queryByTestId('header-picture')).toBeNull();
   });
 
-  test('the favourite heart: an absent flag is dimmed and the first press sets it', async () => {
+  test('the favorite heart: an absent flag is dimmed and the first press sets it', async () => {
     const shown = song(1, 'Psalm 23', { favorite: null });
     const setFavorite = vi.fn<CatalogueStore['setFavorite']>((s, value) => {
       s.favorite = value;
       return Promise.resolve();
     });
     await showDetails({ song: shown }, { store: storeOf([], { setFavorite }) });
-    const heart = () => screen.getByRole('button', { name: 'Favourite' });
+    const heart = () => screen.getByRole('button', { name: 'Favorite' });
     expect(heart().getAttribute('aria-pressed')).toBe('false');
-    await press('Favourite');
+    await press('Favorite');
     expect(setFavorite).toHaveBeenLastCalledWith(shown, true);
     expect(heart().getAttribute('aria-pressed')).toBe('true');
-    await press('Favourite');
+    await press('Favorite');
     expect(setFavorite).toHaveBeenLastCalledWith(shown, false);
     expect(heart().getAttribute('aria-pressed')).toBe('false');
   });
 
-  test('a failed favourite update leaves the heart as drawn', async () => {
+  test('a failed favorite update leaves the heart as drawn', async () => {
     const setFavorite = vi.fn(() => Promise.reject(new Error('locked')));
     await showDetails({ song: song(1) }, { store: storeOf([], { setFavorite }) });
-    await press('Favourite');
-    expect(screen.getByRole('button', { name: 'Favourite' }).getAttribute('aria-pressed')).toBe(
+    await press('Favorite');
+    expect(screen.getByRole('button', { name: 'Favorite' }).getAttribute('aria-pressed')).toBe(
       'false',
     );
   });

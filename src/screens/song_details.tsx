@@ -1,4 +1,4 @@
-// SongDetailsScreen: one song's page with its lyrics under a collapsing header, its favourite,
+// SongDetailsScreen: one song's page with its lyrics under a collapsing header, its favorite,
 // download and share actions, its video, sheet-music and credits links, and a bottom bar that
 // plays the list it was opened from or shows the player. Once it has played (or when opened from
 // the player) it follows the player from song to song.
@@ -166,7 +166,7 @@ function SongPage({ song }: { song: Song }) {
   const screens = useScreens();
   const { launcher, sharer, log } = useUiPlatform();
   const showMessage = useShowMessage();
-  // The store changes the record in place (favourite, download path): draw it again then.
+  // The store changes the record in place (favorite, download path): draw it again then.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const downloadSong = async () => {
@@ -245,7 +245,7 @@ function SongPage({ song }: { song: Song }) {
       <button
         type="button"
         className={favorite ? 'icon-button' : 'icon-button song-details-dimmed'}
-        aria-label="Favourite"
+        aria-label="Favorite"
         aria-pressed={favorite}
         onClick={toggleFavorite}
       >

@@ -9,7 +9,7 @@ const catalogueOrigin = new URL(inject('catalogueUrl')).origin;
 
 const session = browserSession();
 
-/** Opens the store (and its refresh), marks a favourite and records a play when asked, and reads them back. */
+/** Opens the store (and its refresh), marks a favorite and records a play when asked, and reads them back. */
 function startStore(actions: { favorite?: number; play?: number } = {}) {
   return session.page.evaluate(async ({ favorite, play }) => {
     const harness = window.cantavoHarness;

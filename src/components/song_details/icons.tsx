@@ -30,7 +30,7 @@ export function DeleteIcon({ size }: IconProps) {
 }
 
 /** A filled heart. */
-/** Filled for a favourite, drawn as an outline otherwise: the state shows by shape, not tint alone. */
+/** Filled for a favorite, drawn as an outline otherwise: the state shows by shape, not tint alone. */
 export function HeartIcon({ size, filled = true }: IconProps & { filled?: boolean }) {
   const heart =
     'M12 20.6l-1.3-1.2C6 15.2 3 12.4 3 8.9 3 6.1 5.2 4 7.9 4c1.6 0 3.1.7 4.1 1.9C13 4.7 14.5 4 16.1 4 18.8 4 21 6.1 21 8.9c0 3.5-3 6.3-7.7 10.5z';

@@ -64,7 +64,7 @@ describe('the sort menu', () => {
     expect(sortButton()).toBeNull();
   });
 
-  test('opening on the favourites lands on that tab with the menu shown', async () => {
+  test('opening on the favorites lands on that tab with the menu shown', async () => {
     const { store, queries } = recordingStore();
     open(store, SongListKind.FAVORITES);
     expect(tab('Favorites').getAttribute('aria-selected')).toBe('true');

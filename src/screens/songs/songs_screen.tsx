@@ -1,5 +1,5 @@
 // SongsScreen: the catalogue browser. Six tabs (all songs, playlists, books, artists, offline
-// and favourite songs) over pages that the user swipes between; the three song tabs share one
+// and favorite songs) over pages that the user swipes between; the three song tabs share one
 // sort order, picked from the title bar's sort menu.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useCatalogueRevision, useStore, type CatalogueStore } from '../../context/store';

@@ -1,6 +1,6 @@
-// Browse, detail, history, credit and favourite queries: the books, playlists and artists lists,
+// Browse, detail, history, credit and favorite queries: the books, playlists and artists lists,
 // one song's lookup, a play recorded in the history, a song's credits from the web service, and
-// favourites.
+// favorites.
 import { Book } from '../../models/book';
 import { Credit } from '../../models/credit';
 import { Person } from '../../models/person';

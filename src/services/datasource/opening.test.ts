@@ -145,7 +145,7 @@ async function userRows(rows: (sql: string) => Promise<Record<string, unknown>[]
 }
 
 describe('upgrades', () => {
-  test('from version 6: favourites, downloads and plays move into the user tables', async () => {
+  test('from version 6: favorites, downloads and plays move into the user tables', async () => {
     await writeOldFile(6, oldLayout);
     const s = await openStore(offlineBase);
     expect(await userRows(s.rows)).toEqual({

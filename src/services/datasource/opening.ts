@@ -1,5 +1,5 @@
 // Opening handlers of the catalogue database: configure, create, the three upgrade steps from
-// older schema versions, and open. Upgrades keep the user's favourites, downloads and history and
+// older schema versions, and open. Upgrades keep the user's favorites, downloads and history and
 // empty the catalogue tables they re-create; the next synchronisation refills them.
 import type { SqlExecutor, Transaction } from '../../platform/sqlite/contract';
 import {

@@ -1,4 +1,4 @@
-// Song lists, browse lists, lookups, credits and favourites over a small synced catalogue.
+// Song lists, browse lists, lookups, credits and favorites over a small synced catalogue.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Database } from '../../platform/sqlite/contract';
 import { catalogueRoutes } from '../../test_support/catalogue_documents';
@@ -202,7 +202,7 @@ describe('getAllSongs', () => {
       const song = byId.get(id);
       if (song) await t.store.setFavorite(song, true);
     }
-    // A favourite whose song has left the catalogue is not listed.
+    // A favorite whose song has left the catalogue is not listed.
     await db.execute('INSERT INTO user_favorites (song_id) VALUES (77)');
     await db.execute("INSERT INTO user_downloads (song_id, path) VALUES (3, 'song-3.mp3')");
     expect(await ids(new SongFilter(SongListKind.FAVORITES))).toEqual([5, 2]);

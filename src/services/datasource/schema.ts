@@ -120,7 +120,7 @@ async function runInOrder(db: SqlExecutor, statements: readonly string[]): Promi
   await Promise.all(statements.map((statement) => db.execute(statement)));
 }
 
-/** Creates favourites, downloads and history: the user's own tables, which upgrades keep. */
+/** Creates favorites, downloads and history: the user's own tables, which upgrades keep. */
 export async function createUserTables(db: SqlExecutor): Promise<void> {
   await runInOrder(db, USER_TABLES);
 }

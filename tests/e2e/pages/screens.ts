@@ -242,7 +242,7 @@ class SongDetailsPage extends ListScreen {
     return this.root.getByRole('heading', { level: 1 });
   }
 
-  action(name: 'Download' | 'Delete local copy' | 'Favourite' | 'Share'): Locator {
+  action(name: 'Download' | 'Delete local copy' | 'Favorite' | 'Share'): Locator {
     return this.root.getByRole('button', { name, exact: true });
   }
 

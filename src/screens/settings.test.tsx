@@ -14,7 +14,7 @@ import type { FailureCause } from '../services/datasource/download_checks';
 import type { FailureReport, ProgressReport } from '../services/datasource/store_types';
 import { fakeStore } from '../test_support/fake_store';
 import { testSong } from '../test_support/songs';
-import { renderScreen } from '../test_support/screen_harness';
+import { renderScreen, shownTexts } from '../test_support/screen_harness';
 import { SettingsScreen } from './settings';
 import { DOWNLOAD_DIALOG_TITLE } from './settings_dialogs';
 
@@ -322,6 +322,7 @@ describe('clearing', () => {
     expect(store.clearDownloadedData).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Download all songs')).toBeTruthy();
     expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(2);
+    expect(shownTexts()).toEqual(['All downloads deleted']);
   });
 
   test('a check that was out before the clearing does not turn the row back', async () => {
@@ -343,7 +344,7 @@ describe('clearing', () => {
     expect(screen.getByText('Download all songs')).toBeTruthy();
   });
 
-  test('a failure leaves the page as it was and goes to the log', async () => {
+  test('a failure leaves the page as it was, says so and goes to the log', async () => {
     const { store, log } = openSettings({
       stored: true,
       clear: () => Promise.reject(new Error('disk busy')),
@@ -355,6 +356,7 @@ describe('clearing', () => {
     expect(store.clearDownloadedData).toHaveBeenCalledTimes(1);
     expect(screen.getByText('All songs Downloaded')).toBeTruthy();
     expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(1);
+    expect(shownTexts()).toEqual(["Couldn't delete all downloads. Please try again."]);
     expect(log.lines.join('\n')).toContain('disk busy');
   });
 });

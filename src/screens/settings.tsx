@@ -4,6 +4,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
 import { COMPLETE } from '../components/download/download';
+import { useShowMessage } from '../components/ui/message_bar';
 import { PageFrame } from '../components/ui/page_frame';
 import { TitleBar } from '../components/ui/title_bar';
 import { ICON_CREDITS } from './settings_credits';
@@ -13,6 +14,10 @@ import './settings.css';
 /** Between "Confirm" and the download dialog, so that the confirmation has gone first. */
 const DOWNLOAD_DELAY_MS = 500;
 
+/** What the message bar says once "Delete all downloads" has run, or has failed. */
+const DOWNLOADS_CLEARED = 'All downloads deleted';
+const DOWNLOADS_NOT_CLEARED = "Couldn't delete all downloads. Please try again.";
+
 interface Confirmation {
   readonly title: string;
   readonly text: string;
@@ -20,8 +25,18 @@ interface Confirmation {
 }
 
 export function SettingsScreen() {
+  return (
+    <PageFrame label="Settings" titleBar={<TitleBar title="Settings" />} scrollBody>
+      <SettingsBody />
+    </PageFrame>
+  );
+}
+
+/** The page's cards and dialogs; inside the frame, so that it can show messages. */
+function SettingsBody() {
   const store = useStore();
   const { log } = useUiPlatform();
+  const showMessage = useShowMessage();
   const ids = useId();
   const [allDownloaded, setAllDownloaded] = useState(false);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
@@ -86,12 +101,14 @@ export function SettingsScreen() {
     store.clearDownloadedData().then(
       () => {
         if (!mounted.current) return;
+        showMessage(DOWNLOADS_CLEARED);
         checkRound.current += 1;
         setAllDownloaded(false);
         checkDownload();
       },
       (error: unknown) => {
         log.debug(`Clearing the downloaded songs failed: ${String(error)}`);
+        showMessage(DOWNLOADS_NOT_CLEARED);
       },
     );
   };
@@ -106,7 +123,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <PageFrame label="Settings" titleBar={<TitleBar title="Settings" />} scrollBody>
+    <>
       <section className="settings-card" aria-labelledby={`${ids}-data`}>
         <h2 className="settings-card-heading" id={`${ids}-data`}>
           Data
@@ -173,7 +190,7 @@ export function SettingsScreen() {
           onClose={closeDownload}
         />
       )}
-    </PageFrame>
+    </>
   );
 }
 

@@ -147,14 +147,25 @@ describe('header', () => {
     expect(heart().getAttribute('aria-pressed')).toBe('false');
   });
 
-  test('a failed favorite update leaves the heart as drawn', async () => {
-    const setFavorite = vi.fn(() => Promise.reject(new Error('locked')));
-    await showDetails({ song: song(1) }, { store: storeOf([], { setFavorite }) });
-    await press('Favorite');
-    expect(screen.getByRole('button', { name: 'Favorite' }).getAttribute('aria-pressed')).toBe(
-      'false',
-    );
-  });
+  test.each([
+    [false, "Couldn't add this song to Favorites. Please try again."],
+    [true, "Couldn't remove this song from Favorites. Please try again."],
+  ])(
+    'a favorite that cannot be saved (favorite %s) leaves the heart and says so',
+    async (favorite, message) => {
+      const setFavorite = vi.fn(() => Promise.reject(new Error('locked')));
+      const { log } = await showDetails(
+        { song: song(1, 'Psalm 23', { favorite }) },
+        { store: storeOf([], { setFavorite }) },
+      );
+      await press('Favorite');
+      expect(screen.getByRole('button', { name: 'Favorite' }).getAttribute('aria-pressed')).toBe(
+        String(favorite),
+      );
+      expect(shownTexts()).toEqual([message]);
+      expect(log.lines).toContain('setFavorite failed: Error: locked');
+    },
+  );
 
   test('back closes the page', async () => {
     await pushDetails({ song: song(1, 'Psalm 23') });

@@ -54,6 +54,10 @@ const APP_ADDRESS = new URL(import.meta.env.BASE_URL, window.location.origin).hr
 /** Our own text for a share that went to the clipboard because there is no share sheet here. */
 export const LINK_COPIED = 'Link copied to clipboard';
 
+/** What the message bar says when a favorite could not be saved. */
+const FAVORITE_NOT_ADDED = "Couldn't add this song to Favorites. Please try again.";
+const FAVORITE_NOT_REMOVED = "Couldn't remove this song from Favorites. Please try again.";
+
 /**
  * The header's picture: the song's, failing that its book's, failing that the default. A song's
  * picture may be "" (unlike a book's, which reads "" as none); an empty address shows nothing,
@@ -199,8 +203,10 @@ function SongPage({ song }: { song: Song }) {
   };
 
   const toggleFavorite = () => {
-    store.setFavorite(song, !(song.favorite ?? false)).then(redraw, (error: unknown) => {
+    const adding = !(song.favorite ?? false);
+    store.setFavorite(song, adding).then(redraw, (error: unknown) => {
       log.debug('setFavorite failed: ' + String(error));
+      showMessage(adding ? FAVORITE_NOT_ADDED : FAVORITE_NOT_REMOVED);
     });
   };
 

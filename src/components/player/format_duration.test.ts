@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatDuration } from './format_duration';
+import { formatDuration, formatMark } from './format_duration';
 
 describe('formatDuration', () => {
   test.each([
@@ -14,5 +14,20 @@ describe('formatDuration', () => {
     [12.9, '00:12'],
   ])('%s s reads %s', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe('formatMark', () => {
+  test.each([
+    [3.97, '00:03.9'],
+    [9.95, '00:09.9'],
+    [0, '00:00.0'],
+    [30, '00:30.0'],
+    [4.1 - 1, '00:03.1'],
+    [59.99, '00:59.9'],
+    [3723.45, '01:02:03.4'],
+    [-0.5, '00:00.0'],
+  ])('%s s reads %s', (seconds, text) => {
+    expect(formatMark(seconds)).toBe(text);
   });
 });

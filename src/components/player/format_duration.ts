@@ -1,4 +1,4 @@
-// The clock text of the player's elapsed and remaining times.
+// The clock text of the player's elapsed and remaining times, and of a passage's marks.
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
@@ -17,4 +17,15 @@ export function formatDuration(seconds: number): string {
   const r = modulo(s, 60);
   if (h <= 0) return `${twoDigits(m)}:${twoDigits(r)}`;
   return `${twoDigits(h)}:${twoDigits(m)}:${twoDigits(r)}`;
+}
+
+/**
+ * A passage's mark: "mm:ss.t", with the tenths the loop really turns at (a mark at 3.97 s reads
+ * 00:03.9, where whole seconds would say 00:03 for a loop that starts nearly a second later).
+ * Cut, not rounded, as the elapsed time is. The tolerance keeps a mark moved by whole seconds
+ * on its tenth: 4.1 - 1 is 3.0999999999999996 in floating point.
+ */
+export function formatMark(seconds: number): string {
+  const tenths = Number.isFinite(seconds) ? Math.floor(Math.max(0, seconds) * 10 + 1e-6) : 0;
+  return `${formatDuration(Math.trunc(tenths / 10))}.${tenths % 10}`;
 }

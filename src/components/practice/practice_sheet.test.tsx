@@ -156,23 +156,28 @@ describe('the passage', () => {
     const sheet = await openSheet();
     const passage = within(sheet).getByRole('group', { name: 'Passage' });
     expect(within(passage).getByText('Whole song')).toBeTruthy();
-    at(12.4);
+    at(3.97);
     press(passage, 'Start here');
-    expect(within(passage).getByText('From 00:12: mark the end')).toBeTruthy();
-    at(12.9);
+    expect(within(passage).getByText('From 00:03.9: mark the end')).toBeTruthy();
+    at(4.5);
     press(passage, 'End here');
     expect(within(passage).getByRole('status').textContent).toBe(END_TOO_EARLY);
-    at(30);
+    at(9.95);
     press(passage, 'End here');
     expect(within(passage).getByRole('status').textContent).toBe('');
-    press(within(passage).getByRole('group', { name: 'Start 00:12' }), '−1 s');
-    press(within(passage).getByRole('group', { name: 'End 00:30' }), '+1 s');
-    expect(within(passage).getByText('00:11 to 00:31')).toBeTruthy();
+    // The times the loop turns at, to the tenth: not 00:03 to 00:09.
+    expect(within(passage).getByText('00:03.9 to 00:09.9')).toBeTruthy();
+    press(within(passage).getByRole('group', { name: 'Start 00:03.9' }), '−1 s');
+    press(within(passage).getByRole('group', { name: 'End 00:09.9' }), '+1 s');
+    expect(within(passage).getByText('00:02.9 to 00:10.9')).toBeTruthy();
     expect(status().textContent).toBe('Practice: Passage');
     const marks = screen.getByTestId('passage-marks');
-    expect(
-      [...marks.querySelectorAll<HTMLElement>('.passage-mark')].map((mark) => mark.style.left),
-    ).toEqual(['5.7%', '15.5%']);
+    const [start, end] = [...marks.querySelectorAll<HTMLElement>('.passage-mark')].map((mark) =>
+      parseFloat(mark.style.left),
+    );
+    // At the marks themselves, 2.97 and 10.95 s of 200.
+    expect(start).toBeCloseTo(1.485, 6);
+    expect(end).toBeCloseTo(5.475, 6);
     press(passage, 'Clear passage');
     expect(screen.queryByTestId('passage-marks')).toBeNull();
     expect(within(passage).getByText('Whole song')).toBeTruthy();

@@ -16,7 +16,7 @@ import {
   type SleepTimerState,
 } from '../../services/practice/practice_state';
 import { AppDialog } from '../ui/app_dialog';
-import { formatDuration } from '../player/format_duration';
+import { formatMark } from '../player/format_duration';
 import { ChoiceGroup } from './choice_group';
 import { countLabel, pauseLabel, sleepText, speedLabel } from './practice_text';
 import { usePracticeState } from './use_practice';
@@ -79,9 +79,9 @@ export function PracticeSheet({ open, onClose }: PracticeSheetProps) {
 
 function passageText(passage: Passage | null): string {
   if (passage === null) return 'Whole song';
-  const start = formatDuration(passage.start);
+  const start = formatMark(passage.start);
   if (passage.end === null) return `From ${start}: mark the end`;
-  return `${start} to ${formatDuration(passage.end)}`;
+  return `${start} to ${formatMark(passage.end)}`;
 }
 
 function PassageControls({ passage, practice }: { passage: Passage | null; practice: Practice }) {
@@ -152,7 +152,7 @@ function PassageControls({ passage, practice }: { passage: Passage | null; pract
 
 /** A mark's time with a second earlier and later; a group, so each button is named by it. */
 function FineAdjust(props: { name: string; at: number; onAdjust: (steps: number) => void }) {
-  const label = `${props.name} ${formatDuration(props.at)}`;
+  const label = `${props.name} ${formatMark(props.at)}`;
   return (
     <div className="practice-adjust" role="group" aria-label={label}>
       <span className="practice-adjust-time" aria-hidden="true">

@@ -139,6 +139,8 @@ export interface RestorePoint {
   readonly position: number;
   readonly repeat: boolean;
   readonly passage: Passage | null;
+  /** Which play of the count was under way, from 1. */
+  readonly play: number;
 }
 
 export interface CantavoAudioOptions {
@@ -271,7 +273,7 @@ export class CantavoAudio {
   async restore(song: Song, songs: readonly Song[], point: RestorePoint): Promise<void> {
     const startId = await this.putPlaylist(song, songs, point.repeat);
     this.cued = { trackId: startId, armed: false };
-    this.practice.setPassageFor(startId, point.passage);
+    this.practice.resumeFor(startId, { passage: point.passage, play: point.play });
     await this.player.cueTrackById(startId, Math.max(0, point.position));
   }
 

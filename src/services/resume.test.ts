@@ -184,6 +184,46 @@ describe('what the next run puts back', () => {
     expect(next.audio.practice.stateValue().passage).toEqual({ start: 30, end: 45 });
   });
 
+  test('the play of the count under way comes back with its song: 2 of 5 stays 2 of 5', async () => {
+    const preferences = memoryPreferences();
+    const first = await run(preferences);
+    new PlaybackMemory(first.options);
+    first.audio.practice.setCount(5);
+    await first.audio.playlistPlay(songOf(2), CATALOGUE);
+    first.player.emit(first.player.trackChanged('2'));
+    first.emit('playing', '2');
+    first.at(10, '2');
+    // The end of the first play: the second starts, and is kept at once.
+    first.at(199.5, '2');
+    expect(first.audio.practice.stateValue().play).toBe(2);
+    expect(preferences.getInt(RESUME_KEYS.play)).toBe(2);
+
+    const next = await run(preferences);
+    await restorePlayback(next.options);
+    next.player.emit(next.player.trackChanged('2'));
+    expect(next.audio.practice.stateValue()).toMatchObject({ count: 5, play: 2 });
+    // Another song of the queue starts its own plays from the first.
+    next.player.emit(next.player.trackChanged('3'));
+    expect(next.audio.practice.stateValue().play).toBe(1);
+  });
+
+  test.each([
+    ['beyond the count', 4, 1],
+    ['before the first', 0, 1],
+    ['the last of the count', 3, 3],
+  ])('a remembered play %s: %s of 3 comes back as %s', async (_name, stored, play) => {
+    const preferences = memoryPreferences({
+      resume_queue: '2',
+      resume_song: 2,
+      resume_play: stored,
+      practice_count: 3,
+    });
+    const next = await run(preferences);
+    await restorePlayback(next.options);
+    next.player.emit(next.player.trackChanged('2'));
+    expect(next.audio.practice.stateValue().play).toBe(play);
+  });
+
   test('a song gone from the catalogue is not restored, and its queue is forgotten', async () => {
     const preferences = memoryPreferences();
     await firstRun(preferences);

@@ -1,5 +1,5 @@
 // Resume where the listener left off: the queue, its song, the position, repeat, the passage,
-// the practice settings and the speed, kept in the preferences store as they change (the
+// the play of the count under way, the practice settings and the speed, kept in the preferences store as they change (the
 // position at most every few seconds, and at once on a pause, a track change or the page being
 // hidden), and put back, paused, at the next start.
 import type { Song } from '../models/song';
@@ -17,6 +17,7 @@ export const RESUME_KEYS = {
   repeat: 'resume_repeat',
   passageStart: 'resume_passage_start',
   passageEnd: 'resume_passage_end',
+  play: 'resume_play',
   count: 'practice_count',
   pauseSeconds: 'practice_pause_seconds',
   speed: 'playback_speed',
@@ -33,6 +34,7 @@ const QUEUE_KEYS = [
   RESUME_KEYS.repeat,
   RESUME_KEYS.passageStart,
   RESUME_KEYS.passageEnd,
+  RESUME_KEYS.play,
 ] as const;
 
 export interface ResumeOptions {
@@ -88,6 +90,7 @@ export async function restorePlayback(options: ResumeOptions): Promise<boolean> 
     position: Number.isFinite(position) && position > 0 ? position : 0,
     repeat: preferences.getBool(RESUME_KEYS.repeat) ?? false,
     passage: storedPassage(preferences),
+    play: preferences.getInt(RESUME_KEYS.play) ?? 1,
   });
   return true;
 }
@@ -164,6 +167,7 @@ export class PlaybackMemory {
     else preferences.set(RESUME_KEYS.passageStart, passage.start);
     if (passage === null || passage.end === null) preferences.remove(RESUME_KEYS.passageEnd);
     else preferences.set(RESUME_KEYS.passageEnd, passage.end);
+    preferences.set(RESUME_KEYS.play, practice.play);
   }
 
   /** A song played to its very end comes back at its start. */
@@ -195,8 +199,8 @@ export class PlaybackMemory {
 
 /** What of the practice state is remembered; it changes far less often than the state. */
 function practiceKey(state: PracticeState): string {
-  const { count, pauseSeconds, speed, passage } = state;
-  return JSON.stringify([count, pauseSeconds, speed, passage]);
+  const { count, play, pauseSeconds, speed, passage } = state;
+  return JSON.stringify([count, play, pauseSeconds, speed, passage]);
 }
 
 /**

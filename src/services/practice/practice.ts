@@ -35,6 +35,13 @@ export interface PracticeOptions {
   readonly repeating: () => boolean;
 }
 
+/** What a remembered track picks up again once it is put in. */
+export interface ResumedTrack {
+  readonly passage: Passage | null;
+  /** Which play of the count was under way, from 1. */
+  readonly play: number;
+}
+
 /** The settings that are remembered between runs. */
 export interface PracticeSettings {
   readonly count: number;
@@ -63,8 +70,8 @@ export class Practice {
   readonly state: Observable<PracticeState> = this.subject.asObservable();
   private readonly sleep: SleepTimer;
   private trackId: string | null = null;
-  /** A remembered passage waiting for its track to be put in. */
-  private awaited: { readonly trackId: string; readonly passage: Passage | null } | null = null;
+  /** A remembered passage and play waiting for their track to be put in. */
+  private awaited: { readonly trackId: string; readonly point: ResumedTrack } | null = null;
   private position = 0;
   private duration = 0;
   private playing = false;
@@ -173,10 +180,17 @@ export class Practice {
     this.update({ passage: validPassage(passage) });
   }
 
-  /** `passage` for the track `trackId`, now if it is in, else once it is. */
-  setPassageFor(trackId: string, passage: Passage | null): void {
-    if (this.trackId === trackId) this.setPassage(passage);
-    else this.awaited = { trackId, passage };
+  /**
+   * Where the track `trackId` was left: its passage and the play of the count under way (kept
+   * within the count), now if the track is in, else once it is.
+   */
+  resumeFor(trackId: string, point: ResumedTrack): void {
+    if (this.trackId !== trackId) {
+      this.awaited = { trackId, point };
+      return;
+    }
+    this.setPassage(point.passage);
+    this.update({ play: this.playWithinCount(point.play) });
   }
 
   // --- The sleep timer ------------------------------------------------------------------------
@@ -208,11 +222,14 @@ export class Practice {
     this.position = 0;
     this.duration = 0;
     this.sleep.songEndIn(null);
-    const awaited = this.awaited?.trackId === trackId ? this.awaited.passage : null;
+    const awaited = this.awaited?.trackId === trackId ? this.awaited.point : null;
     this.awaited = null;
-    const passage = trackId === this.trackId ? this.stateValue().passage : awaited;
+    const passage = trackId === this.trackId ? this.stateValue().passage : awaited?.passage;
     this.trackId = trackId;
-    this.update({ play: 1, passage: validPassage(passage) });
+    this.update({
+      play: this.playWithinCount(awaited?.play ?? 1),
+      passage: validPassage(passage ?? null),
+    });
   }
 
   playingChanged(playing: boolean): void {
@@ -343,6 +360,12 @@ export class Practice {
       },
       left % 1000 || 1000,
     );
+  }
+
+  /** A remembered play as one of the count's, the first when it is none. */
+  private playWithinCount(play: number): number {
+    const { count } = this.stateValue();
+    return Number.isSafeInteger(play) && play >= 1 && play <= count ? play : 1;
   }
 
   /** Whether the play under way is the last before the queue would move on (or has no end). */

@@ -95,6 +95,9 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
     setAddress({ page: 'song', songId: shownId });
   }, [setAddress, shownId]);
 
+  // The track whose lookup failed: the page stays on its song and stops showing the panel.
+  const [lostTrack, setLostTrack] = useState<number | null>(null);
+
   // Following the player. Only the lookup for the latest track id may change the page, so a
   // slow answer for a track the player has already left is dropped.
   useEffect(() => {
@@ -112,7 +115,9 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
               if (found === null) page.close();
               else update({ song: found });
             },
-            () => undefined,
+            () => {
+              if (ticket === lookup) setLostTrack(id);
+            },
           );
       },
       error: () => undefined,
@@ -145,6 +150,8 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
       bottomBar={
         <DetailsBottomBar
           songId={shown.song.songId}
+          following={shown.followPlayer}
+          lostTrack={lostTrack}
           onPlay={() => {
             void play();
           }}
@@ -156,11 +163,25 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
   );
 }
 
-/** The bottom bar: the player panel while this song is the current track, else the play bar. */
-function DetailsBottomBar({ songId, onPlay }: { songId: number; onPlay: () => void }) {
+interface DetailsBottomBarProps {
+  readonly songId: number;
+  /** Whether the page follows the player from song to song. */
+  readonly following: boolean;
+  /** A track whose song could not be looked up: the page will not follow it. */
+  readonly lostTrack: number | null;
+  readonly onPlay: () => void;
+}
+
+/**
+ * The bottom bar: the player panel while this song is the current track, else the play bar.
+ * Following the player, the panel also stays while the next track's song is looked up, so that
+ * what is open on it (the practice sheet) stays open as the page turns to that song.
+ */
+function DetailsBottomBar({ songId, following, lostTrack, onPlay }: DetailsBottomBarProps) {
   const audio = useAudio();
   const current = useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
-  if (current === songId) return <PlayerPanel onDetailsScreen={true} />;
+  const comingUp = following && current !== undefined && current !== lostTrack;
+  if (current === songId || comingUp) return <PlayerPanel onDetailsScreen={true} />;
   return <PlayBar onPlay={onPlay} />;
 }
 

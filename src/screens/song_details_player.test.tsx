@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The song details screen and the player: playing the list it was opened from, and following
 // the player from song to song.
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Song } from '../models/song';
 import { deferred } from '../test_support/deferred';
@@ -86,11 +86,13 @@ describe('playing and following the player', () => {
     expect(store.getSong).not.toHaveBeenCalled();
   });
 
-  test('a failed lookup leaves the song', async () => {
+  test('a failed lookup leaves the song, with its play bar rather than the panel', async () => {
     const store = storeOf(list, { getSong: vi.fn(() => Promise.reject(new Error('locked'))) });
     const { player } = await showDetails({ song: one, followPlayer: true }, { store });
     await trackChanged(player, 2);
     expect(title()).toBe('Song 1');
+    expect(screen.queryByRole('region', { name: 'Player' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
   });
 
   test('a track that is not in the catalogue closes the page', async () => {
@@ -117,5 +119,45 @@ describe('playing and following the player', () => {
     slow.resolve(two);
     await settle();
     expect(title()).toBe('Song 3');
+  });
+});
+
+describe('the practice sheet while the page follows the player', () => {
+  test('stays open over a track change and shows the new song', async () => {
+    const list = [song(1), song(2)];
+    const { audio, player } = await showDetails(
+      { song: song(1), playlist: list },
+      { store: storeOf(list) },
+    );
+    await press('Play');
+    await trackChanged(player, 1);
+    const at = (currentPosition: number) => {
+      player.emit({
+        kind: 'position',
+        trackId: '1',
+        bufferPercent: 0,
+        playbackPercent: 0,
+        currentPosition,
+        duration: 200,
+      });
+    };
+    act(() => {
+      audio.practice.setCount(3);
+      at(12);
+      audio.practice.markStart();
+      at(30);
+      audio.practice.markEnd();
+    });
+    await press('Practice: 1 of 3 · Passage');
+    const sheet = await screen.findByRole('dialog', { name: 'Practice' });
+    expect(within(sheet).getByText('00:12.0 to 00:30.0')).toBeTruthy();
+
+    await trackChanged(player, 2);
+    // The page under the open sheet is hidden from assistive technology.
+    expect(document.querySelector('h1')?.textContent).toBe('Song 2');
+    // The same sheet, open, with the new song's state: its own passage (none) and first play.
+    expect(screen.getByRole('dialog', { name: 'Practice' })).toBe(sheet);
+    expect(within(sheet).getByText('Whole song')).toBeTruthy();
+    expect(document.querySelector('.practice-status')?.textContent).toBe('Practice: 1 of 3');
   });
 });

@@ -1,7 +1,9 @@
 // The back action: every open page and every open dialog or menu is a layer with its own browser
 // history entry, so the browser's back button and Android's back key close the top layer first.
 // The history is only ever moved one operation at a time: an entry pushed while a step back is
-// still travelling would be the one that the step removes.
+// still travelling would be the one that the step removes. A layer closed under others (a menu
+// whose entry opened a page) takes one entry with it, so each layer above it stands on the entry
+// written for the one under it, and rewrites that entry once it is the current one.
 
 export interface BackLayer {
   /** Closes the layer's UI; called when the user goes back past it. */
@@ -13,12 +15,15 @@ export interface BackLayer {
   readonly address?: string;
 }
 
+/** A layer's history entry was written for another layer, which has closed under it. */
+const STALE = Symbol('stale');
+
 interface Entry {
   readonly id: number;
   readonly onBack: () => void;
   address: string | undefined;
   /** The address its history entry was last written with. */
-  written: string | undefined;
+  written: string | undefined | typeof STALE;
 }
 
 const STATE_KEY = 'cantavoDepth';
@@ -34,6 +39,8 @@ function depthOf(state: unknown): number {
 /** What the back stack needs of the window; jsdom and Chromium both give it. */
 export interface HistoryHost {
   readonly history: Pick<History, 'pushState' | 'replaceState' | 'go' | 'state'>;
+  /** Where the home screen's entry stands when no other address is given for it. */
+  readonly location?: { readonly href: string };
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
 }
@@ -46,6 +53,8 @@ export class BackStack {
   /** A step back that we asked for and whose popstate has not arrived yet. */
   private travelling = false;
   private travelTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The address of the home screen's entry, when known. */
+  private readonly homeAddress: string | undefined;
 
   /**
    * homeAddress: the address the home screen's entry is to show, when the page was opened at
@@ -59,6 +68,7 @@ export class BackStack {
     const state = { ...asObject(host.history.state), [STATE_KEY]: 0 };
     if (homeAddress === undefined) host.history.replaceState(state, '');
     else host.history.replaceState(state, '', homeAddress);
+    this.homeAddress = homeAddress ?? host.location?.href;
   }
 
   /** Starts listening to the back action; returns the function that stops it. */
@@ -99,7 +109,13 @@ export class BackStack {
     if (!top || top.address === top.written || this.travelling) return;
     if (this.historyDepth !== this.layers.length) return;
     top.written = top.address;
-    this.host.history.replaceState({ [STATE_KEY]: this.historyDepth }, '', top.address);
+    // A dialog or menu shows the address of what is under it.
+    const address = this.layers.findLast((layer) => layer.address !== undefined)?.address;
+    this.host.history.replaceState(
+      { [STATE_KEY]: this.historyDepth },
+      '',
+      address ?? this.homeAddress,
+    );
   }
 
   /**
@@ -110,7 +126,10 @@ export class BackStack {
     const index = this.layers.findIndex((entry) => entry.id === id);
     if (index < 0) return;
     this.layers.splice(index, 1);
+    // Each layer above moves down onto the entry of the layer that was under it.
+    for (const moved of this.layers.slice(index)) moved.written = STALE;
     this.sync();
+    this.rewriteTopAddress();
   }
 
   /**

@@ -59,6 +59,32 @@ describe('history addresses', () => {
     expect(here()).toBe('/');
   });
 
+  test.each([
+    ['over home', undefined, '/'],
+    ['over a page', '/song/4', '/song/4'],
+  ])(
+    'a page opened from a menu %s takes its address once the menu closes under it',
+    async (_case, under, backTo) => {
+      const stack = attached();
+      if (under !== undefined) stack.open({ onBack: vi.fn(), address: under });
+      // A menu's entry is chosen: its page opens, then the menu under the page closes.
+      const menu = stack.open({ onBack: vi.fn() });
+      stack.open({ onBack: vi.fn(), address: '/about' });
+      stack.close(menu);
+      await settled();
+      expect(here()).toBe('/about');
+      // A dialog over it, closed: the page's entry still shows its address.
+      const dialog = stack.open({ onBack: vi.fn() });
+      stack.close(dialog);
+      await settled();
+      expect(here()).toBe('/about');
+      window.history.back();
+      await settled();
+      expect(here()).toBe(backTo);
+      expect(stack.depth).toBe(under === undefined ? 0 : 1);
+    },
+  );
+
   test('a new address replaces the entry of the top layer, and waits under a dialog', async () => {
     const stack = attached();
     const search = stack.open({ onBack: vi.fn(), address: '/search' });

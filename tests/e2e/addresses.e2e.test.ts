@@ -91,6 +91,24 @@ describe('pages opened in the app', () => {
     await expectBackHome(page);
   });
 
+  test.each([
+    ['About', '/about', 'About Cantavo'],
+    ['Contact', '/contact', 'Contact'],
+  ] as const)(
+    '%s opened from the home menu shows %s, and a reload lands on it',
+    async (entry, address, heading) => {
+      const page = session.page;
+      const home = await new AppPage(page, appUrl).start();
+      await home.waitForSongs();
+      await home.openMenuEntry(entry);
+      await eventually(() => path(page)).toBe(address);
+      await page.reload();
+      await eventually(() => textOf(topHeading(page))).toBe(heading);
+      expect(path(page)).toBe(address);
+      await expectBackHome(page);
+    },
+  );
+
   test('a search keeps its phrase over a reload', async () => {
     const page = session.page;
     const home = await new AppPage(page, appUrl).start();

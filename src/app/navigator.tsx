@@ -21,7 +21,8 @@ import {
 import { formatAddress, type PageAddress } from '../services/addresses';
 import { APP_BASE, startsAway } from './start_address';
 import { BackStack } from './back_stack';
-import { focusPageStartWhenReady, openerOf } from './page_focus';
+import { focusPageStartWhenReady } from '../lib/focus_page_start';
+import { openerOf } from './page_focus';
 import './navigator.css';
 
 /** "slide": the slide-in from the right; "standard": the platform's default page transition. */

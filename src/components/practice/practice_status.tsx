@@ -2,16 +2,17 @@
 // practice state ("2 of 5 · 1.5× · 12:30 left", or "Practice"), a button that opens the
 // practice sheet. Count changes, a pause starting and the sleep timer's end are told to screen
 // readers as they happen.
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { useAudio } from '../../context/audio';
+import { lazyComponent } from '../../lib/lazy_component';
 import { useStreamValue } from '../../lib/streams';
 import { announcement, PRACTICE, statusText } from './practice_text';
 import { usePracticeState } from './use_practice';
 import './practice_status.css';
 
 // Loaded on the first tap: a screen with a player needs only the line at first.
-const PracticeSheet = lazy(() =>
-  import('./practice_sheet').then((module) => ({ default: module.PracticeSheet })),
+const PracticeSheet = lazyComponent(() =>
+  import('./practice_sheet').then((module) => module.PracticeSheet),
 );
 
 export function PracticeStatus() {
@@ -59,7 +60,7 @@ export function PracticeStatus() {
       <Announcer />
       {wanted && (
         <Suspense fallback={null}>
-          <PracticeSheet open={open} onClose={close} />
+          <PracticeSheet.Component open={open} onClose={close} />
         </Suspense>
       )}
     </>

@@ -1,12 +1,14 @@
 // The app's screen openers over the navigator. Every screen but the home screen is loaded on
 // demand: its code is fetched when it is first opened, or ahead of that by prefetchScreens once
 // the home screen's lists can be read (the service worker precaches it all for offline starts).
+// Every page, the home screen's too, sits in a PageBoundary.
 import { Suspense, useMemo, useState, type ReactNode } from 'react';
 import { HomeMessages, HomeMessagesContext } from '../context/home_messages';
 import { lazyComponent } from '../lib/lazy_component';
 import { HomeScreen, preloadHomeExtras } from '../screens/home';
 import { preloadPlayerPanel } from '../components/player/player_slot';
 import { preloadMessageBar } from '../components/ui/message_bar';
+import { PageBoundary } from '../components/page_boundary/page_boundary';
 import { NavigatorPages, useNavigator } from './navigator';
 import { ScreenOpenersContext } from '../context/screens';
 import type { PageAddress, SongsTab } from '../services/addresses';
@@ -33,9 +35,16 @@ const Search = lazyComponent(() =>
 
 const SCREENS = [Settings, About, Contact, SongDetails, SongCredits, Songs, SongsList, Search];
 
-/** A pushed page while its code loads: the page's own background, for the moment it takes. */
-function Loading({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+/**
+ * A pushed page in its boundary, which says so when its code cannot be loaded or it fails; while
+ * its code loads, the page's own background, for the moment it takes.
+ */
+function Page({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <PageBoundary title={title}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </PageBoundary>
+  );
 }
 
 /** The songs browser's tab that an opening names, by the list kind the caller asks for. */
@@ -58,58 +67,58 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
   const openers = useMemo<AddressOpeners>(() => {
     const openSongsTab = (tab: SongsTab) => {
       navigator.push(
-        <Loading>
+        <Page title="Songs">
           <Songs.Component initialTab={tab} />
-        </Loading>,
+        </Page>,
         { address: { page: 'songs', tab } },
       );
     };
     const openSearchFor = (phrase: string) => {
       navigator.push(
-        <Loading>
+        <Page title="Search">
           <Search.Component initialPhrase={phrase} />
-        </Loading>,
+        </Page>,
         { transition: 'standard', address: { page: 'search', phrase } },
       );
     };
     return {
       openSettings(onClosed) {
         navigator.push(
-          <Loading>
+          <Page title="Settings">
             <Settings.Component />
-          </Loading>,
+          </Page>,
           { onClosed, address: { page: 'settings' } },
         );
       },
       openAbout() {
         navigator.push(
-          <Loading>
+          <Page title="About Cantavo">
             <About.Component />
-          </Loading>,
+          </Page>,
           { address: { page: 'about' } },
         );
       },
       openContact() {
         navigator.push(
-          <Loading>
+          <Page title="Contact">
             <Contact.Component />
-          </Loading>,
+          </Page>,
           { address: { page: 'contact' } },
         );
       },
       openSongDetails(song, playlist, followPlayer) {
         navigator.push(
-          <Loading>
+          <Page title={song.title}>
             <SongDetails.Component song={song} playlist={playlist} followPlayer={followPlayer} />
-          </Loading>,
+          </Page>,
           { transition: 'standard', address: { page: 'song', songId: song.songId } },
         );
       },
       openSongCredits(songId, authorName) {
         navigator.push(
-          <Loading>
+          <Page title="Credits">
             <SongCredits.Component songId={songId} authorName={authorName} />
-          </Loading>,
+          </Page>,
           { transition: 'standard', address: { page: 'credits', songId } },
         );
       },
@@ -119,9 +128,9 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
       openSongsTab,
       openSongsList(title, info) {
         navigator.push(
-          <Loading>
+          <Page title={title}>
             <SongsList.Component title={title} info={info} />
-          </Loading>,
+          </Page>,
           { address: listAddress(info) },
         );
       },
@@ -167,5 +176,13 @@ export function prefetchScreens(whenIdle: () => Promise<void>): Promise<void> {
 
 /** The home screen at the bottom of the stack and the pages pushed over it. */
 export function AppPages({ onShown }: { readonly onShown?: () => void }) {
-  return <NavigatorPages home={<HomeScreen onShown={onShown} />} />;
+  return (
+    <NavigatorPages
+      home={
+        <PageBoundary>
+          <HomeScreen onShown={onShown} />
+        </PageBoundary>
+      }
+    />
+  );
 }

@@ -209,6 +209,20 @@ const STATES: readonly ScreenState[] = [
       await home.openMenuEntry('About');
     },
   },
+  {
+    name: 'a page whose code cannot be loaded, with the player',
+    // The first visit's page is no service worker's, so the page's own requests are cut.
+    before: (page) =>
+      page.route(
+        (url) => /\/assets\/songs_screen-[^/]+\.js$/.test(url.pathname),
+        (route) => route.abort('internetdisconnected'),
+      ),
+    reach: async (home, page) => {
+      await playFirstSong(home);
+      await home.root.getByRole('button', { name: 'Songs', exact: true }).click();
+      await page.locator('.page:not([inert])').locator('.page-failed').waitFor();
+    },
+  },
 ];
 
 /** A request that is never answered while the test runs. */

@@ -131,15 +131,8 @@ describe('the practice sheet while the page follows the player', () => {
     );
     await press('Play');
     await trackChanged(player, 1);
-    const at = (currentPosition: number) => {
-      player.emit({
-        kind: 'position',
-        trackId: '1',
-        bufferPercent: 0,
-        playbackPercent: 0,
-        currentPosition,
-        duration: 200,
-      });
+    const at = (position: number) => {
+      player.emit(player.positionOf('1', position, 200));
     };
     act(() => {
       audio.practice.setCount(3);

@@ -62,6 +62,18 @@ export class ScriptedPlayer implements PlaylistPlayer {
     return { kind: 'trackChanged', trackId: id, track };
   }
 
+  /** A position report for the track with that id, `at` seconds into its `duration`. */
+  positionOf(id: string, at: number, duration: number): PlayerEvent {
+    return {
+      kind: 'position',
+      trackId: id,
+      bufferPercent: 0,
+      playbackPercent: 0,
+      currentPosition: at,
+      duration,
+    };
+  }
+
   names(): PlayerCall[] {
     return this.calls.map((call) => call.name);
   }

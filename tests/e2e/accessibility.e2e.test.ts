@@ -220,7 +220,7 @@ const STATES: readonly ScreenState[] = [
     reach: async (home, page) => {
       await playFirstSong(home);
       await home.root.getByRole('button', { name: 'Songs', exact: true }).click();
-      await page.locator('.page:not([inert])').locator('.page-failed').waitFor();
+      await page.locator('.page:not([inert])').getByRole('button', { name: 'Retry' }).waitFor();
     },
   },
 ];

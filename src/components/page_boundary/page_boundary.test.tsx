@@ -140,7 +140,10 @@ describe('a page that fails as it renders', () => {
     expect(log.lines.some((line) => line.startsWith('page failed (Songs): Error: no lyrics'))).toBe(
       true,
     );
-    fireEvent.click(topPage().querySelector<HTMLElement>('.page-failed button') ?? document.body);
+    // The message's own Back, beside the title bar's arrow.
+    const [, back] = page.getAllByRole('button', { name: 'Back' });
+    if (back === undefined) throw new Error('no Back under the message');
+    fireEvent.click(back);
     await settle();
     expect(screen.getByRole('button', { name: 'Open songs' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();

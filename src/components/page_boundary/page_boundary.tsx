@@ -10,7 +10,7 @@ import { PlayerSlot } from '../player/player_slot';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { PageFrame } from '../ui/page_frame';
 import { TitleBar } from '../ui/title_bar';
-import './page_boundary.css';
+import '../ui/message_page.css';
 import '../ui/filled_button.css';
 
 const NOT_LOADED = "Couldn't open this page. Check your connection and try again.";
@@ -79,9 +79,9 @@ function PageFailed({ error, retry, title }: PageFailedProps) {
         </ErrorBoundary>
       }
     >
-      <div className="page-failed" ref={box}>
-        {home && <h1 className="page-failed-title">Cantavo</h1>}
-        <p className="page-failed-text" role="alert">
+      <div className="message-page" ref={box}>
+        {home && <h1 className="message-page-title">Cantavo</h1>}
+        <p className="message-page-text" role="alert">
           {notLoaded ? NOT_LOADED : FAILED}
         </p>
         {notLoaded || home ? (

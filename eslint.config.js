@@ -64,6 +64,7 @@ export default tseslint.config(
       'scripts/**/*.ts',
       'tests/**/*.ts',
       'catalogue/**/*.ts',
+      'tools/**/*.ts',
       '*.config.ts',
     ],
     languageOptions: { globals: globals.node },

@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { startCatalogueServer } from '../server/index';
 import { SCREENSHOTS } from '../vite.config';
 import { buildApp, catalogueSettings, ROOT, serveApp } from './app_build';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../tools/chromium';
 import { runScript } from './run_servers';
 
 /** CSS pixels per picture pixel: a phone's density for the narrow one, a laptop's for the wide. */

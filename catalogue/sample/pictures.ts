@@ -2,7 +2,7 @@
 // and the two default images. Each design is a function of what it pictures, so every run draws
 // the same thing. The SVGs use two web fonts, "Cinzel" and "Nunito", which the renderer loads.
 
-import { seededRandom } from './music';
+import { seededRandom } from '../../tools/seeded_random';
 
 export interface Picture {
   /** Path under media/, e.g. "images/psalms.png". */

@@ -2,7 +2,7 @@
 // format (5,000 songs, 66 books, 400 people, 100 playlists of 50 songs), with tiny media files.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { seededRandom } from '../../catalogue/sample/music';
+import { seededRandom } from '../../tools/seeded_random';
 
 export const SONG_COUNT = 5000;
 const PEOPLE_COUNT = 400;

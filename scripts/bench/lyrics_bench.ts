@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { startCatalogueServer } from '../../server/index';
 import { unbrokenLyrics } from '../../tests/e2e/fixtures/unbroken_lyrics';
 import { buildApp, catalogueSettings, serveApp } from '../app_build';
-import { launchChromium } from '../chromium';
+import { launchChromium } from '../../tools/chromium';
 
 const HOST = '127.0.0.1';
 const RUNS = 3;

@@ -3,7 +3,7 @@
 // the same profile (its catalogue stored, its service worker installed), against the floor: the
 // same page fetching and parsing every catalogue document one after another.
 import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium';
 
 export interface StartTimes {
   /** Milliseconds from navigation to the first song tile. */

@@ -11,7 +11,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { startCatalogueServer } from '../../server/index';
 import type { QueryFigure, StartFigures } from '../../tests/e2e/fixtures/bench';
 import { buildApp, catalogueSettings, serveApp, type ServedApp } from '../app_build';
-import { CHROMIUM_ARGS, findChromium, launchChromium } from '../chromium';
+import { CHROMIUM_ARGS, findChromium, launchChromium } from '../../tools/chromium';
 import { COMMON_WORD, SONG_COUNT, writeBenchCatalogue } from './catalogue';
 import { timeAppStarts, type StartTimes } from './start_bench';
 import {

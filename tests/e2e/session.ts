@@ -2,7 +2,7 @@
 // and cutting a context off from a server.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { launchChromium } from '../../scripts/chromium';
+import { launchChromium } from '../../tools/chromium';
 
 export interface Session {
   readonly browser: Browser;

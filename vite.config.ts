@@ -110,7 +110,7 @@ export default defineConfig(({ mode }) => {
           input: {
             index: fileURLToPath(new URL('./index.html', import.meta.url)),
             harness: fileURLToPath(new URL('./tests/e2e/fixtures/harness.html', import.meta.url)),
-            bench: fileURLToPath(new URL('./tests/e2e/fixtures/bench.html', import.meta.url)),
+            bench: fileURLToPath(new URL('./scripts/bench/page/bench.html', import.meta.url)),
           },
         },
       }),

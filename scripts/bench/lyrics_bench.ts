@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startCatalogueServer } from '../../server/index';
-import { unbrokenLyrics } from '../../tests/e2e/fixtures/unbroken_lyrics';
+import { unbrokenLyrics } from './unbroken_lyrics';
 import { buildApp, catalogueSettings, serveApp } from '../app_build';
 import { launchChromium } from '../../tools/chromium';
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startCatalogueServer } from '../../server/index';
-import type { QueryFigure, StartFigures } from '../../tests/e2e/fixtures/bench';
+import type { QueryFigure, StartFigures } from './page/bench';
 import { buildApp, catalogueSettings, serveApp, type ServedApp } from '../app_build';
 import { CHROMIUM_ARGS, findChromium, launchChromium } from '../../tools/chromium';
 import { COMMON_WORD, SONG_COUNT, writeBenchCatalogue } from './catalogue';
@@ -185,7 +185,7 @@ async function startServers(workDir: string) {
     return {
       appUrl: app.url,
       apiBaseUrl: `${catalogue.url}v1/`,
-      benchUrl: new URL('tests/e2e/fixtures/bench.html', app.url).href,
+      benchUrl: new URL('scripts/bench/page/bench.html', app.url).href,
       close: async () => {
         await Promise.allSettled([app.close(), catalogue.close()]);
       },

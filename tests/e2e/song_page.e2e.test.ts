@@ -4,7 +4,7 @@
 import { describe, expect, inject, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { eventually, textOf } from './poll';
-import { unbrokenLyrics } from './fixtures/unbroken_lyrics';
+import { unbrokenLyrics } from '../../scripts/bench/unbroken_lyrics';
 import { browserSession } from './session';
 import { AppPage } from './pages/app_page';
 import type { HomePage } from './pages/screens';

@@ -1,7 +1,8 @@
 // The catalogue server's routes: the /v1 documents (compressed for clients that accept it), the
 // media folders, the reachability probe, and the CORS and method rules that wrap every answer.
 import { Hono } from 'hono';
-import { mediaFolderPath, type Catalogue } from './catalogue';
+import { mediaFolderPath } from './catalogue_media';
+import type { Catalogue } from './catalogue_records';
 import { compressedCopies, encodedEtag, isCompressible, preferredEncoding } from './compression';
 import { buildDocuments, parsePublicUrl } from './documents';
 import { addCors, ALLOWED_METHODS, errorResponse, noneMatchHits, PREFLIGHT_HEADERS } from './http';

@@ -3,81 +3,14 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import {
-  appendedNameProblem,
-  relativePathProblem,
-  resolveMediaFile,
-  type MediaFolder,
-} from './paths';
+  checkMedia,
+  defaultImageReferences,
+  imageReference,
+  type MediaReference,
+} from './catalogue_media';
+import type { Catalogue, Credit, Song } from './catalogue_records';
 import { decodeCatalogueText } from './catalogue_text';
-
-interface Book {
-  readonly id: number;
-  readonly name: string;
-  /** "" for no cover, an absolute http(s) URL, or a file name below media/images/. */
-  readonly cover_url: string;
-}
-
-interface Person {
-  readonly id: number;
-  readonly name: string;
-  /** "" for no portrait, an absolute http(s) URL, or a file name below media/images/. */
-  readonly photo_url: string;
-  readonly biography: string;
-}
-
-interface Credit {
-  readonly composer: string | null;
-  readonly sponsor: string | null;
-  readonly accompanist: string | null;
-  readonly singer: string | null;
-  readonly lyrics: string | null;
-  readonly notes: string | null;
-}
-
-interface Song {
-  readonly id: number;
-  readonly rank: number;
-  readonly title: string;
-  readonly author_id: number;
-  readonly singer_id: number | null;
-  readonly book_id: number;
-  readonly book_chapter_verse: string | null;
-  readonly description: string;
-  readonly lyrics: string;
-  /** Below media/songs/; the app prefixes it with its songs media address. */
-  readonly audio_url: string | null;
-  /** null or "" for no picture, an absolute http(s) URL, or a file name below media/images/. */
-  readonly image_url: string | null;
-  readonly video_url: string | null;
-  readonly tags: string | null;
-  readonly credit: Credit | null;
-}
-
-interface Playlist {
-  readonly playlist_id: number;
-  readonly name: string;
-  /** "" for no picture, else a file name below media/playlists/. */
-  readonly image_url: string;
-  /** Song ids in playing order. */
-  readonly songs: readonly number[];
-}
-
-export interface Catalogue {
-  /** Absolute path of the catalogue folder. */
-  readonly dir: string;
-  readonly books: readonly Book[];
-  readonly people: readonly Person[];
-  readonly songs: readonly Song[];
-  readonly playlists: readonly Playlist[];
-}
-
-/** The folder a media kind lives in, for a loaded catalogue. */
-export function mediaFolderPath(catalogue: Pick<Catalogue, 'dir'>, folder: MediaFolder): string {
-  return join(catalogue.dir, 'media', folder);
-}
-
-/** The pictures the app falls back to; a catalogue without them cannot be published. */
-const DEFAULT_IMAGES = ['default.png', 'default_person.png'] as const;
+import { checkUnique, describe, EntryReader, isRecord, readEntries } from './entry_reader';
 
 const CREDIT_KEYS = [
   'composer',
@@ -97,152 +30,6 @@ export class CatalogueError extends Error {
     super(`Invalid catalogue ${dir}:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     this.problems = problems;
   }
-}
-
-const ABSOLUTE_URL = /^https?:\/\//i;
-
-/** Whether an image value is a web address that is published unchanged. */
-export function isAbsoluteImageUrl(value: string): boolean {
-  if (!ABSOLUTE_URL.test(value)) return false;
-  try {
-    new URL(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'object') return value === null ? 'null' : 'an object';
-  const text = JSON.stringify(value);
-  return text.length > 40 ? `${text.slice(0, 37)}...` : text;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Reads the fields of one entry. Every accessor records a problem and returns a stand-in when the
- * value is wrong, so one pass reports everything; the stand-ins are never published because any
- * problem refuses the whole catalogue.
- */
-class EntryReader {
-  private label: string;
-  private readonly seen = new Set<string>();
-
-  constructor(
-    private readonly fields: Record<string, unknown>,
-    private readonly position: string,
-    private readonly problems: string[],
-  ) {
-    this.label = position;
-  }
-
-  get where(): string {
-    return this.label;
-  }
-
-  report(message: string): void {
-    this.problems.push(`${this.label}: ${message}`);
-  }
-
-  /** Reads the entry's own id and names the entry by it in later messages. */
-  key(key: string): number {
-    const id = this.id(key);
-    if (id > 0) this.label = `${this.position} (${key} ${id})`;
-    return id;
-  }
-
-  id(key: string): number {
-    return this.optionalId(key, true) ?? 0;
-  }
-
-  optionalId(key: string, required = false): number | null {
-    const value = this.present(key, required);
-    if (value === null) return null;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
-      this.report(`${key} must be a positive integer, got ${describe(value)}`);
-      return null;
-    }
-    return value;
-  }
-
-  integer(key: string): number {
-    const value = this.present(key, true);
-    if (value === null) return 0;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-      this.report(`${key} must be an integer, got ${describe(value)}`);
-      return 0;
-    }
-    return value;
-  }
-
-  text(key: string): string {
-    return this.optionalText(key, true) ?? '';
-  }
-
-  /** Names and titles are what the app shows in lists; an empty one is a mistake. */
-  name(key: string): string {
-    const value = this.optionalText(key, true);
-    if (value?.trim() === '') this.report(`${key} must not be empty`);
-    return value ?? '';
-  }
-
-  optionalText(key: string, required = false): string | null {
-    const value = this.present(key, required);
-    if (value === null) return null;
-    if (typeof value !== 'string') {
-      this.report(`${key} must be a string, got ${describe(value)}`);
-      return null;
-    }
-    return value;
-  }
-
-  /** The raw value, or null when absent or null (reported when the key is required). */
-  present(key: string, required: boolean): unknown {
-    this.seen.add(key);
-    const value = this.fields[key];
-    if (value === undefined || value === null) {
-      if (required) this.report(value === null ? `${key} must not be null` : `${key} is missing`);
-      return null;
-    }
-    return value;
-  }
-
-  /** Typos in optional keys would otherwise be dropped without a word. */
-  rejectUnknownKeys(): void {
-    for (const key of Object.keys(this.fields)) {
-      if (!this.seen.has(key) && !key.startsWith('_')) this.report(`unknown key "${key}"`);
-    }
-  }
-}
-
-function readEntries<T>(
-  root: Record<string, unknown>,
-  list: string,
-  problems: string[],
-  read: (reader: EntryReader) => T,
-): { entry: T; reader: EntryReader }[] {
-  const value = root[list];
-  if (!Array.isArray(value)) {
-    problems.push(`catalogue.json: "${list}" must be an array, got ${describe(value ?? null)}`);
-    return [];
-  }
-  const out: { entry: T; reader: EntryReader }[] = [];
-  value.forEach((raw: unknown, index) => {
-    const position = `${list}[${index}]`;
-    if (!isRecord(raw)) {
-      problems.push(`${position}: must be an object, got ${describe(raw)}`);
-      return;
-    }
-    const reader = new EntryReader(raw, position, problems);
-    const entry = read(reader);
-    reader.rejectUnknownKeys();
-    out.push({ entry, reader });
-  });
-  return out;
 }
 
 function readCredit(reader: EntryReader): Credit | null {
@@ -290,84 +77,6 @@ function readSongList(reader: EntryReader): number[] {
     }
   });
   return ids;
-}
-
-function checkUnique<T>(
-  entries: readonly { entry: T; reader: EntryReader }[],
-  idOf: (entry: T) => number,
-  list: string,
-  key: string,
-  problems: string[],
-): Map<number, T> {
-  const byId = new Map<number, T>();
-  const firstAt = new Map<number, number>();
-  entries.forEach(({ entry, reader }, index) => {
-    const id = idOf(entry);
-    if (id <= 0) return;
-    const first = firstAt.get(id);
-    if (first !== undefined) {
-      problems.push(`${reader.where}: duplicate ${key} ${id} (also ${list}[${first}])`);
-      return;
-    }
-    firstAt.set(id, index);
-    byId.set(id, entry);
-  });
-  return byId;
-}
-
-interface MediaReference {
-  readonly where: string;
-  /** The key naming the file; "" for the files every catalogue must have. */
-  readonly field: string;
-  readonly folder: MediaFolder;
-  readonly path: string;
-}
-
-async function checkMedia(dir: string, refs: readonly MediaReference[], problems: string[]) {
-  const results = await Promise.all(
-    refs.map(async (ref) => {
-      const unsafe = relativePathProblem(ref.path);
-      const shown = `media/${ref.folder}/${ref.path}`;
-      const label =
-        ref.field === '' ? ref.where : `${ref.where}: ${ref.field} ${JSON.stringify(ref.path)}`;
-      if (unsafe !== null) {
-        return `${label} must be a path inside media/${ref.folder}/, but ${unsafe}`;
-      }
-      // Pictures below media/images/ are published as encoded URLs; the other two folders'
-      // names are published as given, and the app appends them to its address unencoded.
-      const unfetchable = ref.folder === 'images' ? null : appendedNameProblem(ref.path);
-      if (unfetchable !== null) {
-        return (
-          `${label} must be a name the app can fetch as it stands (it is appended unencoded ` +
-          `to the app's ${ref.folder} address), but ${unfetchable}`
-        );
-      }
-      const found = await resolveMediaFile(
-        mediaFolderPath({ dir }, ref.folder),
-        ref.path.split('/'),
-      );
-      if (found.ok) return null;
-      if (found.reason === 'outside')
-        return `${label}: ${shown} resolves outside media/${ref.folder}/`;
-      return `${label}: ${shown} is ${found.reason}`;
-    }),
-  );
-  for (const result of results) if (result !== null) problems.push(result);
-}
-
-/** An image value that names a file to check, if it does. */
-function imageReference(
-  where: string,
-  field: string,
-  value: string | null,
-  problems: string[],
-): MediaReference[] {
-  if (value === null || value === '' || isAbsoluteImageUrl(value)) return [];
-  if (ABSOLUTE_URL.test(value)) {
-    problems.push(`${where}: ${field} ${JSON.stringify(value)} is not a valid URL`);
-    return [];
-  }
-  return [{ where, field, folder: 'images', path: value }];
 }
 
 /**
@@ -444,12 +153,7 @@ export async function loadCatalogue(dir: string): Promise<Catalogue> {
   const songIds = checkUnique(songs, (s) => s.id, 'songs', 'id', problems);
   checkUnique(playlists, (p) => p.playlist_id, 'playlists', 'playlist_id', problems);
 
-  const media: MediaReference[] = DEFAULT_IMAGES.map((name) => ({
-    where: 'default picture',
-    field: '',
-    folder: 'images',
-    path: name,
-  }));
+  const media: MediaReference[] = defaultImageReferences();
 
   for (const { entry, reader } of books) {
     media.push(...imageReference(reader.where, 'cover_url', entry.cover_url, problems));

@@ -1,7 +1,19 @@
 // The strict UTF-8 reading of catalogue.json: the malformed sequences it finds agree with the
-// platform's own decoder on every kind of byte soup.
-import { describe, expect, test } from 'vitest';
+// platform's own decoder on every kind of byte soup, and a catalogue with any is refused, naming
+// the entry and key where each stands.
+import { afterAll, describe, expect, test } from 'vitest';
+import { loadCatalogue } from './catalogue';
 import { malformedUtf8Offsets } from './catalogue_text';
+import {
+  entryAt,
+  makeCatalogue,
+  problemsOf,
+  removeFixtures,
+  validCatalogue,
+  type CatalogueJson,
+} from './test_fixture';
+
+afterAll(removeFixtures);
 
 /** A small seeded generator, so a failure names bytes that can be replayed. */
 function seeded(seed: number): () => number {
@@ -53,5 +65,69 @@ describe('malformed UTF-8', () => {
     expect(
       malformedUtf8Offsets(Uint8Array.from([0x61, 0xe2, 0x82, 0x61, 0xff, 0xc3, 0xa9])),
     ).toEqual([1, 4]);
+  });
+});
+
+describe('catalogue.json must be UTF-8', () => {
+  const MARK = '@@BAD@@';
+
+  /** The fixture as UTF-8 bytes, with `bytes` in place of every MARK. */
+  function withBytes(json: CatalogueJson, bytes: readonly number[]) {
+    const text = JSON.stringify(json, null, 2);
+    const parts = text.split(MARK).map((part) => new TextEncoder().encode(part));
+    const out: number[] = [];
+    parts.forEach((part, index) => {
+      if (index > 0) out.push(...bytes);
+      out.push(...part);
+    });
+    const lineOf = (nth: number) => {
+      let from = -1;
+      for (let i = 0; i <= nth; i += 1) from = text.indexOf(MARK, from + 1);
+      return text.slice(0, from).split('\n').length;
+    };
+    return { bytes: Uint8Array.from(out), lineOf };
+  }
+
+  test.each([
+    ['a byte that never starts a character', [0xff]],
+    ['a sequence cut short', [0xe2, 0x80]],
+    ['a lone continuation byte', [0x80]],
+    ['an overlong encoding of "/"', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['Latin-1 text', [0x47, 0x72, 0xfc, 0xdf, 0x65]],
+  ])('%s is refused, naming the entry and key', async (_name, bad) => {
+    const json = validCatalogue();
+    // Escaped quotes and backslashes before the bad bytes must not end the string early.
+    entryAt(json, 'songs', 1).lyrics = `For God "so" \\ ${MARK} loved the world`;
+    const { bytes, lineOf } = withBytes(json, bad);
+
+    expect(await problemsOf(await makeCatalogue(bytes))).toEqual([
+      `songs[1] (id 2): lyrics is not valid UTF-8 (line ${lineOf(0)})`,
+    ]);
+  });
+
+  test('every place is named once: fields, nested fields, key names and the top level', async () => {
+    const json = validCatalogue();
+    entryAt(json, 'books', 0).name = `Ps${MARK}alms ${MARK}`;
+    entryAt(json, 'songs', 0).credit = { composer: `Carla ${MARK}` };
+    entryAt(json, 'playlists', 0)[`_n${MARK}te`] = 'a note';
+    (json as Record<string, unknown>)._about = MARK;
+    const { bytes, lineOf } = withBytes(json, [0xff]);
+
+    expect(await problemsOf(await makeCatalogue(bytes))).toEqual([
+      `books[0] (id 1): name is not valid UTF-8 (line ${lineOf(0)})`,
+      `songs[0] (id 1): credit.composer is not valid UTF-8 (line ${lineOf(2)})`,
+      `playlists[0] (playlist_id 7): a key name is not valid UTF-8 (line ${lineOf(3)})`,
+      `catalogue.json: _about is not valid UTF-8 (line ${lineOf(4)})`,
+    ]);
+  });
+
+  test('a U+FFFD written as such, a byte order mark and four-byte characters are kept', async () => {
+    const json = validCatalogue();
+    entryAt(json, 'songs', 1).lyrics = 'Replacement \ufffd, music 𝄞';
+    const text = new TextEncoder().encode(`\ufeff${JSON.stringify(json)}`);
+    const catalogue = await loadCatalogue(await makeCatalogue(text));
+    expect(catalogue.songs[1]?.lyrics).toBe('Replacement \ufffd, music 𝄞');
   });
 });

@@ -1,7 +1,8 @@
 // The web-service documents of a catalogue, rendered once to their final bytes so the server and
 // the static export publish byte-identical answers.
 import { createHash } from 'node:crypto';
-import { isAbsoluteImageUrl, type Catalogue } from './catalogue';
+import { isAbsoluteImageUrl } from './catalogue_media';
+import type { Catalogue } from './catalogue_records';
 
 /** Every catalogue document but the credit is declared as UTF-8 JSON... */
 export const CATALOGUE_CONTENT_TYPE = 'application/json; charset=utf-8';

@@ -3,7 +3,8 @@
 // and the header and rewrite rules that make them answer like the server.
 import { copyFile, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { mediaFolderPath, type Catalogue } from './catalogue';
+import { mediaFolderPath } from './catalogue_media';
+import type { Catalogue } from './catalogue_records';
 import { compress, ENCODING_EXTENSIONS, isCompressible } from './compression';
 import {
   buildDocuments,

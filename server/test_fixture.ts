@@ -1,9 +1,10 @@
-// Test helper: small catalogue folders in the temp dir, a raw HTTP client for request targets
-// that fetch() would normalise, and cleanup of both.
+// Test helper: small catalogue folders in the temp dir, the problems one is refused with, a raw
+// HTTP client for request targets that fetch() would normalise, and cleanup of both.
 import { request } from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { CatalogueError, loadCatalogue } from './catalogue';
 
 /** 256 bytes 0..255, so any byte range is easy to predict. */
 export const SONG_BYTES = Uint8Array.from({ length: 256 }, (_, i) => i);
@@ -127,6 +128,22 @@ export async function makeCatalogue(
     await writeFile(file, content);
   }
   return dir;
+}
+
+/** An entry of a catalogue's JSON, to edit in place. */
+export function entryAt(json: CatalogueJson, list: string, index: number): Record<string, unknown> {
+  return json[list]?.[index] as Record<string, unknown>;
+}
+
+/** The problems a catalogue folder is refused with; throws when it is accepted. */
+export async function problemsOf(dir: string): Promise<readonly string[]> {
+  try {
+    await loadCatalogue(dir);
+  } catch (error) {
+    if (error instanceof CatalogueError) return error.problems;
+    throw error;
+  }
+  throw new Error('the catalogue was accepted');
 }
 
 export async function removeFixtures(): Promise<void> {

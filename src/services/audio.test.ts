@@ -6,7 +6,8 @@ import { memoryLog } from '../platform/log';
 import type { PlainEventKind, PlayerEvent } from '../platform/player/contract';
 import { ScriptedPlayer } from '../test_support/scripted_player';
 import { testSong } from '../test_support/songs';
-import { CantavoAudio, PositionReport, trackFromSong } from './audio';
+import { CantavoAudio, PositionReport } from './audio';
+import { trackFromSong } from './song_track';
 import { FakeClock } from '../test_support/fake_clock';
 
 const MEDIA = 'https://media.example/songs/';

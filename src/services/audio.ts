@@ -6,15 +6,12 @@ import { BehaviorSubject, defer, ReplaySubject, startWith, Subject, type Observa
 import type { Song } from '../models/song';
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
-import type {
-  PlayerEvent,
-  PlayerEventKind,
-  PlaylistPlayer,
-  Track,
-} from '../platform/player/contract';
+import type { PlayerEvent, PlaylistPlayer } from '../platform/player/contract';
 import { playbackProblem } from './playback_problem';
+import { isLogged, isPlayerEvent, statusLine, typeName } from './player_event_log';
 import { Practice } from './practice/practice';
 import type { Passage } from './practice/practice_state';
+import { trackFromSong } from './song_track';
 
 /** One position report: fractions buffered and played, and the times in seconds. */
 export class PositionReport {
@@ -26,111 +23,8 @@ export class PositionReport {
   ) {}
 }
 
-/** The status code and name that the debug log gives each kind of event. */
-const STATUS: Readonly<Record<PlayerEventKind, readonly [code: number, name: string]>> = {
-  initialized: [2, 'Plugin Initialized'],
-  error: [5, 'Error'],
-  loading: [10, 'Loading'],
-  canPlay: [11, 'CanPlay'],
-  loaded: [15, 'Loaded'],
-  stalled: [20, 'Stalled'],
-  buffering: [25, 'Buffering'],
-  playing: [30, 'Playing'],
-  paused: [35, 'Paused'],
-  position: [40, 'Playback Position Changed'],
-  seeked: [45, 'Seeked'],
-  playbackCompleted: [50, 'Playback Completed'],
-  durationChanged: [55, 'Duration Changed'],
-  stopped: [60, 'Stopped'],
-  skipForward: [90, 'Skip Forward'],
-  skipBackward: [95, 'Skip Backward'],
-  trackChanged: [100, 'Track Changed'],
-  playlistCompleted: [105, 'Playlist Completed'],
-  trackAdded: [110, 'Track Added'],
-  trackRemoved: [115, 'Track Removed'],
-  playlistCleared: [120, 'Playlist Cleared'],
-};
-
-/** Kinds that only matter to the player itself; dropped without a trace. */
-const IGNORED = new Set<PlayerEventKind>([
-  'loading',
-  'canPlay',
-  'loaded',
-  'stalled',
-  'buffering',
-  'seeked',
-  'playbackCompleted',
-  'durationChanged',
-  'skipForward',
-  'skipBackward',
-  'playlistCompleted',
-  'trackAdded',
-  'trackRemoved',
-  'playlistCleared',
-]);
-
-/** Checked, since the service cannot vouch for what a player hands its handler. */
-function isPlayerEvent(data: unknown): data is PlayerEvent {
-  if (typeof data !== 'object' || data === null) return false;
-  const event = data as Record<string, unknown>;
-  return (
-    typeof event.trackId === 'string' &&
-    typeof event.kind === 'string' &&
-    Object.hasOwn(STATUS, event.kind)
-  );
-}
-
-/** What a log line shows of the kinds that are logged: the track, or the error. */
-function payload(event: PlayerEvent): unknown {
-  switch (event.kind) {
-    case 'trackChanged':
-      return event.track;
-    case 'error':
-      return { code: event.code, message: event.message };
-    default:
-      return null;
-  }
-}
-
-function typeName(data: unknown): string {
-  if (data === null) return 'Null';
-  if (typeof data === 'object') {
-    // Objects without a prototype have no constructor to name.
-    const prototype = Object.getPrototypeOf(data) as { constructor?: { name?: string } } | null;
-    return prototype?.constructor?.name || 'Object';
-  }
-  return typeof data;
-}
-
-function valueText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
 function finiteOr0(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-/**
- * The playlist item for a song; the asset is the local copy when there is one. The lock
- * screen's pictures are the song's, its book's cover and `defaultPicture`, as on the song page
- * (a song's "" picture counts as none).
- */
-export function trackFromSong(song: Song, defaultPicture: string | null = null): Track {
-  const pictures = [song.imageUrl, song.book?.imageUrl, defaultPicture].filter(
-    (url): url is string => typeof url === 'string' && url !== '',
-  );
-  return {
-    id: String(song.songId),
-    isStream: false,
-    album: song.book?.title ?? null,
-    albumArt: song.imageUrl ?? null,
-    artist: song.author?.name ?? null,
-    assetUrl: song.audioUrl,
-    title: song.title,
-    artwork: [...new Set(pictures)],
-  };
 }
 
 /** Where a remembered queue picks up again. */
@@ -311,10 +205,6 @@ export class CantavoAudio {
       this.log.debug(`unknown data packet ${typeName(data)}`);
       return;
     }
-    const line = (prefix: string) => {
-      const [code, name] = STATUS[data.kind];
-      return `${prefix} ${name} (${code}): ${valueText(payload(data))} for ${data.trackId}`;
-    };
     switch (data.kind) {
       case 'playing':
         this.trackChanges++;
@@ -335,7 +225,7 @@ export class CantavoAudio {
         this.onPosition(data);
         return;
       case 'trackChanged': {
-        this.log.debug(line('TC status'));
+        this.log.debug(statusLine('TC status', data));
         const { trackId } = data;
         const id = /^[+-]?\d+$/.test(trackId) ? Number.parseInt(trackId, 10) : 0;
         this.latestTrack = Number.isSafeInteger(id) ? id : 0;
@@ -352,11 +242,11 @@ export class CantavoAudio {
         return;
       }
       case 'error':
-        this.log.debug(line('unhandled status'));
+        this.log.debug(statusLine('unhandled status', data));
         this.onFailure(data.trackId);
         return;
       default:
-        if (!IGNORED.has(data.kind)) this.log.debug(line('unhandled status'));
+        if (isLogged(data.kind)) this.log.debug(statusLine('unhandled status', data));
     }
   }
 
@@ -392,7 +282,7 @@ export class CantavoAudio {
     Promise.resolve()
       .then(() => record(songId))
       .catch((error: unknown) => {
-        this.log.debug(`play of ${songId} not recorded: ${valueText(String(error))}`);
+        this.log.debug(`play of ${songId} not recorded: ${String(error)}`);
       });
   }
 
@@ -413,7 +303,7 @@ export class CantavoAudio {
     if (this.practice.positionReported(currentPosition, duration)) return;
     if (duration > 0 && duration - currentPosition < 1 && this.repeatingSubject.value) {
       this.player.skipBack().catch((error: unknown) => {
-        this.log.debug(`repeat: skip back failed: ${valueText(String(error))}`);
+        this.log.debug(`repeat: skip back failed: ${String(error)}`);
       });
     }
   }

@@ -8,7 +8,8 @@ import type { PlainEventKind } from '../platform/player/contract';
 import { FakeClock } from '../test_support/fake_clock';
 import { ScriptedPlayer } from '../test_support/scripted_player';
 import { testSong } from '../test_support/songs';
-import { CantavoAudio, trackFromSong } from './audio';
+import { CantavoAudio } from './audio';
+import { trackFromSong } from './song_track';
 import { PlaybackMemory, RESUME_KEYS, restorePlayback, SAVE_EVERY_MS, startResume } from './resume';
 
 const CATALOGUE = [1, 2, 3].map((id) =>

@@ -1,15 +1,9 @@
 // The browser's playlist player: one long-lived <audio> element whose source is swapped per
-// track, the element's events turned into player events, and the lock screen's Media Session.
+// track, its requests and list, and the lock screen's Media Session; the element's events become
+// player events in element_events.ts.
 import type { PlainEventKind, PlayerEvent, PlaylistPlayer, Track } from './contract';
-import {
-  AudioSource,
-  knownDuration,
-  mediaErrorOf,
-  playAudio,
-  PASSED_ON,
-  positionOf,
-  seekAudio,
-} from './element';
+import { AudioSource, knownDuration, playAudio, positionOf, seekAudio } from './element';
+import { listenToElement } from './element_events';
 import { createLockScreen } from './media_session';
 import { TrackEnd } from './track_end';
 import { soundControls } from './sound';
@@ -84,7 +78,7 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
   /** Seconds to seek to once the source's metadata is there (a start position, an early seek). */
   let startAt = 0;
   /** Set when the player pauses the element itself, so that pause is not reported. */
-  let swallowPause = false;
+  let ignorePause = false;
 
   const source = new AudioSource(audio);
   const lockScreen = createLockScreen(session, audio, () => player);
@@ -114,13 +108,13 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
     sourceToken = token;
     loaded = true;
     // A pause still queued for the old source is dropped by the load algorithm.
-    swallowPause = false;
+    ignorePause = false;
   }
 
   function removeSource(): void {
     source.empty();
     loaded = false;
-    swallowPause = false;
+    ignorePause = false;
   }
 
   /** Plays the element; settles as the contract of the requests says (see above). */
@@ -198,7 +192,7 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
   function completePlaylist(): void {
     wantPlaying = false;
     if (!audio.paused) {
-      swallowPause = true;
+      ignorePause = true;
       audio.pause();
     }
     tell('playlistCompleted');
@@ -238,67 +232,25 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
     completePlaylist,
   });
 
-  // --- Element events ------------------------------------------------------------------------
-
-  const elementEvents: Record<string, () => void> = {
-    ...Object.fromEntries(
-      Object.entries(PASSED_ON).map(([name, kind]) => [
-        name,
-        () => {
-          tell(kind);
-        },
-      ]),
-    ),
-    durationchange: () => {
-      const duration = knownDuration(audio.duration);
-      report({ kind: 'durationChanged', trackId: current?.id ?? '', duration });
-      lockScreen.showPosition();
-    },
-    loadedmetadata: () => {
-      if (startAt > 0) audio.currentTime = Math.min(startAt, audio.duration || startAt);
+  listenToElement(audio, lockScreen, {
+    isCurrentSource: () => sourceToken === loadToken,
+    currentTrack: () => current,
+    report,
+    reportPosition,
+    takeStartAt: () => {
+      const at = startAt;
       startAt = 0;
-      tell('loaded');
-      lockScreen.showPosition();
+      return at;
     },
-    playing: () => {
-      lockScreen.showPlaying(current);
-      tell('playing');
-    },
-    pause: () => {
-      const swallowed = swallowPause;
-      swallowPause = false;
-      // The pause that comes with the end of a track is part of the end, and a pause that was
-      // overtaken by a play() (the repeat rule restarting at the end) is no longer true.
-      if (swallowed || audio.ended || !audio.paused) return;
-      lockScreen.showPaused();
-      tell('paused');
-    },
-    timeupdate: () => {
-      // A new source's first timeupdate (its position set back to 0) comes before its length
-      // is known; reported as "0 of 0" it would look like a track's last second to the repeat
-      // rule (which skips an unknown length too), so positions also wait for the metadata.
-      if (audio.readyState < audio.HAVE_METADATA) return;
-      reportPosition(audio.currentTime);
-    },
-    seeked: () => {
-      lockScreen.showPosition();
-      report({ kind: 'seeked', trackId: current?.id ?? '', position: audio.currentTime });
-    },
-    ratechange: () => {
-      lockScreen.showPosition();
+    takeIgnorePause: () => {
+      const ignored = ignorePause;
+      ignorePause = false;
+      return ignored;
     },
     ended: () => {
       trackEnd.onEnded();
     },
-    error: () => {
-      report({ kind: 'error', trackId: current?.id ?? '', ...mediaErrorOf(audio) });
-    },
-  };
-  for (const [name, run] of Object.entries(elementEvents)) {
-    audio.addEventListener(name, () => {
-      if (sourceToken === loadToken) run();
-    });
-  }
+  });
   lockScreen.attachActions();
 
   const player: PlaylistPlayer = {
@@ -352,7 +304,7 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
     stop() {
       wantPlaying = false;
       if (!audio.paused) {
-        swallowPause = true;
+        ignorePause = true;
         audio.pause();
       }
       trackEnd.holdInstead();

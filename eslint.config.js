@@ -1,6 +1,9 @@
 // Lint rules for the app, the catalogue server, the scripts and the tests.
-// Layering (app → screens → components → context → services → models, services → platform
-// contracts; lib below them all) is enforced with no-restricted-imports below.
+// Layering is enforced with no-restricted-imports below: between the repository's folders
+// (tests → scripts → server and catalogue → tools; src imports none of them), and inside src/
+// (app → screens → components → context → services → models, services → platform contracts;
+// lib below them all). Import circles are found by scripts/check_import_circles.ts instead, a
+// step of npm test.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -14,6 +17,44 @@ const NOT_APP = {
 };
 
 /**
+ * The repository's folders, top to bottom, each with the folders it may import: the browser
+ * tests use everything below them; the scripts build and serve the app, start the reference
+ * server and use the shared Node helpers; the sample catalogue's generator uses those helpers
+ * only; the server, the helpers and the app stand on their own. (The app's own tests and
+ * test_support/ may also start the real server: see SRC_TEST_OUTSIDE.)
+ */
+const FOLDER_IMPORTS = {
+  tests: ['scripts', 'server', 'catalogue', 'tools', 'src'],
+  scripts: ['server', 'catalogue', 'tools', 'src'],
+  catalogue: ['tools'],
+  server: [],
+  tools: [],
+  src: [],
+};
+
+/** The patterns that keep `who` (code of `folder`) from importing any folder not in `allowed`. */
+const outside = (folder, allowed, who = `${folder}/`) => {
+  const others = Object.keys(FOLDER_IMPORTS).filter(
+    (name) => name !== folder && !allowed.includes(name),
+  );
+  return others.length === 0
+    ? []
+    : [
+        {
+          group: others.map((name) => `**/${name}/**`),
+          message:
+            allowed.length === 0
+              ? `${who} may import nothing of the repository's other folders.`
+              : `${who} may import only ${allowed.map((name) => `${name}/`).join(', ')}.`,
+        },
+      ];
+};
+
+const SRC_OUTSIDE = outside('src', FOLDER_IMPORTS.src);
+const SRC_TEST_OUTSIDE = outside('src', ['server'], "src/'s tests and test_support/");
+const SRC_TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**'];
+
+/**
  * The imports a folder of src/ may not make. Its code may not import src/app/ either; its tests
  * may (they mount the real navigator).
  */
@@ -23,11 +64,12 @@ const layer = (folder, patterns) => {
     {
       files: [`src/${folder}/**`],
       ignores: tests,
-      rules: { 'no-restricted-imports': restrict([...patterns, NOT_APP]) },
+      rules: { 'no-restricted-imports': restrict([...patterns, NOT_APP, ...SRC_OUTSIDE]) },
     },
-    ...(patterns.length > 0
-      ? [{ files: tests, rules: { 'no-restricted-imports': restrict(patterns) } }]
-      : []),
+    {
+      files: tests,
+      rules: { 'no-restricted-imports': restrict([...patterns, ...SRC_TEST_OUTSIDE]) },
+    },
   ];
 };
 
@@ -69,6 +111,23 @@ export default tseslint.config(
     ],
     languageOptions: { globals: globals.node },
   },
+  ...Object.entries(FOLDER_IMPORTS)
+    .filter(([folder]) => folder !== 'src')
+    .map(([folder, allowed]) => ({
+      files: [`${folder}/**`],
+      rules: { 'no-restricted-imports': restrict(outside(folder, allowed)) },
+    })),
+  {
+    files: ['*.config.ts', '*.config.js'],
+    rules: { 'no-restricted-imports': restrict(outside('', ['src'], 'A config file')) },
+  },
+  // src/ as a whole; the layers below narrow it for their folders (a later entry wins).
+  {
+    files: ['src/**'],
+    ignores: SRC_TESTS,
+    rules: { 'no-restricted-imports': restrict(SRC_OUTSIDE) },
+  },
+  { files: SRC_TESTS, rules: { 'no-restricted-imports': restrict(SRC_TEST_OUTSIDE) } },
   ...layer('models', [
     {
       group: ['react', 'react-dom', 'react/*', 'rxjs'],

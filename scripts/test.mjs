@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const STEPS = [
   ['Type check (tsc -b)', 'typecheck'],
   ['Lint (ESLint, zero warnings)', 'lint'],
+  ['Import circles (files importing each other, directly or through others)', 'circles'],
   ['Format check (Prettier)', 'format:check'],
   ['Unused files, exports and dependencies (knip)', 'knip'],
   ['Unit tests (Vitest)', 'test:unit'],

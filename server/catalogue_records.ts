@@ -1,14 +1,14 @@
 // The catalogue as loaded and checked: its records, with the field names of catalogue.json and
 // of the published documents.
 
-export interface Book {
+interface Book {
   readonly id: number;
   readonly name: string;
   /** "" for no cover, an absolute http(s) URL, or a file name below media/images/. */
   readonly cover_url: string;
 }
 
-export interface Person {
+interface Person {
   readonly id: number;
   readonly name: string;
   /** "" for no portrait, an absolute http(s) URL, or a file name below media/images/. */
@@ -44,7 +44,7 @@ export interface Song {
   readonly credit: Credit | null;
 }
 
-export interface Playlist {
+interface Playlist {
   readonly playlist_id: number;
   readonly name: string;
   /** "" for no picture, else a file name below media/playlists/. */

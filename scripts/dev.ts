@@ -6,7 +6,7 @@ import { createServer } from 'vite';
 import { ROOT } from './app_build';
 import {
   embeddedSettings,
-  onPort,
+  startOnPort,
   parseServerArgs,
   runScript,
   startEmbeddedCatalogue,
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     configFile: join(ROOT, 'vite.config.ts'),
     server: { host: args.host, port: args.appPort, strictPort: true },
   });
-  await onPort('the app', args.appPort, '--app-port', () => app.listen());
+  await startOnPort('the app', args.appPort, '--app-port', () => app.listen());
 
   console.log('');
   console.log(`Cantavo (dev server) is running. Open ${app.resolvedUrls?.local[0] ?? ''}`);

@@ -43,7 +43,7 @@ function htmlPage(body: string, width: number, height: number): string {
  * Renders one page at 1 CSS px = 1 image px and saves it as a PNG; with `webp`, also a lossless
  * WebP of the same pixels beside it (the app shows that where the browser takes it).
  */
-async function shoot(
+async function saveScreenshot(
   page: Page,
   html: string,
   width: number,
@@ -129,7 +129,7 @@ async function drawWordmark(page: Page) {
   const markup =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${WORDMARK_HEIGHT}">` +
     `${content}</svg>`;
-  await shoot(
+  await saveScreenshot(
     page,
     htmlPage(markup, width, WORDMARK_HEIGHT),
     width,
@@ -186,7 +186,7 @@ const DONATION = [
 ].join('');
 
 async function drawIcon(page: Page, content: string, name: string) {
-  await shoot(
+  await saveScreenshot(
     page,
     htmlPage(svg(ICON_SIZE, `0 0 ${ICON_SIZE} ${ICON_SIZE}`, content), ICON_SIZE, ICON_SIZE),
     ICON_SIZE,
@@ -225,7 +225,7 @@ function appIcon(corner: number, scale: number): string {
 }
 
 async function drawAppIcon(page: Page, size: number, content: string, name: string) {
-  await shoot(
+  await saveScreenshot(
     page,
     htmlPage(svg(size, '0 0 100 100', content), size, size),
     size,

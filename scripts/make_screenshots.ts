@@ -1,5 +1,5 @@
 // Takes the install dialog's screenshots that the web manifest names: the real built app over
-// the sample catalogue (reference server on loopback), photographed in Chromium at each
+// the sample catalogue (reference server on loopback), captured in Chromium at each
 // screenshot's size, into public/screenshots/. Run: npx tsx scripts/make_screenshots.ts
 import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -17,7 +17,11 @@ const SCALE = { narrow: 1.5, wide: 1 } as const;
 /** What each screenshot shows, by the page's address. */
 const ADDRESS = { narrow: '/', wide: '/songs/all' } as const;
 
-async function photograph(browser: Browser, appUrl: string, shot: (typeof SCREENSHOTS)[number]) {
+async function captureScreenshot(
+  browser: Browser,
+  appUrl: string,
+  shot: (typeof SCREENSHOTS)[number],
+) {
   const scale = SCALE[shot.form_factor];
   const context = await browser.newContext({
     viewport: { width: Math.round(shot.width / scale), height: Math.round(shot.height / scale) },
@@ -64,7 +68,7 @@ async function main(): Promise<void> {
     try {
       browser = await launchChromium();
       mkdirSync(join(ROOT, 'public', 'screenshots'), { recursive: true });
-      for (const shot of SCREENSHOTS) await photograph(browser, app.url, shot);
+      for (const shot of SCREENSHOTS) await captureScreenshot(browser, app.url, shot);
     } finally {
       await app.close();
     }

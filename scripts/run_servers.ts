@@ -64,7 +64,7 @@ function npmCommand(): string {
 /**
  * Runs `start`, turning a taken port into a message that names it and the option that moves it.
  */
-export async function onPort<T>(
+export async function startOnPort<T>(
   what: string,
   port: number,
   flag: string,
@@ -83,7 +83,7 @@ export async function onPort<T>(
 
 /** The reference server with the sample catalogue, on the embedded default's host. */
 export async function startEmbeddedCatalogue(port: number): Promise<RunningCatalogueServer> {
-  const catalogue = await onPort('the catalogue server', port, '--catalogue-port', () =>
+  const catalogue = await startOnPort('the catalogue server', port, '--catalogue-port', () =>
     startCatalogueServer({ host: new URL(EMBEDDED_SERVER).hostname, port }),
   );
   console.log(`Catalogue server: ${catalogue.url}`);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { ROOT, buildApp, serveApp } from './app_build';
 import {
   embeddedSettings,
-  onPort,
+  startOnPort,
   parseServerArgs,
   runScript,
   startEmbeddedCatalogue,
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   const outDir = join(ROOT, 'dist');
   console.log('Building the app…');
   await buildApp({ outDir, settings: embeddedSettings(catalogue) });
-  const app = await onPort('the app', args.appPort, '--app-port', () =>
+  const app = await startOnPort('the app', args.appPort, '--app-port', () =>
     serveApp({ outDir, host: args.host, port: args.appPort }),
   );
 

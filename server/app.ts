@@ -5,7 +5,13 @@ import { mediaFolderPath } from './catalogue_media';
 import type { Catalogue } from './catalogue_records';
 import { compressedCopies, encodedEtag, isCompressible, preferredEncoding } from './compression';
 import { buildDocuments, parsePublicUrl } from './documents';
-import { addCors, ALLOWED_METHODS, errorResponse, noneMatchHits, PREFLIGHT_HEADERS } from './http';
+import {
+  addCors,
+  ALLOWED_METHODS,
+  errorResponse,
+  ifNoneMatchMatches,
+  PREFLIGHT_HEADERS,
+} from './http';
 import { mediaResponse } from './media';
 import { decodeRequestSegments, isMediaFolder } from './paths';
 
@@ -80,7 +86,7 @@ export function createCatalogueApp(catalogue: Catalogue, options: CatalogueAppOp
       ? [document.etag, encodedEtag(document.etag, 'br'), encodedEtag(document.etag, 'gzip')]
       : [document.etag];
     const ifNoneMatch = c.req.header('If-None-Match');
-    if (tags.some((tag) => noneMatchHits(ifNoneMatch, tag))) {
+    if (tags.some((tag) => ifNoneMatchMatches(ifNoneMatch, tag))) {
       return new Response(null, { status: 304, headers });
     }
     const body = encoding === null ? document.body : await copyOf(document, encoding);

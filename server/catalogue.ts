@@ -10,7 +10,7 @@ import {
 } from './catalogue_media';
 import type { Catalogue, Credit, Song } from './catalogue_records';
 import { decodeCatalogueText } from './catalogue_text';
-import { checkUnique, describe, EntryReader, isRecord, readEntries } from './entry_reader';
+import { checkUnique, describeValue, EntryReader, isRecord, readEntries } from './entry_reader';
 
 const CREDIT_KEYS = [
   'composer',
@@ -36,7 +36,7 @@ function readCredit(reader: EntryReader): Credit | null {
   const value = reader.present('credit', false);
   if (value === null) return null;
   if (!isRecord(value)) {
-    reader.report(`credit must be an object, got ${describe(value)}`);
+    reader.report(`credit must be an object, got ${describeValue(value)}`);
     return null;
   }
   for (const key of Object.keys(value)) {
@@ -48,7 +48,7 @@ function readCredit(reader: EntryReader): Credit | null {
     const field = value[key];
     if (field === undefined || field === null) return null;
     if (typeof field === 'string') return field;
-    reader.report(`credit.${key} must be a string, got ${describe(field)}`);
+    reader.report(`credit.${key} must be a string, got ${describeValue(field)}`);
     return null;
   };
   return {
@@ -65,13 +65,13 @@ function readSongList(reader: EntryReader): number[] {
   const value = reader.present('songs', true);
   if (value === null) return [];
   if (!Array.isArray(value)) {
-    reader.report(`songs must be an array of song ids, got ${describe(value)}`);
+    reader.report(`songs must be an array of song ids, got ${describeValue(value)}`);
     return [];
   }
   const ids: number[] = [];
   value.forEach((id: unknown, index) => {
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
-      reader.report(`songs[${index}] must be a positive integer, got ${describe(id)}`);
+      reader.report(`songs[${index}] must be a positive integer, got ${describeValue(id)}`);
     } else {
       ids.push(id);
     }
@@ -104,7 +104,9 @@ export async function loadCatalogue(dir: string): Promise<Catalogue> {
     ]);
   }
   if (!isRecord(json)) {
-    throw new CatalogueError(root, [`catalogue.json must hold an object, got ${describe(json)}`]);
+    throw new CatalogueError(root, [
+      `catalogue.json must hold an object, got ${describeValue(json)}`,
+    ]);
   }
 
   const problems: string[] = [];

@@ -48,7 +48,7 @@ function publishedImageUrl(value: string | null, publicUrl: string): string | nu
 
 const encoder = new TextEncoder();
 
-function render(path: string, contentType: string, value: unknown): CatalogueDocument {
+function serializeDocument(path: string, contentType: string, value: unknown): CatalogueDocument {
   const body = encoder.encode(JSON.stringify(value));
   const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
   return { path, contentType, body, etag: `"${digest}"` };
@@ -65,7 +65,7 @@ export function buildDocuments(
 ): ReadonlyMap<string, CatalogueDocument> {
   const documents = new Map<string, CatalogueDocument>();
   const add = (path: string, value: unknown, contentType = CATALOGUE_CONTENT_TYPE) => {
-    documents.set(path, render(path, contentType, value));
+    documents.set(path, serializeDocument(path, contentType, value));
   };
 
   add('songs', {

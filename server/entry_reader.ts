@@ -1,7 +1,7 @@
 // Reading catalogue.json's lists entry by entry: every field checked for its kind, each problem
 // recorded with the entry's position (and id, once read), so that one pass reports them all.
 
-export function describe(value: unknown): string {
+export function describeValue(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'object') return value === null ? 'null' : 'an object';
   const text = JSON.stringify(value);
@@ -52,7 +52,7 @@ export class EntryReader {
     const value = this.present(key, required);
     if (value === null) return null;
     if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
-      this.report(`${key} must be a positive integer, got ${describe(value)}`);
+      this.report(`${key} must be a positive integer, got ${describeValue(value)}`);
       return null;
     }
     return value;
@@ -62,7 +62,7 @@ export class EntryReader {
     const value = this.present(key, true);
     if (value === null) return 0;
     if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-      this.report(`${key} must be an integer, got ${describe(value)}`);
+      this.report(`${key} must be an integer, got ${describeValue(value)}`);
       return 0;
     }
     return value;
@@ -83,7 +83,7 @@ export class EntryReader {
     const value = this.present(key, required);
     if (value === null) return null;
     if (typeof value !== 'string') {
-      this.report(`${key} must be a string, got ${describe(value)}`);
+      this.report(`${key} must be a string, got ${describeValue(value)}`);
       return null;
     }
     return value;
@@ -116,14 +116,16 @@ export function readEntries<T>(
 ): { entry: T; reader: EntryReader }[] {
   const value = root[list];
   if (!Array.isArray(value)) {
-    problems.push(`catalogue.json: "${list}" must be an array, got ${describe(value ?? null)}`);
+    problems.push(
+      `catalogue.json: "${list}" must be an array, got ${describeValue(value ?? null)}`,
+    );
     return [];
   }
   const out: { entry: T; reader: EntryReader }[] = [];
   value.forEach((raw: unknown, index) => {
     const position = `${list}[${index}]`;
     if (!isRecord(raw)) {
-      problems.push(`${position}: must be an object, got ${describe(raw)}`);
+      problems.push(`${position}: must be an object, got ${describeValue(raw)}`);
       return;
     }
     const reader = new EntryReader(raw, position, problems);

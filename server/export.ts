@@ -136,7 +136,7 @@ function extensionsOf(paths: readonly string[]): string[] {
 function headersFile(mediaExtensions: readonly string[]): string {
   const rule = (path: string, headers: Record<string, string>) =>
     [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
-  const catalogueDoc = { 'Content-Type': CATALOGUE_CONTENT_TYPE, 'Cache-Control': 'no-cache' };
+  const documentHeaders = { 'Content-Type': CATALOGUE_CONTENT_TYPE, 'Cache-Control': 'no-cache' };
   // Hosts combine the headers of every rule that matches, joining repeated names with commas,
   // so each header is set by exactly one rule per path: CORS globally, types per document and
   // per media extension (the server's types, and the sandbox policy for SVG), caching per folder.
@@ -145,10 +145,10 @@ function headersFile(mediaExtensions: readonly string[]): string {
     '# Written by the Cantavo catalogue export (Netlify / Cloudflare Pages _headers format).',
     rule('/*', { ...CORS_HEADERS }),
     ...ROOT_DOCUMENTS.flatMap((name) => [
-      rule(`/v1/${name}`, catalogueDoc),
-      rule(`/v1/${name}.json`, catalogueDoc),
+      rule(`/v1/${name}`, documentHeaders),
+      rule(`/v1/${name}.json`, documentHeaders),
     ]),
-    rule('/v1/playlists/*', catalogueDoc),
+    rule('/v1/playlists/*', documentHeaders),
     rule('/v1/credit/*', { 'Content-Type': CREDIT_CONTENT_TYPE, 'Cache-Control': 'no-cache' }),
     rule('/media/*', { 'Cache-Control': MEDIA_CACHE_CONTROL, 'X-Content-Type-Options': 'nosniff' }),
     ...mediaExtensions.map((extension) =>

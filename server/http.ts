@@ -38,7 +38,7 @@ export function errorResponse(
 }
 
 /** If-None-Match uses the weak comparison: W/"x" matches "x". */
-export function noneMatchHits(header: string | undefined, etag: string): boolean {
+export function ifNoneMatchMatches(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
   const bare = (tag: string) => tag.trim().replace(/^W\//, '');
   return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));

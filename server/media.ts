@@ -2,7 +2,7 @@
 // a file body that is streamed from disk rather than read into memory.
 import { open, type FileHandle } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { errorResponse, noneMatchHits } from './http';
+import { errorResponse, ifNoneMatchMatches } from './http';
 import { resolveMediaFile } from './paths';
 
 /** Media types by extension (lower case, with the dot); anything else is application/octet-stream. */
@@ -74,7 +74,7 @@ function parseRange(header: string | null, size: number): ByteRange {
 }
 
 /** If-Range: a range is only sent when the client's copy is exactly the current file. */
-function ifRangeHolds(header: string | null, etag: string, mtimeSeconds: number): boolean {
+function ifRangeMatches(header: string | null, etag: string, mtimeSeconds: number): boolean {
   if (header === null) return true;
   const value = header.trim();
   if (value.startsWith('W/')) return false;
@@ -160,13 +160,13 @@ export async function mediaResponse(
 
   const get = (name: string) => request.headers.get(name);
   const ifNoneMatch = get('If-None-Match');
-  const fresh =
+  const notModified =
     ifNoneMatch !== null
-      ? noneMatchHits(ifNoneMatch, etag)
+      ? ifNoneMatchMatches(ifNoneMatch, etag)
       : notModifiedSince(get('If-Modified-Since'), mtimeSeconds);
-  if (fresh) return new Response(null, { status: 304, headers });
+  if (notModified) return new Response(null, { status: 304, headers });
 
-  const range = ifRangeHolds(get('If-Range'), etag, mtimeSeconds)
+  const range = ifRangeMatches(get('If-Range'), etag, mtimeSeconds)
     ? parseRange(get('Range'), file.size)
     : WHOLE;
   if (range.kind === 'unsatisfiable') {

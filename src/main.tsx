@@ -19,7 +19,7 @@ import { UiPlatformProvider, type UiPlatform } from './context/ui_platform';
 import { createOpfsFiles } from './platform/files/browser';
 import { watchInstallOffer } from './platform/install';
 import { browserLauncher } from './platform/launcher';
-import { browserLog, debugSwitchOn } from './platform/log';
+import { browserLog, debugLogEnabled } from './platform/log';
 import { browserMailComposer, windowMailHost } from './platform/mail';
 import { browserPreferencesOpener } from './platform/preferences';
 import { browserSharer } from './platform/share_browser';
@@ -32,7 +32,7 @@ async function start(): Promise<void> {
   // Listening from the first moment: the browser may offer installation at any time.
   const installOffer = watchInstallOffer(window);
   const storage = () => window.localStorage;
-  const log = browserLog(debugSwitchOn(storage));
+  const log = browserLog(debugLogEnabled(storage));
   const openPreferences = browserPreferencesOpener(storage);
   // The store writes downloads through the same files object that the player reads them from.
   const files = createOpfsFiles();

@@ -58,7 +58,8 @@ type Random = () => number;
 
 const pick = <T>(rng: Random, items: readonly T[]): T =>
   items[Math.floor(rng() * items.length)] as T;
-const between = (rng: Random, low: number, high: number) =>
+/** A whole number from `low` to `high`, both included. */
+const randomInt = (rng: Random, low: number, high: number) =>
   low + Math.floor(rng() * (high - low + 1));
 
 /** Lines of 4 to 9 words, until the text is at least `length` characters. */
@@ -66,8 +67,8 @@ function lyrics(rng: Random, length: number): string {
   const lines: string[] = [];
   let size = 0;
   while (size < length) {
-    const words = Array.from({ length: between(rng, 4, 9) }, () => pick(rng, WORDS));
-    if (rng() < 0.06) words.splice(between(rng, 0, words.length), 0, COMMON_WORD);
+    const words = Array.from({ length: randomInt(rng, 4, 9) }, () => pick(rng, WORDS));
+    if (rng() < 0.06) words.splice(randomInt(rng, 0, words.length), 0, COMMON_WORD);
     const line = words.join(' ');
     const first = line.charAt(0).toUpperCase() + line.slice(1);
     lines.push(first);
@@ -77,11 +78,11 @@ function lyrics(rng: Random, length: number): string {
 }
 
 function title(rng: Random, book: string, index: number): string {
-  const words = Array.from({ length: between(rng, 1, 4) }, () => pick(rng, TITLE_WORDS));
+  const words = Array.from({ length: randomInt(rng, 1, 4) }, () => pick(rng, TITLE_WORDS));
   const name = words.join(' ');
   // About a third carry a passage after a colon, as many real titles do.
-  if (index % 3 === 0) return `${book} ${between(rng, 1, 50)}:${between(rng, 1, 30)}`;
-  if (index % 3 === 1) return `${name}: ${book} ${between(rng, 1, 50)}`;
+  if (index % 3 === 0) return `${book} ${randomInt(rng, 1, 50)}:${randomInt(rng, 1, 30)}`;
+  if (index % 3 === 1) return `${name}: ${book} ${randomInt(rng, 1, 50)}`;
   return `The ${name}`;
 }
 
@@ -117,20 +118,20 @@ export async function writeBenchCatalogue(dir: string): Promise<CatalogueSummary
     id: index + 1,
     name: `${pick(rng, FIRST_NAMES)} ${pick(rng, LAST_NAMES)} ${index + 1}`,
     photo_url: index % 5 === 0 ? '' : 'person.png',
-    biography: lyrics(rng, between(rng, 40, 200)).replace(/\n/g, ' '),
+    biography: lyrics(rng, randomInt(rng, 40, 200)).replace(/\n/g, ' '),
   }));
   const songs = Array.from({ length: SONG_COUNT }, (_, index) => {
     const book = pick(rng, books);
     return {
       id: index + 1,
-      rank: between(rng, 1, 1000),
+      rank: randomInt(rng, 1, 1000),
       title: title(rng, book.name, index),
-      author_id: between(rng, 1, PEOPLE_COUNT),
-      singer_id: rng() < 0.8 ? between(rng, 1, PEOPLE_COUNT) : null,
+      author_id: randomInt(rng, 1, PEOPLE_COUNT),
+      singer_id: rng() < 0.8 ? randomInt(rng, 1, PEOPLE_COUNT) : null,
       book_id: book.id,
-      book_chapter_verse: `${book.name} ${between(rng, 1, 50)}:${between(rng, 1, 20)}`,
+      book_chapter_verse: `${book.name} ${randomInt(rng, 1, 50)}:${randomInt(rng, 1, 20)}`,
       description: index % 2 === 0 ? `https://sheetmusic.example/song-${index + 1}` : '',
-      lyrics: lyrics(rng, between(rng, 300, 800)),
+      lyrics: lyrics(rng, randomInt(rng, 300, 800)),
       audio_url: `tune-${index % AUDIO_FILES}.mp3`,
       image_url: index % 7 === 0 ? 'song.png' : null,
       video_url: index % 3 === 0 ? `vid${String(index).padStart(8, '0')}` : null,
@@ -139,7 +140,7 @@ export async function writeBenchCatalogue(dir: string): Promise<CatalogueSummary
   });
   const playlists = Array.from({ length: PLAYLIST_COUNT }, (_, index) => {
     const chosen = new Set<number>();
-    while (chosen.size < PLAYLIST_LENGTH) chosen.add(between(rng, 1, SONG_COUNT));
+    while (chosen.size < PLAYLIST_LENGTH) chosen.add(randomInt(rng, 1, SONG_COUNT));
     return {
       playlist_id: index + 1,
       name: index === 0 ? 'Encouraging Quotes' : `${pick(rng, TITLE_WORDS)} Mix ${index + 1}`,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { installsByHand, isIOS } from './device';
+import { needsManualInstall, isIOS } from './device';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
@@ -19,7 +19,7 @@ describe('isIOS', () => {
   });
 });
 
-describe('installsByHand', () => {
+describe('needsManualInstall', () => {
   const CHROME_IOS_UA = IPHONE_UA.replace('Version/17.4', 'CriOS/124.0');
   test.each([
     ['Safari on an iPhone', IPHONE_UA, 'iPhone', {}, false, true],
@@ -29,7 +29,7 @@ describe('installsByHand', () => {
     ['an Android phone', ANDROID_UA, 'Linux armv8l', {}, false, false],
   ])('%s → %s', (_case, userAgent, platform, extra, standaloneDisplay, expected) => {
     expect(
-      installsByHand({ userAgent, platform, maxTouchPoints: 5, ...extra }, standaloneDisplay),
+      needsManualInstall({ userAgent, platform, maxTouchPoints: 5, ...extra }, standaloneDisplay),
     ).toBe(expected);
   });
 });

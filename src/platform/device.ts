@@ -25,7 +25,7 @@ const OTHER_IOS_BROWSER = /CriOS|FxiOS|EdgiOS|OPiOS/;
  * installed by hand (Share, "Add to Home Screen"), and the browser never offers it.
  * `standaloneDisplay`: the page shows in display-mode standalone.
  */
-export function installsByHand(
+export function needsManualInstall(
   nav: NavigatorInfo & { readonly standalone?: boolean },
   standaloneDisplay: boolean,
 ): boolean {

@@ -26,7 +26,7 @@ export function browserLog(enabled: boolean, sink: Pick<Console, 'debug'> = cons
 }
 
 /** Whether the debug switch is on in this browser. */
-export function debugSwitchOn(storage: () => Storage): boolean {
+export function debugLogEnabled(storage: () => Storage): boolean {
   try {
     return storage().getItem('cantavo.debug') === '1';
   } catch {

@@ -8,7 +8,7 @@ import { useUiPlatform } from '../context/ui_platform';
 import { MenuIcon } from '../components/ui/icons';
 import { useShowMessage } from '../components/ui/message_bar';
 import { PopupMenu } from '../components/ui/popup_menu';
-import { installsByHand } from '../platform/device';
+import { needsManualInstall } from '../platform/device';
 import type { InstallOffer } from '../platform/install';
 import { INSTALL_HINT, takeInstallHint } from '../services/install_hint';
 
@@ -32,7 +32,7 @@ function useInstallHint(): void {
     const standalone =
       typeof window.matchMedia === 'function' &&
       window.matchMedia('(display-mode: standalone)').matches;
-    if (!installsByHand(navigator, standalone)) return;
+    if (!needsManualInstall(navigator, standalone)) return;
     openPreferences().then(
       (preferences) => {
         if (takeInstallHint(preferences)) showMessage(INSTALL_HINT);

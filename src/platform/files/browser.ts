@@ -27,7 +27,7 @@ function plainBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 /** Asks the browser not to evict this origin's storage under pressure; it may say no. */
-function askPersistence(): Promise<unknown> {
+function requestPersistentStorage(): Promise<unknown> {
   const storage = (navigator as Partial<Navigator>).storage as Partial<StorageManager> | undefined;
   return typeof storage?.persist === 'function' ? storage.persist() : Promise.resolve();
 }
@@ -41,8 +41,8 @@ export function createOpfsFiles(
   root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
   options: OpfsFilesOptions = {},
 ): LocalFiles {
-  const persist = options.persist ?? askPersistence;
-  let persistenceAsked = false;
+  const persist = options.persist ?? requestPersistentStorage;
+  let persistenceRequested = false;
 
   /** The directory holding the path's file, and the file's name. */
   async function locate(fileUri: string, create: boolean) {
@@ -127,8 +127,8 @@ export function createOpfsFiles(
         if (isQuotaExceeded(error)) throw new StorageFullError(fileUri, { cause: error });
         throw error;
       }
-      if (!persistenceAsked) {
-        persistenceAsked = true;
+      if (!persistenceRequested) {
+        persistenceRequested = true;
         void Promise.resolve()
           .then(persist)
           .catch(() => undefined);

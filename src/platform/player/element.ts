@@ -5,7 +5,7 @@
 import type { PlainEventKind, PlayerErrorValue, PositionValue } from './contract';
 
 /** Element events that the player passes on as they are, as these kinds. */
-export const PASSED_ON: Readonly<Record<string, PlainEventKind>> = {
+export const PASSTHROUGH_EVENTS: Readonly<Record<string, PlainEventKind>> = {
   loadstart: 'loading',
   loadeddata: 'loaded',
   canplay: 'canPlay',

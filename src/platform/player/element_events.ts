@@ -2,7 +2,7 @@
 // becomes, what the lock screen is told, and the element's side of a start position and of a
 // pause the player made itself.
 import type { PlainEventKind, PlayerEvent, Track } from './contract';
-import { knownDuration, mediaErrorOf, PASSED_ON } from './element';
+import { knownDuration, mediaErrorOf, PASSTHROUGH_EVENTS } from './element';
 import type { LockScreen } from './media_session';
 
 /** What the element's events ask of the player. */
@@ -37,7 +37,7 @@ export function listenToElement(
 
   const handlers: Record<string, () => void> = {
     ...Object.fromEntries(
-      Object.entries(PASSED_ON).map(([name, kind]) => [
+      Object.entries(PASSTHROUGH_EVENTS).map(([name, kind]) => [
         name,
         () => {
           tell(kind);

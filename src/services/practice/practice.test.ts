@@ -7,7 +7,7 @@ import { FakeClock } from '../../test_support/fake_clock';
 import { ScriptedPlayer } from '../../test_support/scripted_player';
 import { testSong } from '../../test_support/songs';
 import { CantavoAudio } from '../audio';
-import { PAUSE_NOTE } from './practice';
+import { PAUSE_NOTE } from './pause_countdown';
 
 const LENGTH = 200;
 

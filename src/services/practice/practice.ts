@@ -7,6 +7,7 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { PlaylistPlayer } from '../../platform/player/contract';
 import { endMoved, startMoved, validPassage, withEnd, withStart } from './passage';
+import { PauseCountdown } from './pause_countdown';
 import {
   INITIAL_PRACTICE,
   loopOf,
@@ -20,9 +21,6 @@ import {
   type PracticeState,
 } from './practice_state';
 import { SleepTimer } from './sleep_timer';
-
-/** What the lock screen shows in place of the artist during the pause to sing it back. */
-export const PAUSE_NOTE = 'Sing it back';
 
 /** A song's end is its last second, as for the repeat rule (positions come a few a second). */
 const END_ZONE_SECONDS = 1;
@@ -77,12 +75,21 @@ export class Practice {
   private playing = false;
   /** Cleared once an end has been acted on, until a position before the end comes. */
   private armed = true;
-  private gapTimer: TimerHandle | null = null;
-  private gapEndsAt = 0;
+  private readonly gap: PauseCountdown;
   /** The passage's end, foreseen from the latest position: positions come only a few a second. */
   private loopTimer: TimerHandle | null = null;
 
   constructor(private readonly options: PracticeOptions) {
+    this.gap = new PauseCountdown({
+      clock: options.clock,
+      player: options.player,
+      changed: (gapLeft) => {
+        this.update({ gapLeft });
+      },
+      finished: () => {
+        this.send('play', () => this.options.player.play());
+      },
+    });
     this.sleep = new SleepTimer({
       player: options.player,
       clock: options.clock,
@@ -106,7 +113,7 @@ export class Practice {
 
   /** Whether the pause to sing it back is under way. */
   inPause(): boolean {
-    return this.gapTimer !== null;
+    return this.gap.running;
   }
 
   // --- Settings -------------------------------------------------------------------------------
@@ -275,12 +282,7 @@ export class Practice {
 
   /** Ends the pause to sing it back early (the listener paused or played); the player waits. */
   endGap(): void {
-    if (this.gapTimer === null) return;
-    this.options.clock.clearTimeout(this.gapTimer);
-    this.gapTimer = null;
-    this.options.player.showNote(null);
-    this.update({ gapLeft: null });
-    this.sleep.setRunning(this.playing);
+    if (this.gap.cancel()) this.sleep.setRunning(this.playing);
   }
 
   // --- The rules ------------------------------------------------------------------------------
@@ -325,7 +327,7 @@ export class Practice {
     if (pause > 0) {
       // The pause is under way before the player reports being paused, so the sleep timer's
       // minutes go on counting through it.
-      this.startGap(pause);
+      this.gap.start(pause);
       this.send('pause', () => player.pause());
       this.send('seek', () => player.seekTo(from));
     } else if (loop === null) {
@@ -334,32 +336,6 @@ export class Practice {
     } else {
       this.send('seek', () => player.seekTo(from));
     }
-  }
-
-  private startGap(seconds: number): void {
-    this.gapEndsAt = this.options.clock.now() + seconds * 1000;
-    this.options.player.showNote(PAUSE_NOTE);
-    this.update({ gapLeft: seconds });
-    this.tickGap();
-  }
-
-  /** Counts the pause down by whole seconds; at its end the next play starts. */
-  private tickGap(): void {
-    const left = this.gapEndsAt - this.options.clock.now();
-    if (left <= 0) {
-      this.gapTimer = null;
-      this.options.player.showNote(null);
-      this.update({ gapLeft: null });
-      this.send('play', () => this.options.player.play());
-      return;
-    }
-    this.update({ gapLeft: Math.ceil(left / 1000) });
-    this.gapTimer = this.options.clock.setTimeout(
-      () => {
-        this.tickGap();
-      },
-      left % 1000 || 1000,
-    );
   }
 
   /** A remembered play as one of the count's, the first when it is none. */

@@ -10,6 +10,7 @@ import { catalogueRoutes } from '../../test_support/catalogue_documents';
 import {
   createCatalogueTables,
   createCatalogueTablesV7,
+  createPlanTables,
   createUserTables,
   PLAYLIST_SONGS,
   PLAYLISTS,
@@ -50,7 +51,7 @@ async function openStore(base: string, sqlite: SqliteLayer = nodeSqlite(folder))
   return { ...t, db, rows, columns };
 }
 
-const TABLES_V9 = [
+const TABLES_V10 = [
   'books',
   'people',
   'playlist_songs',
@@ -60,6 +61,8 @@ const TABLES_V9 = [
   'user_downloads',
   'user_favorites',
   'user_history',
+  'user_plan_items',
+  'user_plan_reviews',
 ];
 
 const tableNames = async (rows: (sql: string) => Promise<Record<string, unknown>[]>) =>
@@ -70,10 +73,10 @@ const tableNames = async (rows: (sql: string) => Promise<Record<string, unknown>
   ).map((r) => r.name);
 
 describe('first start', () => {
-  test('creates the nine tables at version 9 with foreign keys off, then fills the catalogue', async () => {
+  test('creates the eleven tables at version 10 with foreign keys off, then fills the catalogue', async () => {
     const s = await openStore(server.base);
-    expect(await tableNames(s.rows)).toEqual(TABLES_V9);
-    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+    expect(await tableNames(s.rows)).toEqual(TABLES_V10);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
     expect(await s.rows('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
     expect(await s.columns('songs')).toEqual([
       'song_id',
@@ -91,7 +94,7 @@ describe('first start', () => {
   });
 });
 
-describe('a file at version 9', () => {
+describe('a file at version 10', () => {
   test('runs no create or upgrade: its rows stay when the service is away', async () => {
     await (await openStore(server.base)).db.close();
     const s = await openStore(offlineBase);
@@ -156,12 +159,12 @@ describe('upgrades', () => {
         { song_id: 3, timestamp: 333, duration: null },
       ],
     });
-    expect(await tableNames(s.rows)).toEqual(TABLES_V9);
+    expect(await tableNames(s.rows)).toEqual(TABLES_V10);
     expect(await s.columns('playlists')).toEqual(['playlist_id', 'name', 'image_url']);
     expect(await s.columns('playlist_songs')).toEqual(['playlist_id', 'song_id', 'rank']);
     expect(await s.columns('songs')).toContain('video_url');
     expect(await s.rows('SELECT COUNT(*) AS n FROM books')).toEqual([{ n: 0 }]);
-    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
     // The moved download still resolves into today's folder.
     await s.db.execute(
       "INSERT INTO songs (song_id, title, description, lyrics, rank) VALUES (1, 't', '', 'l', 1)",
@@ -172,11 +175,13 @@ describe('upgrades', () => {
     await s.db.close();
   });
 
-  /** A version-7 or -8 file with a row in every table. */
-  const filled = (version: 7 | 8) => async (db: SqlExecutor) => {
-    // Version 8 had today's playlists and playlist_songs beside the version-7 songs table.
+  /** A version-7, -8 or -9 file with a row in every table. */
+  const filled = (version: 7 | 8 | 9) => async (db: SqlExecutor) => {
+    // Version 8 had today's playlists and playlist_songs beside the version-7 songs table;
+    // version 9 had today's catalogue tables and no plan.
     await createUserTables(db);
-    await createCatalogueTablesV7(db);
+    if (version === 9) await createCatalogueTables(db);
+    else await createCatalogueTablesV7(db);
     if (version === 8) {
       for (const table of ['playlists', 'playlist_songs']) await db.execute(`DROP TABLE ${table}`);
       await db.execute(PLAYLISTS);
@@ -202,6 +207,47 @@ describe('upgrades', () => {
 
   const count = async (rows: (sql: string) => Promise<Record<string, unknown>[]>, table: string) =>
     (await rows(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n;
+
+  const PLAN_ITEM =
+    'INSERT INTO user_plan_items (song_id, passage_start, passage_end, added_at, due, stability, ' +
+    'difficulty, scheduled_days, learning_steps, reps, lapses, state, last_review) ' +
+    'VALUES (1, 12.5, 30, 100, 200, 4.5, 5.2, 3, 0, 2, 0, 2, 150)';
+  const PLAN_REVIEW =
+    'INSERT INTO user_plan_reviews (song_id, passage_start, passage_end, reviewed_at, rating, ' +
+    'state, due, stability, difficulty, scheduled_days, learning_steps) ' +
+    'VALUES (1, 12.5, 30, 150, 3, 1, 100, 2.3, 5.2, 0, 1)';
+
+  test('from version 9: every table keeps its rows and the plan tables are added empty', async () => {
+    await writeOldFile(9, filled(9));
+    const s = await openStore(offlineBase);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
+    expect(await tableNames(s.rows)).toEqual(TABLES_V10);
+    for (const table of TABLES_V10) {
+      expect(await count(s.rows, table), table).toBe(table.startsWith('user_plan') ? 0 : 1);
+    }
+    // The plan's tables work as created: a passage and its review go in.
+    await s.db.execute(PLAN_ITEM);
+    await s.db.execute(PLAN_REVIEW);
+    await expect(s.db.execute(PLAN_ITEM)).rejects.toThrow(/UNIQUE/);
+    await s.db.close();
+  });
+
+  test('a version-10 file that an older app wrote back as 9 keeps its plan', async () => {
+    await writeOldFile(9, async (db) => {
+      await filled(9)(db);
+      // What an older app leaves: the plan's tables and rows, the version set back to 9.
+      await createPlanTables(db);
+      await db.execute(PLAN_ITEM);
+      await db.execute(PLAN_REVIEW);
+    });
+    const s = await openStore(offlineBase);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
+    expect(
+      await s.rows('SELECT song_id, passage_start, passage_end, stability FROM user_plan_items'),
+    ).toEqual([{ song_id: 1, passage_start: 12.5, passage_end: 30, stability: 4.5 }]);
+    expect(await count(s.rows, 'user_plan_reviews')).toBe(1);
+    await s.db.close();
+  });
 
   test('from version 8: songs is emptied and gains video_url; everything else keeps its rows', async () => {
     await writeOldFile(8, filled(8));
@@ -243,15 +289,16 @@ describe('upgrades', () => {
     await s.db.close();
   });
 
-  test('a version above 9 opens its tables as they are and is written as 9', async () => {
+  test('a version above 10 opens its tables as they are and is written as 10', async () => {
     await writeOldFile(12, async (db) => {
       await createUserTables(db);
+      await createPlanTables(db);
       await createCatalogueTables(db);
       await db.execute("INSERT INTO books VALUES (1, 'Genesis', '')");
       await db.execute('CREATE TABLE from_the_future (x)');
     });
     const s = await openStore(offlineBase);
-    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
     expect(await count(s.rows, 'books')).toBe(1);
     expect(await tableNames(s.rows)).toContain('from_the_future');
     await s.db.close();

@@ -1,10 +1,12 @@
-// Opening handlers of the catalogue database: configure, create, the three upgrade steps from
-// older schema versions, and open. Upgrades keep the user's favorites, downloads and history and
-// empty the catalogue tables they re-create; the next synchronisation refills them.
+// Opening handlers of the catalogue database: configure, create, the four upgrade steps from
+// older schema versions, and open. Upgrades keep the user's favorites, downloads, history and
+// learning plan and empty the catalogue tables they re-create; the next synchronisation refills
+// them.
 import type { SqlExecutor, Transaction } from '../../platform/sqlite/contract';
 import {
   createCatalogueTables,
   createCatalogueTablesV7,
+  createPlanTables,
   createUserTables,
   PLAYLIST_SONGS,
   PLAYLISTS,
@@ -22,6 +24,7 @@ export async function onConfigure(db: SqlExecutor): Promise<void> {
 
 export async function onCreate(txn: Transaction): Promise<void> {
   await createUserTables(txn);
+  await createPlanTables(txn);
   await createCatalogueTables(txn);
 }
 
@@ -59,6 +62,10 @@ export async function onUpgrade(
   if (oldVersion < 9 && newVersion >= 9) {
     await txn.execute('DROP TABLE IF EXISTS songs');
     await txn.execute(SONGS);
+  }
+  if (oldVersion < 10 && newVersion >= 10) {
+    // The learning plan: new tables only, nothing else changes.
+    await createPlanTables(txn);
   }
 }
 

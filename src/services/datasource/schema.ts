@@ -1,10 +1,10 @@
-// The catalogue database's tables: the layouts of schema version 9, and the version-7 variants
+// The catalogue database's tables: the layouts of schema version 10, and the version-7 variants
 // that the upgrade from older files passes through. Foreign keys are declarations only: the
 // store's connection keeps their enforcement off.
 import type { SqlExecutor } from '../../platform/sqlite/contract';
 
 export const DATABASE_FILE = 'data4.db';
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 const CASCADE = 'ON DELETE CASCADE ON UPDATE CASCADE';
 
@@ -28,6 +28,61 @@ export const USER_HISTORY = `CREATE TABLE user_history (
   PRIMARY KEY (song_id, timestamp),
   FOREIGN KEY (song_id) REFERENCES songs (song_id) ${CASCADE}
 )`;
+
+/**
+ * The learning plan's items, one row each with its scheduling card: a song's whole text (no
+ * passage) or a passage of it, marked in seconds. Times are milliseconds since the epoch; the
+ * card's columns are the scheduler's own. Rows are kept while their song is out of the
+ * catalogue (the plan's queries join the songs, so they are hidden until it comes back).
+ */
+export const USER_PLAN_ITEMS = `CREATE TABLE IF NOT EXISTS user_plan_items (
+  item_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  song_id INTEGER NOT NULL,
+  passage_start REAL,
+  passage_end REAL,
+  added_at INTEGER NOT NULL,
+  due INTEGER NOT NULL,
+  stability REAL NOT NULL,
+  difficulty REAL NOT NULL,
+  scheduled_days INTEGER NOT NULL,
+  learning_steps INTEGER NOT NULL,
+  reps INTEGER NOT NULL,
+  lapses INTEGER NOT NULL,
+  state INTEGER NOT NULL,
+  last_review INTEGER,
+  CHECK ((passage_start IS NULL) = (passage_end IS NULL)),
+  CHECK (passage_end > passage_start),
+  FOREIGN KEY (song_id) REFERENCES songs (song_id) ${CASCADE}
+)`;
+
+/** One item per song and passage; the whole text (no passage) once per song. */
+export const USER_PLAN_ITEMS_UNIQUE = `CREATE UNIQUE INDEX IF NOT EXISTS user_plan_items_unique
+  ON user_plan_items (song_id, ifnull(passage_start, -1), ifnull(passage_end, -1))`;
+
+/**
+ * The review log: one row per grade given, with the card as it stood before. Rows name their
+ * item by song and passage rather than by item_id, so they outlive an item taken out of the
+ * plan (its days of review still count) and travel in a backup without ids of this device.
+ */
+export const USER_PLAN_REVIEWS = `CREATE TABLE IF NOT EXISTS user_plan_reviews (
+  song_id INTEGER NOT NULL,
+  passage_start REAL,
+  passage_end REAL,
+  reviewed_at INTEGER NOT NULL,
+  rating INTEGER NOT NULL,
+  state INTEGER NOT NULL,
+  due INTEGER NOT NULL,
+  stability REAL NOT NULL,
+  difficulty REAL NOT NULL,
+  scheduled_days INTEGER NOT NULL,
+  learning_steps INTEGER NOT NULL,
+  CHECK ((passage_start IS NULL) = (passage_end IS NULL)),
+  FOREIGN KEY (song_id) REFERENCES songs (song_id) ${CASCADE}
+)`;
+
+/** A grade of an item at one moment is one row (a restore adds a backup's log only once). */
+export const USER_PLAN_REVIEWS_UNIQUE = `CREATE UNIQUE INDEX IF NOT EXISTS user_plan_reviews_unique
+  ON user_plan_reviews (song_id, ifnull(passage_start, -1), ifnull(passage_end, -1), reviewed_at)`;
 
 export const BOOKS = `CREATE TABLE books (
   book_id INTEGER NOT NULL,
@@ -120,12 +175,26 @@ async function runInOrder(db: SqlExecutor, statements: readonly string[]): Promi
   await Promise.all(statements.map((statement) => db.execute(statement)));
 }
 
-/** Creates favorites, downloads and history: the user's own tables, which upgrades keep. */
+/** Creates favorites, downloads and history: the user's own tables of version 7 on. */
 export async function createUserTables(db: SqlExecutor): Promise<void> {
   await runInOrder(db, USER_TABLES);
 }
 
-/** Creates the version-9 catalogue tables, which every synchronisation refills. */
+/**
+ * Creates the learning plan's tables (version 10), unless they are there: a version-10 file
+ * that an older app opened is written back as version 9 with the plan's rows in it, and its
+ * next upgrade must keep them.
+ */
+export async function createPlanTables(db: SqlExecutor): Promise<void> {
+  await runInOrder(db, [
+    USER_PLAN_ITEMS,
+    USER_PLAN_ITEMS_UNIQUE,
+    USER_PLAN_REVIEWS,
+    USER_PLAN_REVIEWS_UNIQUE,
+  ]);
+}
+
+/** Creates the catalogue tables (unchanged since version 9), which every synchronisation refills. */
 export async function createCatalogueTables(db: SqlExecutor): Promise<void> {
   await runInOrder(db, [BOOKS, PEOPLE, PLAYLISTS, PLAYLIST_SONGS, SONGS, SONGS_ANNEX]);
 }

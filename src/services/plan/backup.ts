@@ -1,0 +1,108 @@
+// Writing the backup: every favourite, play, plan item (hidden ones too: they are the
+// listener's) and review of this device, and the practice and appearance settings it has set,
+// as one JSON document (see backup_format.ts).
+import type { Preferences } from '../../platform/preferences';
+import type { SqlRow } from '../../platform/sqlite/contract';
+import type { StoreInternals } from '../datasource/store_types';
+import {
+  APPEARANCE_SETTINGS,
+  BACKUP_FORMAT,
+  BACKUP_VERSION,
+  PRACTICE_SETTINGS,
+  settingKind,
+} from './backup_format';
+import { cardOf, CARD_COLUMNS, passageOf, REVIEW_COLUMNS, reviewOf } from './plan_rows';
+import type { Card, Review } from './plan_types';
+
+function cardDocument(card: Card) {
+  return {
+    due: card.due,
+    stability: card.stability,
+    difficulty: card.difficulty,
+    scheduled_days: card.scheduledDays,
+    learning_steps: card.learningSteps,
+    reps: card.reps,
+    lapses: card.lapses,
+    state: card.state,
+    last_review: card.lastReview,
+  };
+}
+
+function reviewDocument(review: Review) {
+  return {
+    reviewed_at: review.reviewedAt,
+    rating: review.rating,
+    state: review.state,
+    due: review.due,
+    stability: review.stability,
+    difficulty: review.difficulty,
+    scheduled_days: review.scheduledDays,
+    learning_steps: review.learningSteps,
+  };
+}
+
+/** The settings of one group that are set on this device; the others keep their defaults. */
+function settingsOf(
+  preferences: Preferences,
+  rules: typeof PRACTICE_SETTINGS,
+): Record<string, string | number> {
+  const set: Record<string, string | number> = {};
+  for (const [key, rule] of rules) {
+    const kind = settingKind(rule);
+    const value =
+      kind === 'string'
+        ? preferences.getString(key)
+        : kind === 'int'
+          ? preferences.getInt(key)
+          : preferences.getDouble(key);
+    if (value !== undefined) set[key] = value;
+  }
+  return set;
+}
+
+const song = (row: SqlRow) => Number(row.song_id);
+
+export async function writeBackup(
+  store: StoreInternals,
+  preferences: Preferences,
+  now: number,
+): Promise<string> {
+  const db = await store.readyDatabase();
+  const [favorites, history, items, reviews] = await Promise.all([
+    db.rawQuery('SELECT song_id FROM user_favorites ORDER BY song_id'),
+    db.rawQuery('SELECT song_id, timestamp FROM user_history ORDER BY song_id, timestamp'),
+    db.rawQuery(
+      `SELECT song_id, passage_start, passage_end, added_at, ${CARD_COLUMNS} ` +
+        'FROM user_plan_items ORDER BY item_id',
+    ),
+    db.rawQuery(
+      `SELECT song_id, passage_start, passage_end, ${REVIEW_COLUMNS} ` +
+        'FROM user_plan_reviews ORDER BY reviewed_at, song_id',
+    ),
+  ]);
+  const document = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    created_at: now,
+    favorites: favorites.map(song),
+    history: history.map((row) => [song(row), Number(row.timestamp)]),
+    plan: {
+      items: items.map((row) => ({
+        song_id: song(row),
+        passage: passageOf(row),
+        added_at: Number(row.added_at),
+        card: cardDocument(cardOf(row)),
+      })),
+      reviews: reviews.map((row) => ({
+        song_id: song(row),
+        passage: passageOf(row),
+        ...reviewDocument(reviewOf(row)),
+      })),
+    },
+    settings: {
+      practice: settingsOf(preferences, PRACTICE_SETTINGS),
+      appearance: settingsOf(preferences, APPEARANCE_SETTINGS),
+    },
+  };
+  return JSON.stringify(document);
+}

@@ -48,7 +48,9 @@ async function start(): Promise<void> {
     firstScreenDrawn = resolve;
   });
   // Starts opening the database and the first synchronisation at once.
-  const store = createDataSource(browserStorePlatform(sqlite, log, files, firstScreenShown));
+  const store = createDataSource(
+    browserStorePlatform(sqlite, log, files, firstScreenShown, openPreferences),
+  );
   // The audio code is loaded once the first list is drawn (afterFirstScreen).
   const audio = lazyValue(() =>
     import('./app/audio_start').then((m) => m.startAudio({ files, log, store, openPreferences })),

@@ -8,6 +8,7 @@ import { startCatalogueServer } from '../../server/index';
 import { createNodeFiles } from '../../src/platform/files/node';
 import { createFetchHttpClient, type HttpClient } from '../../src/platform/http';
 import { silentLog } from '../../src/platform/log';
+import { memoryPreferences } from '../../src/platform/preferences';
 import { createSqliteClient } from '../../src/platform/sqlite/client';
 import type { SqliteLayer } from '../../src/platform/sqlite/contract';
 import { Engine, inProcessPort } from '../../src/platform/sqlite/engine';
@@ -84,6 +85,7 @@ export async function runDownloadBench(
       connectivity: { isOnline: () => Promise.resolve(true) },
       files: createNodeFiles({ root: databases }),
       log: silentLog,
+      openPreferences: () => Promise.resolve(memoryPreferences()),
       now: () => Date.now(),
       addresses: {
         apiBaseUrl: `${base}v1/`,

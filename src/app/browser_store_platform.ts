@@ -1,11 +1,12 @@
 // What the catalogue store runs on in a browser: the OPFS SQLite worker, the OPFS files of the
-// downloads, fetch, the probe and this build's addresses. Shared by the entry point and the
-// test-only pages.
+// downloads, fetch, the probe, localStorage's preferences and this build's addresses. Shared by
+// the entry point and the test-only pages.
 import { deployment } from '../config';
 import type { LocalFiles } from '../platform/files/contract';
 import { createOpfsFiles } from '../platform/files/browser';
 import { createFetchHttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
+import { browserPreferencesOpener, type PreferencesOpener } from '../platform/preferences';
 import { browserConnectivityProbe } from '../platform/connectivity';
 import type { SqliteLayer } from '../platform/sqlite/contract';
 import type { DataSourcePlatform } from '../services/datasource/store_types';
@@ -16,8 +17,10 @@ export function browserStorePlatform(
   log: Log,
   files: LocalFiles = createOpfsFiles(),
   firstScreenShown?: Promise<void>,
+  openPreferences: PreferencesOpener = browserPreferencesOpener(() => window.localStorage),
 ): DataSourcePlatform {
   return {
+    openPreferences,
     firstScreenShown,
     likelyStored: 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null,
     sqlite,

@@ -33,6 +33,7 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
     refresh: () => Promise.resolve(true),
     catalogueStatus: () => STEADY,
     subscribeCatalogue: () => () => undefined,
+    plan: () => Promise.reject(new Error('this fake store has no learning plan')),
     ...overrides,
   };
 }

@@ -9,6 +9,7 @@ import type { LocalFiles } from '../platform/files/contract';
 import { createNodeFiles } from '../platform/files/node';
 import { createFetchHttpClient, type HttpClient } from '../platform/http';
 import { memoryLog } from '../platform/log';
+import { memoryPreferences, type Preferences } from '../platform/preferences';
 import { createNodeSqlite } from '../platform/sqlite/node';
 import type { SqliteLayer } from '../platform/sqlite/contract';
 import { createDataSource } from '../services/datasource/datasource';
@@ -37,6 +38,8 @@ export interface TestStore {
   readonly log: ReturnType<typeof memoryLog>;
   /** The clock the store reads; tests move it. */
   readonly clock: { now: number };
+  /** The preferences the store's plan reads and a restore writes. */
+  readonly preferences: Preferences;
 }
 
 export function testStore(options: {
@@ -56,8 +59,11 @@ export function testStore(options: {
   readonly likelyStored?: boolean;
   /** How long a refresh waits for `firstScreenShown` at most. */
   readonly firstScreenWaitMs?: number;
+  /** In-memory preferences unless given. */
+  readonly preferences?: Preferences;
 }): TestStore {
   const log = memoryLog();
+  const preferences = options.preferences ?? memoryPreferences();
   const clock = { now: 1_700_000_000_000 };
   const wrap = options.wrapHttpClient ?? ((client: HttpClient) => client);
   const store = createDataSource({
@@ -66,6 +72,7 @@ export function testStore(options: {
     connectivity: options.connectivity ?? { isOnline: () => Promise.resolve(true) },
     files: options.files ?? filesOf(options.sqlite),
     log,
+    openPreferences: () => Promise.resolve(preferences),
     now: options.now ?? (() => clock.now),
     ...(options.firstScreenShown ? { firstScreenShown: options.firstScreenShown } : {}),
     ...(options.likelyStored === undefined ? {} : { likelyStored: options.likelyStored }),
@@ -80,7 +87,7 @@ export function testStore(options: {
       defaultPersonImageUrl: `${options.base}media/images/default_person.png`,
     },
   });
-  return { store, internals: store, log, clock };
+  return { store, internals: store, log, clock, preferences };
 }
 
 /** The Node files layer over the layer's databases folder, found when first used. */

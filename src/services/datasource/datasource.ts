@@ -6,6 +6,7 @@
 import type { Song } from '../../models/song';
 import type { HttpClient } from '../../platform/http';
 import type { Database } from '../../platform/sqlite/contract';
+import { lazyValue } from '../../lib/lazy_value';
 import { appliedDocuments, type AppliedDocuments } from './applied_documents';
 import {
   getAllArtists,
@@ -166,6 +167,12 @@ class DataSourceImpl implements StoreInternals {
     (await downloads()).checkDownloadedSongs(this, progress);
   readonly deleteSong = async (song: Song) => (await downloads()).deleteSong(this, song);
   readonly clearDownloadedData = async () => (await downloads()).clearDownloadedData(this);
+
+  // The plan's code too: loaded on the first call, then the same plan for every caller.
+  private readonly learningPlan = lazyValue(() =>
+    import('../plan/plan').then((module) => module.createPlan(this)),
+  );
+  readonly plan = () => this.learningPlan.load();
 }
 
 const downloads = () => import('./downloads');

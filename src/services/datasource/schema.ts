@@ -35,7 +35,7 @@ export const USER_HISTORY = `CREATE TABLE user_history (
  * card's columns are the scheduler's own. Rows are kept while their song is out of the
  * catalogue (the plan's queries join the songs, so they are hidden until it comes back).
  */
-export const USER_PLAN_ITEMS = `CREATE TABLE IF NOT EXISTS user_plan_items (
+const USER_PLAN_ITEMS = `CREATE TABLE IF NOT EXISTS user_plan_items (
   item_id INTEGER PRIMARY KEY AUTOINCREMENT,
   song_id INTEGER NOT NULL,
   passage_start REAL,
@@ -56,7 +56,7 @@ export const USER_PLAN_ITEMS = `CREATE TABLE IF NOT EXISTS user_plan_items (
 )`;
 
 /** One item per song and passage; the whole text (no passage) once per song. */
-export const USER_PLAN_ITEMS_UNIQUE = `CREATE UNIQUE INDEX IF NOT EXISTS user_plan_items_unique
+const USER_PLAN_ITEMS_UNIQUE = `CREATE UNIQUE INDEX IF NOT EXISTS user_plan_items_unique
   ON user_plan_items (song_id, ifnull(passage_start, -1), ifnull(passage_end, -1))`;
 
 /**
@@ -64,7 +64,7 @@ export const USER_PLAN_ITEMS_UNIQUE = `CREATE UNIQUE INDEX IF NOT EXISTS user_pl
  * item by song and passage rather than by item_id, so they outlive an item taken out of the
  * plan (its days of review still count) and travel in a backup without ids of this device.
  */
-export const USER_PLAN_REVIEWS = `CREATE TABLE IF NOT EXISTS user_plan_reviews (
+const USER_PLAN_REVIEWS = `CREATE TABLE IF NOT EXISTS user_plan_reviews (
   song_id INTEGER NOT NULL,
   passage_start REAL,
   passage_end REAL,
@@ -81,7 +81,7 @@ export const USER_PLAN_REVIEWS = `CREATE TABLE IF NOT EXISTS user_plan_reviews (
 )`;
 
 /** A grade of an item at one moment is one row (a restore adds a backup's log only once). */
-export const USER_PLAN_REVIEWS_UNIQUE = `CREATE UNIQUE INDEX IF NOT EXISTS user_plan_reviews_unique
+const USER_PLAN_REVIEWS_UNIQUE = `CREATE UNIQUE INDEX IF NOT EXISTS user_plan_reviews_unique
   ON user_plan_reviews (song_id, ifnull(passage_start, -1), ifnull(passage_end, -1), reviewed_at)`;
 
 export const BOOKS = `CREATE TABLE books (

@@ -11,7 +11,9 @@ import type { LocalFiles } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http';
 import type { ConnectivityProbe } from '../../platform/connectivity';
 import type { Log } from '../../platform/log';
+import type { PreferencesOpener } from '../../platform/preferences';
 import type { Database, SqliteLayer } from '../../platform/sqlite/contract';
+import type { LearningPlan } from '../plan/plan_types';
 import type { AppliedDocuments } from './applied_documents';
 import type { CatalogueState, CatalogueStatus } from './catalogue_status';
 import type { FailureCause } from './download_checks';
@@ -35,6 +37,8 @@ export interface DataSourcePlatform {
   /** The files of the databases folder: the downloaded songs. */
   readonly files: LocalFiles;
   readonly log: Log;
+  /** The device's preferences: the learning plan's settings, and the settings a backup holds. */
+  readonly openPreferences: PreferencesOpener;
   /** Milliseconds since the Unix epoch. */
   readonly now: () => number;
   readonly addresses: StoreAddresses;
@@ -91,6 +95,12 @@ export interface CatalogueStore {
   readonly checkDownloadedSongs: (progress: ProgressReport) => Promise<void>;
   readonly deleteSong: (song: Song) => Promise<void>;
   readonly clearDownloadedData: () => Promise<void>;
+
+  /**
+   * The learning plan, its code loaded on the first call (never on the first load); every call
+   * resolves to the same plan.
+   */
+  readonly plan: () => Promise<LearningPlan>;
 
   /** Refreshes the catalogue from the web service (joining a refresh under way); true if all of it came. */
   readonly refresh: () => Promise<boolean>;

@@ -1,5 +1,5 @@
 // Settings: the appearance values the theme is built from, read from the preferences store
-// under fixed keys with built-in defaults. Nothing in the app writes these keys.
+// under fixed keys with built-in defaults. Only restoring a backup writes these keys.
 import type { Preferences, PreferencesOpener } from '../platform/preferences';
 
 /** An ARGB colour: alpha in bits 24-31, then red, green, blue. */

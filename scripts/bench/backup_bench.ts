@@ -1,5 +1,5 @@
 // `npx tsx scripts/bench/backup_bench.ts [--node-only]`: how long writing and restoring a backup
-// take over a 5,000-song history (three plays a song), 1,000 favourites and a plan of 500 items
+// take over a 5,000-song history (three plays a song), 1,000 favorites and a plan of 500 items
 // with ten reviews each: in Node on the app's SQLite layer (sqlite-wasm, the file written back
 // at each commit), then in Chromium on the app's worker over OPFS (the harness page, fresh
 // profiles). Restores go into a fresh device and into the device itself (everything already
@@ -217,7 +217,7 @@ async function main(): Promise<void> {
     }
     await (await source.database).close();
     console.log(
-      `backup of ${SONGS} songs' history (${SONGS * PLAYS_PER_SONG} plays), ${FAVORITES} favourites, ` +
+      `backup of ${SONGS} songs' history (${SONGS * PLAYS_PER_SONG} plays), ${FAVORITES} favorites, ` +
         `${ITEMS} items, ${ITEMS * REVIEWS_PER_ITEM} reviews: ${(text.length / 1024).toFixed(0)} KiB, ` +
         `median of ${RUNS} runs`,
     );

@@ -13,7 +13,7 @@ export interface PlanTestbed extends Omit<TestStore, 'clock'> {
   /** What the store and the plan take for now. */
   readonly clock: FakeClock;
   readonly server: ScriptedServer;
-  /** Marks the song a favourite, as its page does. */
+  /** Marks the song a favorite, as its page does. */
   favorite(songId: number): Promise<void>;
   /** Serves `songs` as the catalogue's songs from now on and refreshes the store. */
   setSongs(songs: readonly SongDoc[]): Promise<void>;

@@ -1,5 +1,5 @@
 // The learning plan in Chromium: its tables in OPFS, the plan's code loaded on demand, and a
-// backup made in one profile restored into a fresh one, which then shows the same favourites,
+// backup made in one profile restored into a fresh one, which then shows the same favorites,
 // plan, due count and progress, also after a reload.
 import { expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -51,7 +51,7 @@ function onStore(page: Page, act: 'learn' | 'restore' | 'look', backup = '') {
   );
 }
 
-test('a backup restored into a fresh profile shows the same favourites, plan, due count and progress', async () => {
+test('a backup restored into a fresh profile shows the same favorites, plan, due count and progress', async () => {
   await openHarness(session.page, appUrl);
   const made = await onStore(session.page, 'learn');
   expect(made.seen.items).toHaveLength(2);

@@ -45,7 +45,7 @@ function expectOk(outcome: RestoreOutcome) {
   return outcome;
 }
 
-/** A device with some of everything: favourites, plays, items graded over days, settings. */
+/** A device with some of everything: favorites, plays, items graded over days, settings. */
 async function usedDevice() {
   const bed = await device();
   const { store, plan, clock, preferences } = bed;
@@ -71,7 +71,7 @@ async function usedDevice() {
 }
 
 describe('a backup restored into a fresh device', () => {
-  test('shows the same favourites, plays, plan, due count, progress and settings', async () => {
+  test('shows the same favorites, plays, plan, due count, progress and settings', async () => {
     const first = await usedDevice();
     const text = await first.plan.writeBackup();
     expect(JSON.parse(text)).toMatchObject({ format: 'cantavo-backup', version: 1 });
@@ -89,7 +89,7 @@ describe('a backup restored into a fresh device', () => {
     expect(fresh.preferences.getString(PREFERENCE_KEYS.fontFamily)).toBe('Atkinson Hyperlegible');
     expect(fresh.preferences.getInt(PREFERENCE_KEYS.accentColor)).toBe(0xff336699);
     expect(restoreSummary(outcome)).toBe(
-      'Added 3 favourites, 4 plays, 3 learning items and 3 reviews. Settings restored.',
+      'Added 3 favorites, 4 plays, 3 learning items and 3 reviews. Settings restored.',
     );
 
     // The same backup again adds nothing.
@@ -126,7 +126,7 @@ describe('a backup restored into a fresh device', () => {
       ),
     );
     expect(outcome.added).toMatchObject({ favorites: 1, plays: 1, items: 0, settings: 0 });
-    expect(restoreSummary(outcome)).toBe('Added 1 favourite and 1 play.');
+    expect(restoreSummary(outcome)).toBe('Added 1 favorite and 1 play.');
   });
 
   test('parts a later version adds are named as skipped, the rest restored', async () => {
@@ -152,7 +152,7 @@ describe('a backup restored into a fresh device', () => {
 });
 
 describe('merging two devices', () => {
-  test('favourites and plays are a union; for an item in both, the later review wins', async () => {
+  test('favorites and plays are a union; for an item in both, the later review wins', async () => {
     const phone = await device();
     const tablet = await device();
     await phone.favorite(1);
@@ -185,7 +185,7 @@ describe('merging two devices', () => {
     expect((await phone.plan.itemsOfSong(1))[0]?.card).toEqual(tabletCard);
     expect((await phone.plan.itemsOfSong(2))[0]?.card).toEqual(phoneTwo);
     expect(restoreSummary(outcome)).toBe(
-      "Added 1 favourite, 1 play and 1 review. 1 item takes the backup's later review.",
+      "Added 1 favorite, 1 play and 1 review. 1 item takes the backup's later review.",
     );
 
     // The other way round the tablet keeps its own later review of song 1.

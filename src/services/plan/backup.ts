@@ -1,4 +1,4 @@
-// Writing the backup: every favourite, play, plan item (hidden ones too: they are the
+// Writing the backup: every favorite, play, plan item (hidden ones too: they are the
 // listener's) and review of this device, and the practice and appearance settings it has set,
 // as one JSON document (see backup_format.ts).
 import type { Preferences } from '../../platform/preferences';

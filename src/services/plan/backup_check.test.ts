@@ -56,7 +56,7 @@ const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
 
 describe('refused files', () => {
   test.each<[string, () => string, RegExp]>([
-    ['plain text', () => 'Psalm 23, my favourites', /^This file is not a Cantavo backup\.$/],
+    ['plain text', () => 'Psalm 23, my favorites', /^This file is not a Cantavo backup\.$/],
     ['another JSON document', () => '{"songs": [1, 2]}', /not a Cantavo backup/],
     ['a JSON list', () => '[1, 2, 3]', /not a Cantavo backup/],
     ['JSON null', () => 'null', /not a Cantavo backup/],
@@ -72,7 +72,7 @@ describe('refused files', () => {
       /version should be a whole number/,
     ],
     [
-      'a favourite that is text',
+      'a favorite that is text',
       () => altered((d) => (d.favorites = ['1'])),
       /favorites\[0\] should be a song id/,
     ],

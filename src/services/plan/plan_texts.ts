@@ -18,11 +18,11 @@ export function itemStatusText(status: ItemStatus): string {
   }
 }
 
-/** What a restore added, in a sentence: "Added 3 favourites, 120 plays and 4 learning items." */
+/** What a restore added, in a sentence: "Added 3 favorites, 120 plays and 4 learning items." */
 export function restoreSummary(outcome: Extract<RestoreOutcome, { ok: true }>): string {
   const { added } = outcome;
   const parts = [
-    [added.favorites, 'favourite', 'favourites'],
+    [added.favorites, 'favorite', 'favorites'],
     [added.plays, 'play', 'plays'],
     [added.items, 'learning item', 'learning items'],
     [added.reviews, 'review', 'reviews'],

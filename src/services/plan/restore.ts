@@ -1,5 +1,5 @@
 // Restoring a backup: checked first (backup_check.ts), then merged into this device's data in
-// one transaction: favourites and plays are a union, the review log too, and an item in both
+// one transaction: favorites and plays are a union, the review log too, and an item in both
 // keeps the card of its later review. The settings follow once the transaction has committed.
 // Rows of songs the catalogue does not list are kept, as the plan keeps them: they show when
 // the songs do.

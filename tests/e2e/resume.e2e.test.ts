@@ -2,6 +2,7 @@
 // screen, set to a speed and a count in the practice sheet, paused and moved on, comes back
 // after a reload paused at that place with its settings, and plays on from there.
 import { describe, expect, inject, test } from 'vitest';
+import { formatDuration } from '../../src/components/player/format_duration';
 import { AppPage } from './pages/app_page';
 import { eventually, textOf } from './poll';
 import { titlesByRank } from './sample_catalogue';
@@ -46,9 +47,16 @@ describe('resume after a reload', () => {
     await thumb.focus();
     await thumb.press('PageUp');
     await thumb.press('PageUp');
-    await eventually(async () => (await element())?.time ?? 0).toBeGreaterThan(3);
-    const left = (await element())?.time ?? 0;
-    const elapsed = await textOf(panel.getByRole('timer', { name: 'Elapsed' }));
+    // Paused, the element's time stands still once both seeks have landed; the panel's clock
+    // then catches up with it.
+    let left = -1;
+    await eventually(async () => {
+      const before = left;
+      left = (await element())?.time ?? 0;
+      return left > 3 && left === before;
+    }).toBe(true);
+    const elapsed = formatDuration(left);
+    await eventually(() => textOf(panel.getByRole('timer', { name: 'Elapsed' }))).toBe(elapsed);
 
     await session.page.reload();
     await app.waitForHome();

@@ -5,7 +5,7 @@ import type { HomeMessages } from '../context/home_messages';
 import type { PageAddress } from '../services/addresses';
 import { parseAddress } from '../services/address_parsing';
 import type { CatalogueStore } from '../services/datasource/store_types';
-import { SongFilter, SongListKind } from '../services/datasource/song_list';
+import { SongListKind } from '../services/datasource/song_list';
 import type { AddressOpeners } from '../context/screens';
 import { APP_BASE, startUrl, startsAway } from './start_address';
 
@@ -90,16 +90,16 @@ async function openAddress(
     case 'book': {
       const book = (await store.getAllBooks()).find((item) => item.bookId === address.id);
       if (book)
-        openers.openSongsList(book.title, new SongFilter(SongListKind.BOOK_SONGS, book.bookId));
+        openers.openSongsList(book.title, { kind: SongListKind.BOOK_SONGS, value: book.bookId });
       return book !== undefined;
     }
     case 'artist': {
       const person = (await store.getAllArtists()).find((item) => item.personId === address.id);
       if (person)
-        openers.openSongsList(
-          person.name,
-          new SongFilter(SongListKind.ARTIST_SONGS, person.personId),
-        );
+        openers.openSongsList(person.name, {
+          kind: SongListKind.ARTIST_SONGS,
+          value: person.personId,
+        });
       return person !== undefined;
     }
     case 'playlist': {
@@ -107,10 +107,10 @@ async function openAddress(
         (item) => item.playlistId === address.id,
       );
       if (playlist)
-        openers.openSongsList(
-          playlist.name,
-          new SongFilter(SongListKind.PLAYLIST_SONGS, playlist.playlistId),
-        );
+        openers.openSongsList(playlist.name, {
+          kind: SongListKind.PLAYLIST_SONGS,
+          value: playlist.playlistId,
+        });
       return playlist !== undefined;
     }
   }

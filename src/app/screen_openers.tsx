@@ -53,12 +53,12 @@ function songsTabOf(kind: SongListKind): SongsTab {
 }
 
 /** A list page's address: a book's, an artist's or a playlist's songs have one. */
-function listAddress(info: SongFilter): PageAddress | undefined {
-  const id = Number(info.value);
+function listAddress(filter: SongFilter): PageAddress | undefined {
+  const id = Number(filter.value);
   if (!Number.isSafeInteger(id)) return undefined;
-  if (info.kind === SongListKind.BOOK_SONGS) return { page: 'book', id };
-  if (info.kind === SongListKind.ARTIST_SONGS) return { page: 'artist', id };
-  if (info.kind === SongListKind.PLAYLIST_SONGS) return { page: 'playlist', id };
+  if (filter.kind === SongListKind.BOOK_SONGS) return { page: 'book', id };
+  if (filter.kind === SongListKind.ARTIST_SONGS) return { page: 'artist', id };
+  if (filter.kind === SongListKind.PLAYLIST_SONGS) return { page: 'playlist', id };
   return undefined;
 }
 
@@ -126,12 +126,12 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
         openSongsTab(songsTabOf(initialKind));
       },
       openSongsTab,
-      openSongsList(title, info) {
+      openSongsList(title, filter) {
         navigator.push(
           <Page title={title}>
-            <SongsList.Component title={title} info={info} />
+            <SongsList.Component title={title} filter={filter} />
           </Page>,
-          { address: listAddress(info) },
+          { address: listAddress(filter) },
         );
       },
       openSearch() {

@@ -11,7 +11,7 @@ export interface ScreenOpeners {
   openAbout(): void;
   openContact(): void;
   openSongs(initialKind: SongListKind): void;
-  openSongsList(title: string, info: SongFilter): void;
+  openSongsList(title: string, filter: SongFilter): void;
   openSearch(): void;
   /** playlist: the list the song was picked from; null from the player panel. */
   openSongDetails(song: Song, playlist: readonly Song[] | null, followPlayer: boolean): void;

@@ -1,7 +1,8 @@
 // The catalogue store as components see it: the object of the nearest StoreProvider, which
 // start-up puts at the root (tests put their own store or a fake there), and the catalogue's
 // status, which lists follow to query again when a refresh has changed the catalogue.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { useLiveValue } from '../lib/use_live_value';
 import type { CatalogueStatus } from '../services/datasource/catalogue_status';
 import type { CatalogueStore } from '../services/datasource/store_types';
 
@@ -22,8 +23,7 @@ export function useStore(): CatalogueStore {
 
 /** The catalogue's status, following every change. */
 export function useCatalogueStatus(): CatalogueStatus {
-  const store = useStore();
-  return useSyncExternalStore(store.subscribeCatalogue, store.catalogueStatus);
+  return useLiveValue(useStore().catalogueStatus);
 }
 
 /** Moves whenever a refresh has changed the catalogue: a list's key for re-querying in place. */

@@ -134,12 +134,16 @@ describe('song audio', () => {
     expect(() => s.audioUrl).toThrow();
   });
 
-  test('a downloaded song plays its local file, and follows changes made in place', () => {
+  test('a downloaded song plays its local file; its record without the copy, the server file', () => {
     const s = song({ ...joinedRow, download_path: '/data/user/0/app/databases/42.mp3' });
     expect(s.localAudioFile).toBe(`${folder}/42.mp3`);
     expect(s.audioUrl).toBe(`file://${folder}/42.mp3`);
-    s.downloadPath = null;
-    expect(s.audioUrl).toBe(`${media}42.mp3`);
+    const deleted = s.withFlags({ downloadPath: null });
+    expect(deleted.audioUrl).toBe(`${media}42.mp3`);
+    // A new record: the old one still names the copy, and the rest is the same.
+    expect(s.audioUrl).toBe(`file://${folder}/42.mp3`);
+    expect(deleted.withFlags({ downloadPath: s.downloadPath })).toEqual(s);
+    expect(deleted.withFlags({ favorite: true }).favorite).toBe(true);
   });
 
   test.each([

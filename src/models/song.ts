@@ -71,10 +71,10 @@ export class Song {
   readonly audioPath: string | null;
   readonly imageUrl: string | null;
   readonly videoId: string | null;
-  /** Null when the query did not look at the favorites; the store flips it in place. */
-  favorite: boolean | null;
-  /** Null when not downloaded (or not asked); the store sets and clears it in place. */
-  downloadPath: string | null;
+  /** Null when the query did not look at the favorites. */
+  readonly favorite: boolean | null;
+  /** Null when not downloaded (or not asked). */
+  readonly downloadPath: string | null;
   readonly localFolder: string;
   readonly songsMediaUrl: string;
   readonly author: Person | null;
@@ -127,6 +127,29 @@ export class Song {
       songsMediaUrl,
       author: hasColumn(row, 'author_person_id') ? Person.fromLeftJoinRow(row, 'author') : null,
       book: hasColumn(row, 'book_book_id') ? Book.fromLeftJoinRow(row) : null,
+    });
+  }
+
+  /**
+   * The same song with its favourite or download flag changed: a record never changes in place,
+   * so whatever holds the old one draws it as it was until handed the new one.
+   */
+  withFlags(change: Partial<Pick<SongFields, 'favorite' | 'downloadPath'>>): Song {
+    return new Song({
+      songId: this.songId,
+      title: this.title,
+      description: this.description,
+      lyrics: this.lyrics,
+      audioPath: this.audioPath,
+      imageUrl: this.imageUrl,
+      videoId: this.videoId,
+      favorite: this.favorite,
+      downloadPath: this.downloadPath,
+      localFolder: this.localFolder,
+      songsMediaUrl: this.songsMediaUrl,
+      author: this.author,
+      book: this.book,
+      ...change,
     });
   }
 

@@ -67,7 +67,7 @@ describe('home list', () => {
   });
 
   const TOP = {
-    kind: SongListKind.NONE,
+    kind: SongListKind.ALL,
     sortBy: SortBy.RANK,
     orderBy: OrderBy.DESCENDING,
     limit: 33,
@@ -158,7 +158,7 @@ describe('logo bar and navigation', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Songs' }));
     fireEvent.click(screen.getByRole('button', { name: 'Favorites' }));
     expect(vi.mocked(openers.openSongs).mock.calls).toEqual([
-      [SongListKind.NONE],
+      [SongListKind.ALL],
       [SongListKind.FAVORITES],
     ]);
   });

@@ -5,7 +5,8 @@
 import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useHomeMessages } from '../context/home_messages';
 import { useScreens } from '../context/screens';
-import { useCatalogueRevision, useCatalogueStatus, useStore } from '../context/store';
+import { useSongs } from '../context/catalogue_lists';
+import { useCatalogueStatus, useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
 import logo from '../assets/images/cantavo_logo_cinzel@2x.png';
 import logoWebp from '../assets/images/cantavo_logo_cinzel@2x.webp';
@@ -20,11 +21,17 @@ import { useShowMessage } from '../components/ui/message_bar';
 import { PageFrame } from '../components/ui/page_frame';
 import { SongTile } from '../components/song_tile/song_tile';
 import { lazyComponent } from '../lib/lazy_component';
-import { useLatestQuery } from '../lib/use_latest_query';
 import type { Song } from '../models/song';
 import { isDatabaseInUse } from '../platform/sqlite/contract';
 import { RatingPrompt } from '../services/rating_prompt';
-import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from '../services/datasource/song_list';
+import {
+  ALL_SONGS,
+  OrderBy,
+  SortBy,
+  SongListKind,
+  type SongFilter,
+  type Sort,
+} from '../services/datasource/song_list';
 import '../components/ui/icon_button.css';
 import './home.css';
 
@@ -35,16 +42,30 @@ const CHOSEN_COLOR = 'var(--color-ink)';
 /** Label colour of the other list: the app blue (in the dark scheme, its lighter blue). */
 const OTHER_COLOR = 'var(--color-link)';
 
+type ListChoice = 'Top Songs' | 'Recents';
+
+/** What each choice of the home list asks for. */
+const HOME_LISTS: Readonly<Record<ListChoice, { filter: SongFilter; sort: Sort }>> = {
+  'Top Songs': {
+    filter: ALL_SONGS,
+    sort: { sortBy: SortBy.RANK, orderBy: OrderBy.DESCENDING, limit: 33 },
+  },
+  Recents: {
+    filter: { kind: SongListKind.RECENT },
+    sort: { sortBy: SortBy.LAST_PLAYED, orderBy: OrderBy.DESCENDING, limit: 10 },
+  },
+};
+
 export interface HomeScreenProps {
   /** Called once, when the first list has been drawn (or said why it cannot be). */
   readonly onShown?: () => void;
 }
 
 export function HomeScreen({ onShown }: HomeScreenProps) {
-  // Each bump queries the list again.
-  const [requeries, setRequeries] = useState(0);
-  const requery = useCallback(() => {
-    setRequeries((count) => count + 1);
+  // Each ask (a choice pressed, settings closed) queries the list again.
+  const [asked, setAsked] = useState(0);
+  const ask = useCallback(() => {
+    setAsked((count) => count + 1);
   }, []);
   const [inUse, setInUse] = useState(false);
   const onInUse = useCallback(() => {
@@ -59,11 +80,11 @@ export function HomeScreen({ onShown }: HomeScreenProps) {
   return (
     <PageFrame
       label="Home"
-      titleBar={<LogoBar onSettingsClosed={requery} />}
+      titleBar={<LogoBar onSettingsClosed={ask} />}
       scrollBody
       bottomBar={<PlayerSlot />}
     >
-      <HomeBody requeries={requeries} requery={requery} onInUse={onInUse} onShown={onShown} />
+      <HomeBody asked={asked} ask={ask} onInUse={onInUse} onShown={onShown} />
     </PageFrame>
   );
 }
@@ -174,51 +195,26 @@ function HomeSongList({ songs }: { songs: readonly Song[] }) {
   );
 }
 
-type ListChoice = 'Top Songs' | 'Recents';
-
 interface HomeBodyProps {
-  readonly requeries: number;
-  readonly requery: () => void;
+  /** Counts the listener's asks for the list; each one queries it again. */
+  readonly asked: number;
+  readonly ask: () => void;
   /** Another tab or window holds the databases: the whole screen says so instead. */
   readonly onInUse: () => void;
   /** Called once, when the first list has been drawn (or said why it cannot be). */
   readonly onShown: (() => void) | undefined;
 }
 
-function HomeBody({ requeries, requery, onInUse, onShown }: HomeBodyProps) {
-  const store = useStore();
+function HomeBody({ asked, ask, onInUse, onShown }: HomeBodyProps) {
   const showMessage = useShowMessage();
-  // Made once and changed in place by the list choice; each query reads them as they are then.
-  const query = useRef({
-    info: new SongFilter(SongListKind.NONE),
-    sort: new Sort(SortBy.RANK, OrderBy.DESCENDING, 33),
-  });
-  const [colors, setColors] = useState({ topSongsColor: CHOSEN_COLOR, recentsColor: OTHER_COLOR });
-  const state = useLatestQuery(
-    () => {
-      const { info, sort } = query.current;
-      return store.getAllSongs({ info, sort });
-    },
-    String(requeries),
-    useCatalogueRevision(),
-  );
+  const [choice, setChoice] = useState<ListChoice>('Top Songs');
+  const { filter, sort } = HOME_LISTS[choice];
+  const state = useSongs(filter, sort, asked);
 
-  const choose = (choice: ListChoice) => {
-    const { info, sort } = query.current;
-    if (choice === 'Top Songs') {
-      info.kind = SongListKind.NONE;
-      sort.sortBy = SortBy.RANK;
-      sort.orderBy = OrderBy.DESCENDING;
-      sort.limit = 33;
-      setColors({ topSongsColor: CHOSEN_COLOR, recentsColor: OTHER_COLOR });
-    } else {
-      // The direction stays as it is: DESCENDING, since nothing else ever sets it.
-      info.kind = SongListKind.RECENT;
-      sort.sortBy = SortBy.LAST_PLAYED;
-      sort.limit = 10;
-      setColors({ topSongsColor: OTHER_COLOR, recentsColor: CHOSEN_COLOR });
-    }
-    requery();
+  // A press queries again, even on the choice already shown.
+  const choose = (chosen: ListChoice) => {
+    setChoice(chosen);
+    ask();
   };
 
   const rating = useStartUpChecks(showMessage);
@@ -236,23 +232,20 @@ function HomeBody({ requeries, requery, onInUse, onShown }: HomeBodyProps) {
       <Controls showMessage={showMessage} />
       <section className="home-lists" aria-label="Lists">
         <div className="home-list-choice" role="group" aria-label="List">
-          {(['Top Songs', 'Recents'] as const).map((choice) => {
-            const color = choice === 'Top Songs' ? colors.topSongsColor : colors.recentsColor;
-            return (
-              <button
-                key={choice}
-                type="button"
-                className="home-list-button"
-                style={{ color }}
-                aria-pressed={color === CHOSEN_COLOR}
-                onClick={() => {
-                  choose(choice);
-                }}
-              >
-                {choice}
-              </button>
-            );
-          })}
+          {(['Top Songs', 'Recents'] as const).map((each) => (
+            <button
+              key={each}
+              type="button"
+              className="home-list-button"
+              style={{ color: each === choice ? CHOSEN_COLOR : OTHER_COLOR }}
+              aria-pressed={each === choice}
+              onClick={() => {
+                choose(each);
+              }}
+            >
+              {each}
+            </button>
+          ))}
         </div>
         {unavailable ? (
           <CatalogueUnavailable />
@@ -300,9 +293,7 @@ function useStartUpChecks(showMessage: (text: string) => void) {
       .then((preferences) => {
         const opened = new RatingPrompt(preferences, now);
         opened.init();
-        const due = opened.isDue();
-        log.debug(String(due));
-        if (due) {
+        if (opened.isDue()) {
           prompt.current = opened;
           setShown(true);
           setOpen(true);

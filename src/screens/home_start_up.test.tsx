@@ -30,9 +30,10 @@ describe('network check', () => {
   test('runs once per screen, alongside the rating prompt', async () => {
     const check = deferred<boolean>();
     const checkConnection = vi.fn(() => check.promise);
-    const { log } = await renderHome({ checkConnection });
-    // The prompt has answered while the check is still out.
-    expect(log.lines).toContain('false');
+    const preferences = memoryPreferences();
+    await renderHome({ checkConnection, preferences });
+    // The prompt has counted the launch while the check is still out.
+    expect(preferences.getInt(RATING_KEYS.launches)).toBe(1);
     check.resolve(false);
     await settle();
     expect(checkConnection).toHaveBeenCalledTimes(1);
@@ -49,10 +50,9 @@ describe('start-up checks', () => {
     configure({ reactStrictMode: true });
     const checkConnection = vi.fn(() => Promise.resolve(false));
     const preferences = memoryPreferences();
-    const { log } = await renderHome({ checkConnection, preferences });
+    await renderHome({ checkConnection, preferences });
     expect(checkConnection).toHaveBeenCalledTimes(1);
     expect(preferences.getInt(RATING_KEYS.launches)).toBe(1);
-    expect(log.lines.filter((line) => line === 'false')).toHaveLength(1);
     expect(screen.getAllByText(WARNING)).toHaveLength(1);
   });
 });
@@ -70,18 +70,17 @@ describe('rating prompt', () => {
     return { ...harness, shown };
   }
 
-  test('not due: no dialog, "false" in the debug log, the launch counted', async () => {
+  test('not due: no dialog, nothing in the debug log, the launch counted', async () => {
     const preferences = memoryPreferences();
     const { log } = await renderHome({ preferences });
     expect(dialog()).toBeNull();
-    expect(log.lines).toContain('false');
+    expect(log.lines).toEqual([]);
     expect(preferences.getInt(RATING_KEYS.launches)).toBe(1);
     expect(preferences.getInt(RATING_KEYS.earliestDate)).toBe(NOW + 7 * DAY);
   });
 
   test('due: the dialog with its texts and five unpicked stars', async () => {
-    const { shown, log } = await renderDue();
-    expect(log.lines).toContain('true');
+    const { shown } = await renderDue();
     expect(within(shown).getByText('Rate this app!')).toBeTruthy();
     expect(
       within(shown).getByText(
@@ -121,7 +120,7 @@ describe('rating prompt', () => {
     unmount();
     const next = await renderHome({ preferences });
     expect(dialog()).toBeNull();
-    expect(next.log.lines).toEqual(['false']);
+    expect(next.log.lines).toEqual([]);
   });
 
   test('OK without touching a star thanks for 0 stars', async () => {

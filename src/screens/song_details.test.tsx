@@ -132,19 +132,23 @@ describe('header', () => {
 
   test('the favorite heart: an absent flag is dimmed and the first press sets it', async () => {
     const shown = song(1, 'Psalm 23', { favorite: null });
-    const setFavorite = vi.fn<CatalogueStore['setFavorite']>((s, value) => {
-      s.favorite = value;
-      return Promise.resolve();
-    });
+    const setFavorite = vi.fn<CatalogueStore['setFavorite']>((s, value) =>
+      Promise.resolve(s.withFlags({ favorite: value })),
+    );
     await showDetails({ song: shown }, { store: storeOf([], { setFavorite }) });
     const heart = () => screen.getByRole('button', { name: 'Favorite' });
     expect(heart().getAttribute('aria-pressed')).toBe('false');
     await press('Favorite');
     expect(setFavorite).toHaveBeenLastCalledWith(shown, true);
     expect(heart().getAttribute('aria-pressed')).toBe('true');
+    // The second press hands the store the record the first one gave back.
     await press('Favorite');
-    expect(setFavorite).toHaveBeenLastCalledWith(shown, false);
+    expect(setFavorite).toHaveBeenLastCalledWith(
+      expect.objectContaining({ songId: 1, favorite: true }),
+      false,
+    );
     expect(heart().getAttribute('aria-pressed')).toBe('false');
+    expect(shown.favorite).toBeNull();
   });
 
   test.each([
@@ -179,9 +183,7 @@ describe('download and delete', () => {
     vi.useFakeTimers();
     const answer = deferred<undefined>();
     const downloadSong = vi.fn((s: Song) =>
-      answer.promise.then(() => {
-        s.downloadPath = 'song_1.mp3';
-      }),
+      answer.promise.then(() => s.withFlags({ downloadPath: 'song_1.mp3' })),
     );
     const shown = song(1);
     await showDetails({ song: shown }, { store: storeOf([], { downloadSong: downloadSong }) });
@@ -235,9 +237,7 @@ describe('download and delete', () => {
   ])('a delete that %s', async (_case, outcome, message, button) => {
     const shown = song(1, 'Psalm 23', { downloadPath: 'song_1.mp3' });
     const deleteSong = vi.fn((s: Song) =>
-      outcome().then(() => {
-        s.downloadPath = null;
-      }),
+      outcome().then(() => s.withFlags({ downloadPath: null })),
     );
     const { log } = await showDetails(
       { song: shown },

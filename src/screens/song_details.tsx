@@ -2,7 +2,7 @@
 // download and share actions, its video, sheet-music and credits links, and a bottom bar that
 // plays the list it was opened from or shows the player. Once it has played (or when opened from
 // the player) it follows the player from song to song.
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAudio } from '../context/audio';
 import { usePage, useSetPageAddress } from '../context/page';
 import { useScreens } from '../context/screens';
@@ -88,6 +88,16 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
     latest.current = { ...latest.current, ...change };
     setShown(latest.current);
   }, []);
+  // A new record of a song (a flag changed, a refresh): in the list it plays, and on show if it
+  // is still the song on show.
+  const replaceSong = useCallback(
+    (song: Song) => {
+      const { playlist, song: onShow } = latest.current;
+      const next = playlist?.map((each) => (each.songId === song.songId ? song : each)) ?? null;
+      update(onShow.songId === song.songId ? { song, playlist: next } : { playlist: next });
+    },
+    [update],
+  );
   // Following the player, the page's address names the song on show.
   const setAddress = useSetPageAddress();
   const shownId = shown.song.songId;
@@ -158,7 +168,7 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
         />
       }
     >
-      <SongPage song={shown.song} />
+      <SongPage song={shown.song} onChanged={replaceSong} />
     </PageFrame>
   );
 }
@@ -185,19 +195,23 @@ function DetailsBottomBar({ songId, following, lostTrack, onPlay }: DetailsBotto
   return <PlayBar onPlay={onPlay} />;
 }
 
+interface SongPageProps {
+  readonly song: Song;
+  /** The song's new record, once the store has changed its favourite or download flag. */
+  readonly onChanged: (song: Song) => void;
+}
+
 /** The header and the body; inside the page frame, so that it can show messages. */
-function SongPage({ song }: { song: Song }) {
+function SongPage({ song, onChanged }: SongPageProps) {
   const store = useStore();
   const screens = useScreens();
   const { launcher, sharer, log } = useUiPlatform();
   const showMessage = useShowMessage();
-  // The store changes the record in place (favorite, download path): draw it again then.
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const downloadSong = async () => {
     showMessage('Song download has started!');
     try {
-      await store.downloadSong(song);
+      onChanged(await store.downloadSong(song));
       showMessage('Download completed!');
     } catch (error) {
       showMessage(
@@ -211,7 +225,7 @@ function SongPage({ song }: { song: Song }) {
 
   const undownloadSong = async () => {
     try {
-      await store.deleteSong(song);
+      onChanged(await store.deleteSong(song));
       showMessage('Local copy deleted');
     } catch (error) {
       showMessage('Error deleting local copy');
@@ -220,12 +234,12 @@ function SongPage({ song }: { song: Song }) {
   };
 
   const toggleDownload = () => {
-    void (song.downloadPath === null ? downloadSong() : undownloadSong()).then(redraw);
+    void (song.downloadPath === null ? downloadSong() : undownloadSong());
   };
 
   const toggleFavorite = () => {
     const adding = !(song.favorite ?? false);
-    store.setFavorite(song, adding).then(redraw, (error: unknown) => {
+    store.setFavorite(song, adding).then(onChanged, (error: unknown) => {
       log.debug('setFavorite failed: ' + String(error));
       showMessage(adding ? FAVORITE_NOT_ADDED : FAVORITE_NOT_REMOVED);
     });

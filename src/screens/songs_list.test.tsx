@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { CatalogueStore } from '../context/store';
 import { Song } from '../models/song';
-import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from '../services/datasource/song_list';
+import { OrderBy, SortBy, SongListKind, type SongFilter } from '../services/datasource/song_list';
 import { deferred } from '../test_support/deferred';
 import { fakeStore } from '../test_support/fake_store';
 import { renderScreen, stubResizeObserver } from '../test_support/screen_harness';
@@ -27,18 +27,18 @@ const GENESIS_2 = testSong(2, 'Let There Be Light');
 type Query = CatalogueStore['getAllSongs'];
 
 function openPage(
-  info: SongFilter,
+  filter: SongFilter,
   query: Query = () => Promise.resolve([GENESIS_1, GENESIS_2]),
   title = 'Genesis',
 ) {
   const getAllSongs = vi.fn(query);
-  const harness = renderScreen(<SongsListPage title={title} info={info} />, {
+  const harness = renderScreen(<SongsListPage title={title} filter={filter} />, {
     store: fakeStore({ getAllSongs }),
   });
   return { ...harness, getAllSongs };
 }
 
-const BOOK = new SongFilter(SongListKind.BOOK_SONGS, 7);
+const BOOK = { kind: SongListKind.BOOK_SONGS, value: 7 };
 
 function pickSort(label: string) {
   fireEvent.keyDown(screen.getByRole('button', { name: 'Sort' }), { key: 'Enter' });
@@ -52,8 +52,8 @@ describe("a book's page", () => {
     expect(await screen.findByText('In the Beginning')).toBeTruthy();
     expect(getAllSongs).toHaveBeenCalledTimes(1);
     expect(getAllSongs).toHaveBeenCalledWith({
-      info: BOOK,
-      sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
+      filter: BOOK,
+      sort: { sortBy: SortBy.BIBLICAL, orderBy: OrderBy.ASCENDING, limit: 0 },
     });
   });
 
@@ -76,8 +76,8 @@ describe("a book's page", () => {
     await screen.findByText('In the Beginning');
     expect(getAllSongs).toHaveBeenCalledTimes(2);
     expect(getAllSongs).toHaveBeenLastCalledWith({
-      info: BOOK,
-      sort: new Sort(SortBy.ALPHABETICAL, OrderBy.DESCENDING, 0),
+      filter: BOOK,
+      sort: { sortBy: SortBy.ALPHABETICAL, orderBy: OrderBy.DESCENDING, limit: 0 },
     });
   });
 
@@ -89,7 +89,10 @@ describe("a book's page", () => {
     pickSort('Random');
     await screen.findByText('In the Beginning');
     expect(getAllSongs).toHaveBeenCalledTimes(3);
-    const random = { info: BOOK, sort: new Sort(SortBy.RANDOM, OrderBy.ASCENDING, 0) };
+    const random = {
+      filter: BOOK,
+      sort: { sortBy: SortBy.RANDOM, orderBy: OrderBy.ASCENDING, limit: 0 },
+    };
     expect(getAllSongs.mock.calls.slice(1)).toEqual([[random], [random]]);
   });
 
@@ -103,7 +106,7 @@ describe("a book's page", () => {
 describe("a playlist's page", () => {
   test('has no sort menu; its search button opens the search', async () => {
     const { openers } = openPage(
-      new SongFilter(SongListKind.PLAYLIST_SONGS, 3),
+      { kind: SongListKind.PLAYLIST_SONGS, value: 3 },
       undefined,
       'Psalms',
     );
@@ -121,13 +124,13 @@ describe('the list area', () => {
     [SongListKind.FAVORITES, 'Try adding a song to your favorites!'],
     [SongListKind.DOWNLOADED, 'Try downloading a song!'],
   ])('an empty %s result shows "Nothing here yet!" over "%s"', async (type, text) => {
-    openPage(new SongFilter(type, 4), () => Promise.resolve([]));
+    openPage({ kind: type, value: 4 }, () => Promise.resolve([]));
     const row = await screen.findByRole('status');
     expect(row.textContent).toBe(`Nothing here yet!${text}`);
   });
 
   test('an author without songs shows "Nothing here yet!" as title and as second line', async () => {
-    openPage(new SongFilter(SongListKind.ARTIST_SONGS, 9), () => Promise.resolve([]), 'Asaph');
+    openPage({ kind: SongListKind.ARTIST_SONGS, value: 9 }, () => Promise.resolve([]), 'Asaph');
     await screen.findByRole('status');
     expect(screen.getAllByText('Nothing here yet!')).toHaveLength(2);
   });

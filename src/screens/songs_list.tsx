@@ -1,9 +1,8 @@
 // SongsListPage: the songs of one book, playlist or author under a title, with a sort menu
 // (not for playlists, which keep their own order) and a search button.
 import { useState } from 'react';
-import { useCatalogueRevision, useStore } from '../context/store';
-import { useLatestQuery } from '../lib/use_latest_query';
-import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from '../services/datasource/song_list';
+import { useSongs } from '../context/catalogue_lists';
+import { BIBLICAL_ORDER, SongListKind, type SongFilter } from '../services/datasource/song_list';
 import { PlayerSlot } from '../components/player/player_slot';
 import { QueryView } from '../components/ui/list_states';
 import { PageFrame } from '../components/ui/page_frame';
@@ -15,7 +14,7 @@ import { SortMenu } from '../components/songs_list/sort_menu';
 
 export interface SongsListPageProps {
   readonly title: string;
-  readonly info: SongFilter;
+  readonly filter: SongFilter;
 }
 
 /** The second line of the empty-result row for a list of this kind. */
@@ -30,19 +29,10 @@ function emptyListText(kind: SongListKind): string {
   }
 }
 
-export function SongsListPage({ title, info }: SongsListPageProps) {
-  const store = useStore();
-  // Each pick replaces the whole Sort and counts as a re-query, so even the same order (or a
-  // second "Random") queries again.
-  const [{ sort, requeries }, setSorted] = useState(() => ({
-    sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
-    requeries: 0,
-  }));
-  const state = useLatestQuery(
-    () => store.getAllSongs({ info, sort }),
-    String(requeries),
-    useCatalogueRevision(),
-  );
+export function SongsListPage({ title, filter }: SongsListPageProps) {
+  // Each pick counts as an ask, so even the same order (or a second "Random") queries again.
+  const [{ sort, asked }, setSorted] = useState({ sort: BIBLICAL_ORDER, asked: 0 });
+  const state = useSongs(filter, sort, asked);
   return (
     <PageFrame
       label={title}
@@ -51,10 +41,10 @@ export function SongsListPage({ title, info }: SongsListPageProps) {
           title={title}
           actions={
             <>
-              {info.kind !== SongListKind.PLAYLIST_SONGS && (
+              {filter.kind !== SongListKind.PLAYLIST_SONGS && (
                 <SortMenu
                   onSort={(chosen) => {
-                    setSorted((current) => ({ sort: chosen, requeries: current.requeries + 1 }));
+                    setSorted((current) => ({ sort: chosen, asked: current.asked + 1 }));
                   }}
                 />
               )}
@@ -70,7 +60,7 @@ export function SongsListPage({ title, info }: SongsListPageProps) {
           songs.length > 0 ? (
             <SongTileList songs={songs} variant="list" label="Songs" />
           ) : (
-            <NoResult text={emptyListText(info.kind)} />
+            <NoResult text={emptyListText(filter.kind)} />
           )
         }
       </QueryView>

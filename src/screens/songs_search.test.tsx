@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useNavigator } from '../app/navigator';
 import type { CatalogueStore } from '../context/store';
 import { Song } from '../models/song';
-import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from '../services/datasource/song_list';
+import { OrderBy, SortBy, SongListKind } from '../services/datasource/song_list';
 import { deferred } from '../test_support/deferred';
 import { fakeStore } from '../test_support/fake_store';
 import { renderScreen } from '../test_support/screen_harness';
@@ -57,8 +57,8 @@ const submit = async () => {
 };
 
 const textQuery = (text: string) => ({
-  info: new SongFilter(SongListKind.TEXT, text),
-  sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
+  filter: { kind: SongListKind.TEXT, value: text },
+  sort: { sortBy: SortBy.BIBLICAL, orderBy: OrderBy.ASCENDING, limit: 0 },
 });
 
 describe('search page while editing', () => {
@@ -196,7 +196,7 @@ describe('search results', () => {
 
   test('clearing while results are shown empties the field and searches the empty text', async () => {
     const { getAllSongs } = openSearch((args) =>
-      Promise.resolve(args?.info?.value === '' ? [PSALM, JOHN] : [JOHN]),
+      Promise.resolve(args?.filter?.value === '' ? [PSALM, JOHN] : [JOHN]),
     );
     type('John');
     await submit();

@@ -3,15 +3,14 @@
 // the matching songs once the search is submitted.
 import { useEffect, useRef, useState } from 'react';
 import { usePage, useSetPageAddress } from '../context/page';
-import { useCatalogueRevision, useStore } from '../context/store';
+import { useSongs } from '../context/catalogue_lists';
 import { BackIcon, CloseIcon } from '../components/ui/icons';
 import { EmptyResult } from '../components/ui/empty_result';
 import { QueryView } from '../components/ui/list_states';
 import { PageFrame } from '../components/ui/page_frame';
 import { SongTileList } from '../components/song_tile/song_tile_list';
 import { ScrollMemory } from '../components/ui/virtual_list';
-import { useLatestQuery } from '../lib/use_latest_query';
-import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from '../services/datasource/song_list';
+import { BIBLICAL_ORDER, SongListKind } from '../services/datasource/song_list';
 import '../components/ui/icon_button.css';
 import './songs_search.css';
 
@@ -150,16 +149,7 @@ function Suggestions() {
 
 /** The matching songs: queried on each submit, and again whenever the text changes meanwhile. */
 function SearchResults({ text, submits }: { text: string; submits: number }) {
-  const store = useStore();
-  const state = useLatestQuery(
-    () =>
-      store.getAllSongs({
-        info: new SongFilter(SongListKind.TEXT, text),
-        sort: new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0),
-      }),
-    JSON.stringify([submits, text]),
-    useCatalogueRevision(),
-  );
+  const state = useSongs({ kind: SongListKind.TEXT, value: text }, BIBLICAL_ORDER, submits);
   return (
     <QueryView state={state}>
       {(songs) =>

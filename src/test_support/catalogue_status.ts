@@ -7,8 +7,7 @@ export function controlledStatus(initial: Partial<CatalogueStatus> = {}) {
   const state = new CatalogueState();
   state.update(initial);
   return {
-    catalogueStatus: state.status,
-    subscribeCatalogue: state.subscribe,
+    catalogueStatus: state.value,
     set(change: Partial<CatalogueStatus>) {
       act(() => {
         state.update(change);

@@ -2,6 +2,7 @@
 // hands in its own, the network check answers true, and the catalogue's status never changes.
 import { vi } from 'vitest';
 import type { CatalogueStore } from '../context/store';
+import { liveValue } from '../lib/live_value';
 import type { Song } from '../models/song';
 
 export const FAKE_DEFAULT_IMAGE = 'https://media.example/default.png';
@@ -21,18 +22,16 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
     getAllArtists: () => Promise.resolve([]),
     checkConnection: () => Promise.resolve(true),
     getCredit: () => Promise.resolve(null),
-    setFavorite: (song, value) => {
-      song.favorite = value;
-      return Promise.resolve();
-    },
-    downloadSong: () => Promise.resolve(),
+    setFavorite: (song, value) => Promise.resolve(song.withFlags({ favorite: value })),
+    // Downloads and deletions change nothing unless the test hands in its own.
+    downloadSong: (song) => Promise.resolve(song),
     downloadSongs: () => Promise.resolve(),
     checkDownloadedSongs: () => Promise.resolve(),
-    deleteSong: () => Promise.resolve(),
+    deleteSong: (song) => Promise.resolve(song),
     clearDownloadedData: () => Promise.resolve(),
     refresh: () => Promise.resolve(true),
-    catalogueStatus: () => STEADY,
-    subscribeCatalogue: () => () => undefined,
+    catalogueStatus: liveValue(STEADY),
+    flagsRevision: liveValue(0),
     plan: () => Promise.reject(new Error('this fake store has no learning plan')),
     ...overrides,
   };

@@ -59,7 +59,7 @@ export async function renderHome(
   const query = options.query ?? (() => Promise.resolve(SONGS));
   const getAllSongs = vi.fn<Query>((args) => {
     asked.push({
-      kind: args?.info?.kind,
+      kind: args?.filter?.kind,
       sortBy: args?.sort?.sortBy,
       orderBy: args?.sort?.orderBy,
       limit: args?.sort?.limit,

@@ -44,7 +44,7 @@ export const playlist = (id: number, name: string, image: string | null = 'list.
 
 /** Song titles by the list the store was asked for. */
 const SONGS_BY_KIND: Partial<Record<SongListKind, Song[]>> = {
-  [SongListKind.NONE]: [song(1, 'Psalm 23'), song(2, 'Psalm 1')],
+  [SongListKind.ALL]: [song(1, 'Psalm 23'), song(2, 'Psalm 1')],
   [SongListKind.DOWNLOADED]: [song(3, 'Offline Song')],
   [SongListKind.FAVORITES]: [song(4, 'Loved Song')],
 };
@@ -56,11 +56,11 @@ const SONGS_BY_KIND: Partial<Record<SongListKind, Song[]>> = {
 export function recordingStore(overrides: Partial<CatalogueStore> = {}) {
   const queries: string[] = [];
   const store = fakeStore({
-    getAllSongs: ({ info, sort } = {}) => {
+    getAllSongs: ({ filter, sort } = {}) => {
       queries.push(
-        `songs ${info?.kind ?? '-'} ${sort?.sortBy ?? '-'} ${sort?.orderBy ?? '-'} ${sort?.limit ?? '-'}`,
+        `songs ${filter?.kind ?? '-'} ${sort?.sortBy ?? '-'} ${sort?.orderBy ?? '-'} ${sort?.limit ?? '-'}`,
       );
-      return Promise.resolve(SONGS_BY_KIND[info?.kind ?? SongListKind.NONE] ?? []);
+      return Promise.resolve(SONGS_BY_KIND[filter?.kind ?? SongListKind.ALL] ?? []);
     },
     getAllPlaylists: () => {
       queries.push('playlists');
@@ -79,7 +79,7 @@ export function recordingStore(overrides: Partial<CatalogueStore> = {}) {
   return { store, queries };
 }
 
-export function open(store: CatalogueStore, initialKind: SongListKind = SongListKind.NONE) {
+export function open(store: CatalogueStore, initialKind: SongListKind = SongListKind.ALL) {
   return renderScreen(<SongsScreen initialKind={initialKind} />, { store });
 }
 

@@ -31,7 +31,7 @@ function onStore(page: Page, act: 'learn' | 'restore' | 'look', backup = '') {
         outcome = await plan.restoreBackup(backup);
       }
       const favorites = await store.getAllSongs({
-        info: new songList.SongFilter(songList.SongListKind.FAVORITES),
+        filter: { kind: songList.SongListKind.FAVORITES },
       });
       const songs = await store.getAllSongs();
       const items = (await Promise.all(songs.map((song) => plan.itemsOfSong(song.songId)))).flat();

@@ -13,7 +13,7 @@ const session = browserSession();
 function startStore(actions: { favorite?: number; play?: number } = {}) {
   return session.page.evaluate(async ({ favorite, play }) => {
     const harness = window.cantavoHarness;
-    const { SongFilter, SongListKind } = harness.songList;
+    const { SongListKind } = harness.songList;
     const log = harness.log;
     const store = harness.createStore();
     await store.database;
@@ -25,8 +25,8 @@ function startStore(actions: { favorite?: number; play?: number } = {}) {
       if (song) await store.setFavorite(song, true);
     }
     if (play !== undefined) await store.recordPlay(play);
-    const favorites = await store.getAllSongs({ info: new SongFilter(SongListKind.FAVORITES) });
-    const recent = await store.getAllSongs({ info: new SongFilter(SongListKind.RECENT) });
+    const favorites = await store.getAllSongs({ filter: { kind: SongListKind.FAVORITES } });
+    const recent = await store.getAllSongs({ filter: { kind: SongListKind.RECENT } });
     return {
       databasesPath: store.databasesPath,
       songs: songs.length,

@@ -37,7 +37,7 @@ export function Controls({ showMessage }: ControlsProps) {
           image={{ png: musicPlayerPng, webp: musicPlayerWebp }}
           label="Songs"
           onPress={() => {
-            screens.openSongs(SongListKind.NONE);
+            screens.openSongs(SongListKind.ALL);
           }}
         />
         <ControlButton

@@ -10,13 +10,7 @@ import type { Song } from '../../models/song';
 import { memoryLog } from '../../platform/log';
 import { CantavoAudio } from '../../services/audio';
 import type { DataSource } from '../../services/datasource/store_types';
-import {
-  OrderBy,
-  Sort,
-  SortBy,
-  SongFilter,
-  SongListKind,
-} from '../../services/datasource/song_list';
+import { OrderBy, SortBy, SongListKind } from '../../services/datasource/song_list';
 import { catalogueRoutes } from '../../test_support/catalogue_documents';
 import { stubResizeObserver } from '../../test_support/screen_harness';
 import { ScriptedPlayer } from '../../test_support/scripted_player';
@@ -111,8 +105,8 @@ const history = async () =>
 const recents = async () =>
   (
     await store.getAllSongs({
-      info: new SongFilter(SongListKind.RECENT),
-      sort: new Sort(SortBy.LAST_PLAYED, OrderBy.DESCENDING, 10),
+      filter: { kind: SongListKind.RECENT },
+      sort: { sortBy: SortBy.LAST_PLAYED, orderBy: OrderBy.DESCENDING, limit: 10 },
     })
   ).map((song) => song.songId);
 

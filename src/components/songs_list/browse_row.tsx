@@ -6,7 +6,7 @@ import { useStore } from '../../context/store';
 import type { Book } from '../../models/book';
 import type { Person } from '../../models/person';
 import type { Playlist } from '../../models/playlist';
-import { SongFilter, SongListKind } from '../../services/datasource/song_list';
+import { SongListKind } from '../../services/datasource/song_list';
 import { ChevronRightIcon } from '../ui/icons';
 import { NetworkImage } from '../ui/network_image';
 import './browse_row.css';
@@ -59,7 +59,7 @@ export function BookRow({ book }: { book: Book }) {
       fallbackPicture={store.defaultImageUrl}
       name={book.title}
       onOpen={() => {
-        screens.openSongsList(book.title, new SongFilter(SongListKind.BOOK_SONGS, book.bookId));
+        screens.openSongsList(book.title, { kind: SongListKind.BOOK_SONGS, value: book.bookId });
       }}
     />
   );
@@ -75,10 +75,10 @@ export function PlaylistRow({ playlist }: { playlist: Playlist }) {
       name={playlist.name}
       secondLine={playlistSecondLine(playlist.name)}
       onOpen={() => {
-        screens.openSongsList(
-          playlist.name,
-          new SongFilter(SongListKind.PLAYLIST_SONGS, playlist.playlistId),
-        );
+        screens.openSongsList(playlist.name, {
+          kind: SongListKind.PLAYLIST_SONGS,
+          value: playlist.playlistId,
+        });
       }}
     />
   );
@@ -93,10 +93,10 @@ export function PersonRow({ person }: { person: Person }) {
       fallbackPicture={store.defaultPersonImageUrl}
       name={person.name}
       onOpen={() => {
-        screens.openSongsList(
-          person.name,
-          new SongFilter(SongListKind.ARTIST_SONGS, person.personId),
-        );
+        screens.openSongsList(person.name, {
+          kind: SongListKind.ARTIST_SONGS,
+          value: person.personId,
+        });
       }}
     />
   );

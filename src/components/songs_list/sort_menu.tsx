@@ -1,24 +1,35 @@
-// The sort menu of the song lists: five orders, each picked as a fresh Sort with no limit. The
-// menu marks no entry as the current one.
+// The sort menu of the song lists: five orders without a limit. The menu marks no entry as the
+// current one.
 import { SortIcon } from '../ui/icons';
 import { PopupMenu } from '../ui/popup_menu';
-import { OrderBy, Sort, SortBy } from '../../services/datasource/song_list';
+import { OrderBy, SortBy, type Sort } from '../../services/datasource/song_list';
 
 interface SortEntry {
   readonly label: string;
-  readonly sortBy: SortBy;
-  readonly orderBy: OrderBy;
+  readonly sort: Sort;
 }
 
 const SORT_ENTRIES: readonly SortEntry[] = [
-  { label: 'Biblical Ascending', sortBy: SortBy.BIBLICAL, orderBy: OrderBy.ASCENDING },
-  { label: 'Biblical Descending', sortBy: SortBy.BIBLICAL, orderBy: OrderBy.DESCENDING },
-  { label: 'Alphabetical Acending', sortBy: SortBy.ALPHABETICAL, orderBy: OrderBy.ASCENDING },
-  { label: 'Alphabetical Descending', sortBy: SortBy.ALPHABETICAL, orderBy: OrderBy.DESCENDING },
-  { label: 'Random', sortBy: SortBy.RANDOM, orderBy: OrderBy.ASCENDING },
+  {
+    label: 'Biblical Ascending',
+    sort: { sortBy: SortBy.BIBLICAL, orderBy: OrderBy.ASCENDING, limit: 0 },
+  },
+  {
+    label: 'Biblical Descending',
+    sort: { sortBy: SortBy.BIBLICAL, orderBy: OrderBy.DESCENDING, limit: 0 },
+  },
+  {
+    label: 'Alphabetical Acending',
+    sort: { sortBy: SortBy.ALPHABETICAL, orderBy: OrderBy.ASCENDING, limit: 0 },
+  },
+  {
+    label: 'Alphabetical Descending',
+    sort: { sortBy: SortBy.ALPHABETICAL, orderBy: OrderBy.DESCENDING, limit: 0 },
+  },
+  { label: 'Random', sort: { sortBy: SortBy.RANDOM, orderBy: OrderBy.ASCENDING, limit: 0 } },
 ];
 
-/** The sort menu button; `onSort` gets a new Sort for each pick, the same entry again included. */
+/** The sort menu button; `onSort` is told of each pick, the same entry again included. */
 export function SortMenu({ onSort }: { onSort: (sort: Sort) => void }) {
   return (
     <PopupMenu
@@ -26,7 +37,7 @@ export function SortMenu({ onSort }: { onSort: (sort: Sort) => void }) {
       icon={<SortIcon />}
       entries={SORT_ENTRIES.map((entry) => ({ label: entry.label, value: entry }))}
       onSelected={(entry) => {
-        onSort(new Sort(entry.sortBy, entry.orderBy, 0));
+        onSort(entry.sort);
       }}
     />
   );

@@ -91,8 +91,8 @@ describe('the sort menu', () => {
     tap('Offline');
     await currentPage();
     expect(queries).toEqual([
-      'songs NONE BIBLICAL ASCENDING 0',
-      'songs NONE ALPHABETICAL DESCENDING 0',
+      'songs ALL BIBLICAL ASCENDING 0',
+      'songs ALL ALPHABETICAL DESCENDING 0',
       'songs DOWNLOADED ALPHABETICAL DESCENDING 0',
     ]);
   });
@@ -106,8 +106,8 @@ describe('the sort menu', () => {
       await currentPage();
     }
     expect(queries.slice(1)).toEqual([
-      'songs NONE RANDOM ASCENDING 0',
-      'songs NONE RANDOM ASCENDING 0',
+      'songs ALL RANDOM ASCENDING 0',
+      'songs ALL RANDOM ASCENDING 0',
     ]);
   });
 
@@ -120,7 +120,7 @@ describe('the sort menu', () => {
     first.unmount();
     open(store);
     await currentPage();
-    expect(queries.at(-1)).toBe('songs NONE BIBLICAL ASCENDING 0');
+    expect(queries.at(-1)).toBe('songs ALL BIBLICAL ASCENDING 0');
   });
 });
 
@@ -173,12 +173,12 @@ describe('pages rendered while in view', () => {
     observer.report(0, 1);
     observer.report(1, 0, true);
     await act(() => Promise.resolve());
-    expect(queries).toEqual(['songs NONE BIBLICAL ASCENDING 0']);
+    expect(queries).toEqual(['songs ALL BIBLICAL ASCENDING 0']);
 
     observer.report(0, 0.6);
     observer.report(1, 0.4);
     await act(() => Promise.resolve());
-    expect(queries).toEqual(['songs NONE BIBLICAL ASCENDING 0', 'playlists']);
+    expect(queries).toEqual(['songs ALL BIBLICAL ASCENDING 0', 'playlists']);
     expect(within(panels[0] as HTMLElement).getByText('Psalm 23')).toBeTruthy();
     expect(within(panels[1] as HTMLElement).getByText('Bedtime')).toBeTruthy();
 

@@ -7,7 +7,7 @@ import type { CatalogueStore } from '../../context/store';
 import { Book } from '../../models/book';
 import { Person } from '../../models/person';
 import { Song } from '../../models/song';
-import { SongFilter, SongListKind } from '../../services/datasource/song_list';
+import { SongListKind, type SongFilter } from '../../services/datasource/song_list';
 import { deferred } from '../../test_support/deferred';
 import {
   FAKE_DEFAULT_IMAGE,
@@ -32,7 +32,7 @@ afterEach(cleanup);
 
 describe('tabs and their queries', () => {
   test.each([
-    ['All', 'songs NONE BIBLICAL ASCENDING 0', 'Psalm 23'],
+    ['All', 'songs ALL BIBLICAL ASCENDING 0', 'Psalm 23'],
     ['Playlists', 'playlists', 'Bedtime'],
     ['Books', 'books', 'Genesis'],
     ['Artists', 'artists', 'Ann Author'],
@@ -46,7 +46,7 @@ describe('tabs and their queries', () => {
     const page = await currentPage();
     expect(page.getByText(shown)).toBeTruthy();
     // The first page asks for all songs on opening; only the tab's own query follows.
-    expect(queries).toEqual(label === 'All' ? [query] : ['songs NONE BIBLICAL ASCENDING 0', query]);
+    expect(queries).toEqual(label === 'All' ? [query] : ['songs ALL BIBLICAL ASCENDING 0', query]);
   });
 
   test('an empty list is told with the tab\u2019s own hint', async () => {
@@ -187,27 +187,27 @@ describe('browse rows', () => {
     [
       'Books',
       'Genesis',
-      new SongFilter(SongListKind.BOOK_SONGS, 11),
+      { kind: SongListKind.BOOK_SONGS, value: 11 },
       { getAllBooks: answer([new Book(11, 'Genesis', null)]) },
     ],
     [
       'Playlists',
       'Bedtime',
-      new SongFilter(SongListKind.PLAYLIST_SONGS, 12),
+      { kind: SongListKind.PLAYLIST_SONGS, value: 12 },
       { getAllPlaylists: answer([playlist(12, 'Bedtime')]) },
     ],
     [
       'Artists',
       'Ann Author',
-      new SongFilter(SongListKind.ARTIST_SONGS, 13),
+      { kind: SongListKind.ARTIST_SONGS, value: 13 },
       { getAllArtists: answer([new Person(13, 'Ann Author', null)]) },
     ],
-  ])('%s: a tap on the row of "%s" opens its songs', async (label, name, info, answers) => {
+  ])('%s: a tap on the row of "%s" opens its songs', async (label, name, filter, answers) => {
     const { openers } = open(fakeStore(answers));
     tap(label);
     fireEvent.click((await currentPage()).getByRole('button', { name }));
     expect(openers.openSongsList).toHaveBeenCalledTimes(1);
-    expect(openers.openSongsList).toHaveBeenCalledWith(name, info);
+    expect(openers.openSongsList).toHaveBeenCalledWith(name, filter);
   });
 
   test('the artists page notes in the debug log that it renders the person rows', async () => {

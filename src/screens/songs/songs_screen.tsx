@@ -2,7 +2,7 @@
 // and favorite songs) over pages that the user swipes between; the three song tabs share one
 // sort order, picked from the title bar's sort menu.
 import { useEffect, useState, type ReactNode } from 'react';
-import { useCatalogueRevision, useStore, type CatalogueStore } from '../../context/store';
+import { useArtists, useBooks, usePlaylists, useSongs } from '../../context/catalogue_lists';
 import { useUiPlatform } from '../../context/ui_platform';
 import { BookRow, PersonRow, PlaylistRow } from '../../components/songs_list/browse_row';
 import { RetryWhenUnavailable } from '../../components/catalogue_unavailable/catalogue_unavailable';
@@ -15,153 +15,79 @@ import { SearchButton } from '../../components/search_bar/search_button';
 import { SongTileList } from '../../components/song_tile/song_tile_list';
 import { TitleBar } from '../../components/ui/title_bar';
 import { ScrollMemory, VirtualList } from '../../components/ui/virtual_list';
-import { useLatestQuery } from '../../lib/use_latest_query';
-import type { Book } from '../../models/book';
+import type { QueryState } from '../../lib/use_latest_query';
 import type { Person } from '../../models/person';
-import type { Playlist } from '../../models/playlist';
-import type { Song } from '../../models/song';
-import {
-  OrderBy,
-  SongFilter,
-  Sort,
-  SortBy,
-  SongListKind,
-} from '../../services/datasource/song_list';
+import { BIBLICAL_ORDER, SongListKind, type Sort } from '../../services/datasource/song_list';
 import { SONGS_TABS, type SongsTab } from '../../services/addresses';
 import { useSetPageAddress } from '../../context/page';
 import { TabPager } from './tab_pager';
 
-/** One tab of the browser: what its page asks the store for, and how it shows the answer. */
-interface BrowserTab<T> {
+/** What a tab's page lists: the songs of one kind, in the screen's order, or a browse list. */
+type TabContent =
+  | SongListKind.ALL
+  | SongListKind.DOWNLOADED
+  | SongListKind.FAVORITES
+  | 'playlists'
+  | 'books'
+  | 'artists';
+
+/** One tab of the browser: what its page lists, and what it says when the list is empty. */
+interface BrowserTab {
   readonly label: string;
   /** Whether the title bar offers the sort menu once this tab is picked on the tab row. */
   readonly sortable: boolean;
-  /** The page's query; the song tabs ask in the screen's order. */
-  query(store: CatalogueStore, sort: Sort): Promise<readonly T[] | null>;
+  readonly content: TabContent;
   /** The second line of the empty-result row. */
   readonly emptyText: string;
   /** The key the page's list remembers its scroll position under. */
   readonly scrollKey: string;
-  /** The page's list of what its query found; never given an empty list. */
-  List(props: ListProps<T>): ReactNode;
-}
-
-interface ListProps<T> {
-  readonly items: readonly T[];
-  readonly tab: BrowserTab<T>;
-}
-
-/** A tab lists songs, playlists, books or people, each tab's query answering its own list. */
-type AnyBrowserTab =
-  BrowserTab<Song> | BrowserTab<Playlist> | BrowserTab<Book> | BrowserTab<Person>;
-
-function SongTabList({ items, tab }: ListProps<Song>) {
-  return (
-    <SongTileList songs={items} variant="browser" scrollKey={tab.scrollKey} label={tab.label} />
-  );
-}
-
-function PlaylistList({ items, tab }: ListProps<Playlist>) {
-  return (
-    <VirtualList
-      items={items}
-      getKey={(playlist) => playlist.playlistId}
-      estimateSize={65}
-      scrollKey={tab.scrollKey}
-      label={tab.label}
-      renderRow={(playlist) => <PlaylistRow playlist={playlist} />}
-    />
-  );
-}
-
-function BookList({ items, tab }: ListProps<Book>) {
-  return (
-    <VirtualList
-      items={items}
-      getKey={(book) => book.bookId}
-      estimateSize={65}
-      scrollKey={tab.scrollKey}
-      label={tab.label}
-      renderRow={(book) => <BookRow book={book} />}
-    />
-  );
-}
-
-function ArtistList({ items, tab }: ListProps<Person>) {
-  const { log } = useUiPlatform();
-  // Once per result that has people to show: the rows are rendered from it in this commit.
-  useEffect(() => {
-    log.debug('create person children');
-  }, [items, log]);
-  return (
-    <VirtualList
-      items={items}
-      getKey={(person) => person.personId}
-      estimateSize={65}
-      scrollKey={tab.scrollKey}
-      label={tab.label}
-      renderRow={(person) => <PersonRow person={person} />}
-    />
-  );
-}
-
-/** The query of a song tab: the songs of one kind in the screen's order. */
-function songsOf(kind: SongListKind) {
-  return (store: CatalogueStore, sort: Sort) =>
-    store.getAllSongs({ info: new SongFilter(kind), sort });
 }
 
 const NO_CONNECTION = 'Try checking your internet connection.';
 
 // The song tabs keep separate scroll offsets, so each has its own key under "song_key".
-const TABS: readonly AnyBrowserTab[] = [
+const TABS: readonly BrowserTab[] = [
   {
     label: 'All',
     sortable: true,
-    query: songsOf(SongListKind.NONE),
+    content: SongListKind.ALL,
     emptyText: NO_CONNECTION,
     scrollKey: 'song_key:0',
-    List: SongTabList,
   },
   {
     label: 'Playlists',
     sortable: false,
-    query: (store) => store.getAllPlaylists(),
+    content: 'playlists',
     emptyText: NO_CONNECTION,
     scrollKey: 'playlists_key',
-    List: PlaylistList,
   },
   {
     label: 'Books',
     sortable: false,
-    query: (store) => store.getAllBooks(),
+    content: 'books',
     emptyText: NO_CONNECTION,
     scrollKey: 'book_key',
-    List: BookList,
   },
   {
     label: 'Artists',
     sortable: false,
-    query: (store) => store.getAllArtists(),
+    content: 'artists',
     emptyText: NO_CONNECTION,
     scrollKey: 'people_key',
-    List: ArtistList,
   },
   {
     label: 'Offline',
     sortable: true,
-    query: songsOf(SongListKind.DOWNLOADED),
+    content: SongListKind.DOWNLOADED,
     emptyText: 'Try downloading a song!',
     scrollKey: 'song_key:4',
-    List: SongTabList,
   },
   {
     label: 'Favorites',
     sortable: true,
-    query: songsOf(SongListKind.FAVORITES),
+    content: SongListKind.FAVORITES,
     emptyText: 'Try adding a song to your favorites!',
     scrollKey: 'song_key:5',
-    List: SongTabList,
   },
 ];
 
@@ -173,27 +99,40 @@ function hasItems<T>(list: readonly T[] | null | undefined): list is readonly T[
 }
 
 interface TabPageProps {
-  // Any tab of the table fits: TypeScript compares a method's (`List`) parameters both ways.
-  readonly tab: BrowserTab<Song | Playlist | Book | Person>;
-  /** The screen's order, read when a query starts. */
+  readonly tab: BrowserTab;
+  /** The screen's order, which the song tabs list in. */
   readonly sort: Sort;
-  /** Counts the screen's re-queries: each one queries the pages in view again. */
-  readonly requeries: number;
+  /** Counts the screen's asks: each one queries the pages in view again. */
+  readonly asked: number;
 }
 
 /** The page of one tab: its query's progress, error, empty row or list. */
-function TabPage({ tab, sort, requeries }: TabPageProps) {
-  const store = useStore();
-  const state = useLatestQuery(
-    () => tab.query(store, sort),
-    String(requeries),
-    useCatalogueRevision(),
-  );
+function TabPage({ tab, sort, asked }: TabPageProps) {
+  switch (tab.content) {
+    case 'playlists':
+      return <PlaylistsPage tab={tab} asked={asked} />;
+    case 'books':
+      return <BooksPage tab={tab} asked={asked} />;
+    case 'artists':
+      return <ArtistsPage tab={tab} asked={asked} />;
+    default:
+      return <SongsPage tab={tab} kind={tab.content} sort={sort} asked={asked} />;
+  }
+}
+
+interface TabResultProps<T> {
+  readonly tab: BrowserTab;
+  readonly state: QueryState<readonly T[] | null>;
+  /** The list of what the query found; never given an empty list. */
+  readonly children: (items: readonly T[]) => ReactNode;
+}
+
+function TabResult<T>({ tab, state, children }: TabResultProps<T>) {
   return (
     <QueryView state={state}>
       {(items) =>
         hasItems(items) ? (
-          <tab.List items={items} tab={tab} />
+          children(items)
         ) : (
           <>
             <NoResult text={tab.emptyText} />
@@ -202,6 +141,78 @@ function TabPage({ tab, sort, requeries }: TabPageProps) {
         )
       }
     </QueryView>
+  );
+}
+
+function SongsPage({ tab, kind, sort, asked }: TabPageProps & { kind: SongListKind }) {
+  return (
+    <TabResult tab={tab} state={useSongs({ kind }, sort, asked)}>
+      {(songs) => (
+        <SongTileList songs={songs} variant="browser" scrollKey={tab.scrollKey} label={tab.label} />
+      )}
+    </TabResult>
+  );
+}
+
+type BrowsePageProps = Omit<TabPageProps, 'sort'>;
+
+function PlaylistsPage({ tab, asked }: BrowsePageProps) {
+  return (
+    <TabResult tab={tab} state={usePlaylists(asked)}>
+      {(playlists) => (
+        <VirtualList
+          items={playlists}
+          getKey={(playlist) => playlist.playlistId}
+          estimateSize={65}
+          scrollKey={tab.scrollKey}
+          label={tab.label}
+          renderRow={(playlist) => <PlaylistRow playlist={playlist} />}
+        />
+      )}
+    </TabResult>
+  );
+}
+
+function BooksPage({ tab, asked }: BrowsePageProps) {
+  return (
+    <TabResult tab={tab} state={useBooks(asked)}>
+      {(books) => (
+        <VirtualList
+          items={books}
+          getKey={(book) => book.bookId}
+          estimateSize={65}
+          scrollKey={tab.scrollKey}
+          label={tab.label}
+          renderRow={(book) => <BookRow book={book} />}
+        />
+      )}
+    </TabResult>
+  );
+}
+
+function ArtistsPage({ tab, asked }: BrowsePageProps) {
+  return (
+    <TabResult tab={tab} state={useArtists(asked)}>
+      {(people) => <ArtistList people={people} tab={tab} />}
+    </TabResult>
+  );
+}
+
+function ArtistList({ people, tab }: { people: readonly Person[]; tab: BrowserTab }) {
+  const { log } = useUiPlatform();
+  // Once per result that has people to show: the rows are rendered from it in this commit.
+  useEffect(() => {
+    log.debug('create person children');
+  }, [people, log]);
+  return (
+    <VirtualList
+      items={people}
+      getKey={(person) => person.personId}
+      estimateSize={65}
+      scrollKey={tab.scrollKey}
+      label={tab.label}
+      renderRow={(person) => <PersonRow person={person} />}
+    />
   );
 }
 
@@ -228,10 +239,10 @@ export function SongsScreen(props: SongsScreenProps) {
   const initialTab = initialTabOf(props);
   const setAddress = useSetPageAddress();
   const [sortMenuShown, setSortMenuShown] = useState(() => TABS[initialTab]?.sortable ?? true);
-  const [sort, setSort] = useState(() => new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0));
-  const [requeries, setRequeries] = useState(0);
-  const requery = () => {
-    setRequeries((count) => count + 1);
+  const [sort, setSort] = useState(BIBLICAL_ORDER);
+  const [asked, setAsked] = useState(0);
+  const ask = () => {
+    setAsked((count) => count + 1);
   };
 
   // Only a pick on the tab row (a tap or a key) decides whether the sort menu shows; a swipe
@@ -240,7 +251,7 @@ export function SongsScreen(props: SongsScreenProps) {
     const shown = TABS[index]?.sortable ?? false;
     if (shown === sortMenuShown) return;
     setSortMenuShown(shown);
-    requery();
+    ask();
   };
 
   return (
@@ -256,7 +267,7 @@ export function SongsScreen(props: SongsScreenProps) {
                   <SortMenu
                     onSort={(chosen) => {
                       setSort(chosen);
-                      requery();
+                      ask();
                     }}
                   />
                 )}
@@ -278,7 +289,7 @@ export function SongsScreen(props: SongsScreenProps) {
           }}
           renderPage={(index) => {
             const tab = TABS[index];
-            return tab && <TabPage tab={tab} sort={sort} requeries={requeries} />;
+            return tab && <TabPage tab={tab} sort={sort} asked={asked} />;
           }}
         />
       </PageFrame>

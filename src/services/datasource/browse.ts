@@ -97,13 +97,17 @@ export async function getCredit(store: StoreInternals, id: number): Promise<Cred
   return credit;
 }
 
-export async function setFavorite(store: StoreInternals, song: Song, value: boolean) {
+export async function setFavorite(
+  store: StoreInternals,
+  song: Song,
+  value: boolean,
+): Promise<Song> {
   const db = await store.readyDatabase();
   if (value) {
-    song.favorite = true;
     await db.execute('INSERT OR IGNORE INTO user_favorites (song_id) VALUES (?)', [song.songId]);
   } else {
-    song.favorite = false;
     await db.execute('DELETE FROM user_favorites WHERE song_id = ?', [song.songId]);
   }
+  store.flagsRevision.update((count) => count + 1);
+  return song.withFlags({ favorite: value });
 }

@@ -2,6 +2,7 @@
 // changed the tables, whether a refresh is running, and whether the latest one left the device
 // without a catalogue. Also the gate that holds the store's queries while a refresh replaces
 // tables, so that none reads a catalogue half replaced.
+import { liveValue, type LiveValue } from '../../lib/live_value';
 
 export interface CatalogueStatus {
   /** Counts the refreshes that changed the catalogue tables; lists query again when it moves. */
@@ -12,30 +13,29 @@ export interface CatalogueStatus {
 }
 
 export class CatalogueState {
-  private current: CatalogueStatus = { revision: 0, refreshing: false, unavailable: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly current = liveValue<CatalogueStatus>({
+    revision: 0,
+    refreshing: false,
+    unavailable: false,
+  });
   /** Settles when the replacement under way has ended; null while none runs. */
   private replacing: Promise<void> | null = null;
 
-  readonly status = (): CatalogueStatus => this.current;
+  /** The status as screens follow it: the same object until it changes. */
+  readonly value: LiveValue<CatalogueStatus> = this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly status = (): CatalogueStatus => this.current.get();
 
   update(change: Partial<CatalogueStatus>): void {
-    const next = { ...this.current, ...change };
+    const now = this.current.get();
+    const next = { ...now, ...change };
     if (
-      next.revision === this.current.revision &&
-      next.refreshing === this.current.refreshing &&
-      next.unavailable === this.current.unavailable
+      next.revision === now.revision &&
+      next.refreshing === now.refreshing &&
+      next.unavailable === now.unavailable
     )
       return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.current.set(next);
   }
 
   /** Runs `work` with the gate closed: whatever waits in `whenOpen` meanwhile goes on after it. */

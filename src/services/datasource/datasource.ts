@@ -3,6 +3,7 @@
 // upgraded; a first start also waits for its first refresh before any query may run, a later one
 // refreshes in the background), the addresses of the web service and media server, and the
 // shared HTTP client.
+import { liveValue } from '../../lib/live_value';
 import type { Song } from '../../models/song';
 import type { HttpClient } from '../../platform/http';
 import type { Database } from '../../platform/sqlite/contract';
@@ -36,6 +37,8 @@ class DataSourceImpl implements StoreInternals {
   readonly database: Promise<Database>;
   readonly refreshed: Promise<boolean>;
   readonly catalogue = new CatalogueState();
+  readonly catalogueStatus = this.catalogue.value;
+  readonly flagsRevision = liveValue(0);
   readonly appliedDocuments: AppliedDocuments;
   readonly httpClient: HttpClient;
   databasesPath = '';
@@ -141,13 +144,11 @@ class DataSourceImpl implements StoreInternals {
       },
     );
   };
-  readonly catalogueStatus = () => this.catalogue.status();
-  readonly subscribeCatalogue = (listener: () => void) => this.catalogue.subscribe(listener);
 
   readonly checkConnection = () => sync.checkConnection(this);
 
-  readonly getAllSongs = (args: { info?: SongFilter; sort?: Sort } = {}) =>
-    getAllSongs(this, args.info, args.sort);
+  readonly getAllSongs = (args: { filter?: SongFilter; sort?: Sort } = {}) =>
+    getAllSongs(this, args.filter, args.sort);
   readonly getAllBooks = () => getAllBooks(this);
   readonly getAllPlaylists = () => getAllPlaylists(this);
   readonly getAllArtists = () => getAllArtists(this);

@@ -54,8 +54,7 @@ describe('a failed download', () => {
         },
       });
       const r = await open(service.base, files);
-      const song = byAudio(r.songs, 'song-1.mp3');
-      await r.store.downloadSong(song);
+      const song = await r.store.downloadSong(byAudio(r.songs, 'song-1.mp3'));
       if (failure === 'full') {
         full = true;
         service.set(mediaPath('song-1.mp3'), { body: 'second copy' });
@@ -72,7 +71,7 @@ describe('a failed download', () => {
       expect(read('song-1.mp3')).toBe('first copy');
       expect(copies()).toEqual(['song-1.mp3']);
       expect(await r.rows()).toEqual([{ song_id: song.songId, path: 'song-1.mp3' }]);
-      expect(song.downloadPath).toBe('song-1.mp3');
+      expect((await r.store.getSong(song.songId))?.downloadPath).toBe('song-1.mp3');
     },
   );
 
@@ -83,7 +82,7 @@ describe('a failed download', () => {
     const r = await open(service.base);
     const song = byAudio(r.songs, 'song-1.mp3');
     await expect(r.store.downloadSong(song)).rejects.toThrow(HttpStatusError);
-    expect(song.downloadPath).toBeNull();
+    expect((await r.store.getSong(song.songId))?.downloadPath).toBeNull();
     expect(await r.rows()).toEqual([]);
     expect(copies()).toEqual([]);
   });
@@ -102,10 +101,10 @@ describe('a failed download', () => {
       },
     });
     const r = await open(service.base);
-    const song = byAudio(r.songs, 'song-1.mp3');
-    await r.store.downloadSong(song);
+    const song = await r.store.downloadSong(byAudio(r.songs, 'song-1.mp3'));
     expect(read('song-1.mp3')).toBe('the song');
     expect(song.downloadPath).toBe('song-1.mp3');
+    expect((await r.store.getSong(song.songId))?.downloadPath).toBe('song-1.mp3');
   });
 
   test('that stalls fails once no byte has come for the idle limit; trying again is a run of its own', async () => {

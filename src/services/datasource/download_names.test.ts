@@ -52,12 +52,12 @@ describe('file names', () => {
         [mediaPath('b/song.mp3')]: { body: 'from b' },
       });
       const r = await open(service.base);
-      const [a, b] = [byAudio(r.songs, 'a/song.mp3'), byAudio(r.songs, 'b/song.mp3')];
+      let [a, b] = [byAudio(r.songs, 'a/song.mp3'), byAudio(r.songs, 'b/song.mp3')];
       if (together) {
-        await Promise.all([r.store.downloadSong(a), r.store.downloadSong(b)]);
+        [a, b] = await Promise.all([r.store.downloadSong(a), r.store.downloadSong(b)]);
       } else {
-        await r.store.downloadSong(a);
-        await r.store.downloadSong(b);
+        a = await r.store.downloadSong(a);
+        b = await r.store.downloadSong(b);
       }
       expect(await r.rows()).toEqual([
         { song_id: 1, path: 'song.mp3' },
@@ -68,7 +68,7 @@ describe('file names', () => {
 
       // Replacing or deleting one copy leaves the other alone.
       service.set(mediaPath('b/song.mp3'), { body: 'from b, again' });
-      await r.store.downloadSong(b);
+      b = await r.store.downloadSong(b);
       expect(b.downloadPath).toBe('2-song.mp3');
       await r.store.deleteSong(a);
       expect(copies()).toEqual(['2-song.mp3']);
@@ -86,24 +86,24 @@ describe('file names', () => {
       },
     );
     const r = await open(service.base);
-    const [one, two, three] = [1, 2, 3].map((id) =>
+    const [first, second, third] = [1, 2, 3].map((id) =>
       at(
         r.songs.filter((s) => s.songId === id),
         0,
       ),
     );
-    if (!one || !two || !three) throw new Error('three songs expected');
-    await r.store.downloadSong(one);
+    if (!first || !second || !third) throw new Error('three songs expected');
+    const one = await r.store.downloadSong(first);
     // "2-X.mp3" and "2-x.mp3" are one file where case does not count.
-    await r.store.downloadSong(three);
-    await r.store.downloadSong(two);
+    const three = await r.store.downloadSong(third);
+    let two = await r.store.downloadSong(second);
     expect([one.downloadPath, two.downloadPath, three.downloadPath]).toEqual([
       'x.mp3',
       '2-2-x.mp3',
       '2-X.mp3',
     ]);
     service.set(mediaPath('c/x.mp3'), { body: 'two, again' });
-    await r.store.downloadSong(two);
+    two = await r.store.downloadSong(two);
     expect(two.downloadPath).toBe('2-2-x.mp3');
     expect(copies()).toEqual(['2-2-x.mp3', '2-X.mp3', 'x.mp3']);
     expect(read('2-2-x.mp3')).toBe('two, again');
@@ -114,8 +114,7 @@ describe('file names', () => {
       [mediaPath('dir/caf%C3%A9%201.mp3')]: { body: 'escaped' },
     });
     const r = await open(service.base);
-    const song = byAudio(r.songs, 'dir/caf%C3%A9 1.mp3');
-    await r.store.downloadSong(song);
+    const song = await r.store.downloadSong(byAudio(r.songs, 'dir/caf%C3%A9 1.mp3'));
     expect(copies()).toEqual(['caf%C3%A9 1.mp3']);
     expect(song.audioUrl).toBe(`file://${bed.folder}/caf%25C3%25A9%201.mp3`);
     const files = createNodeFiles({ root: bed.folder });
@@ -152,8 +151,7 @@ describe('file names', () => {
       [mediaPath('x/data4.db')]: { body: 'not a database' },
     });
     const r = await open(service.base);
-    const song = byAudio(r.songs, 'x/data4.db');
-    await r.store.downloadSong(song);
+    const song = await r.store.downloadSong(byAudio(r.songs, 'x/data4.db'));
     expect(song.downloadPath).toBe('3-data4.db');
     expect(read('3-data4.db')).toBe('not a database');
     expect(fs.readFileSync(join(bed.folder, 'data4.db')).subarray(0, 15).toString()).toBe(

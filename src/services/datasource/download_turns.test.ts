@@ -53,8 +53,7 @@ describe('deleting while the same song downloads', () => {
       };
       const r = await open(service.base, files);
       const stale = byAudio(r.songs, 'song-1.mp3');
-      const fresh = byAudio(await r.store.getAllSongs(), 'song-1.mp3');
-      await r.store.downloadSong(fresh);
+      const fresh = await r.store.downloadSong(byAudio(await r.store.getAllSongs(), 'song-1.mp3'));
       armed = true;
       r.hooks.delay = (url) => (url.endsWith('/song-1.mp3') ? answer.promise : undefined);
 
@@ -94,12 +93,12 @@ describe('deleting while the same song downloads', () => {
       [mediaPath('song-1.mp3')]: { body: 'the song' },
     });
     const r = await open(service.base);
-    const song = byAudio(r.songs, 'song-1.mp3');
-    await r.store.downloadSong(song);
+    const song = await r.store.downloadSong(byAudio(r.songs, 'song-1.mp3'));
     const removing = r.store.deleteSong(song);
     const again = r.store.downloadSong(song);
-    await Promise.all([removing, again]);
-    expect(song.downloadPath).toBe('song-1.mp3');
+    const [removed, downloaded] = await Promise.all([removing, again]);
+    expect([removed.downloadPath, downloaded.downloadPath]).toEqual([null, 'song-1.mp3']);
+    expect((await r.store.getSong(1))?.downloadPath).toBe('song-1.mp3');
     expect(await r.rows()).toEqual([{ song_id: 1, path: 'song-1.mp3' }]);
     expect(copies()).toEqual(['song-1.mp3']);
   });
@@ -124,10 +123,12 @@ test.each([
       expect(
         one.status === 'rejected' && two.status === 'rejected' && one.reason === two.reason,
       ).toBe(true);
-      expect([first.downloadPath, second.downloadPath]).toEqual([null, null]);
+      expect((await r.store.getSong(1))?.downloadPath).toBeNull();
     } else {
-      expect([one.status, two.status]).toEqual(['fulfilled', 'fulfilled']);
-      expect([first.downloadPath, second.downloadPath]).toEqual(['song-1.mp3', 'song-1.mp3']);
+      const paths = [one, two].map((outcome) =>
+        outcome.status === 'fulfilled' ? outcome.value.downloadPath : outcome.status,
+      );
+      expect(paths).toEqual(['song-1.mp3', 'song-1.mp3']);
       expect(await r.rows()).toEqual([{ song_id: 1, path: 'song-1.mp3' }]);
       // Once it has ended, the next download is a run of its own.
       await r.store.downloadSong(first);

@@ -3,8 +3,10 @@
 import * as fs from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import type { Song } from '../../models/song';
 import { createNodeFiles } from '../../platform/files/node';
 import { at, byAudio, downloadTestbed } from '../../test_support/download_testbed';
+import type { DataSource } from './store_types';
 
 const bed = downloadTestbed();
 const { copies, read, open } = bed;
@@ -12,10 +14,12 @@ const { copies, read, open } = bed;
 describe('downloadSong against the reference server', () => {
   test('psalms/psalm_23.mp3 is stored as psalm_23.mp3, recorded, and played from there', async () => {
     const r = await open(await bed.referenceUrl());
-    const song = byAudio(r.songs, 'psalms/psalm_23.mp3');
+    const listed = byAudio(r.songs, 'psalms/psalm_23.mp3');
     fs.writeFileSync(join(bed.folder, 'psalm_23.mp3'), 'left behind by a failed attempt');
-    await r.store.downloadSong(song);
+    const song = await r.store.downloadSong(listed);
     expect(song.downloadPath).toBe('psalm_23.mp3');
+    // A new record: the one handed in is left as it was.
+    expect(listed.downloadPath).toBeNull();
     expect(await r.rows()).toEqual([{ song_id: song.songId, path: 'psalm_23.mp3' }]);
     expect(copies()).toEqual(['psalm_23.mp3']);
     expect(read('psalm_23.mp3')).toBe('psalm 23');
@@ -101,10 +105,10 @@ describe('checkDownloadedSongs against the reference server', () => {
 describe('deleteSong and clearDownloadedData', () => {
   test('deleteSong removes the row, the record’s path and the file: "File does exist"', async () => {
     const r = await open(await bed.referenceUrl());
-    const song = at(r.songs, 0);
-    await r.store.downloadSong(song);
-    await r.store.deleteSong(song);
-    expect(song.downloadPath).toBeNull();
+    const song = await r.store.downloadSong(at(r.songs, 0));
+    const deleted = await r.store.deleteSong(song);
+    expect(deleted.downloadPath).toBeNull();
+    expect(song.downloadPath).not.toBeNull();
     expect(await r.rows()).toEqual([]);
     expect(copies()).toEqual([]);
     expect(r.log.lines.at(-1)).toBe('File does exist');
@@ -112,8 +116,7 @@ describe('deleteSong and clearDownloadedData', () => {
 
   test('deleteSong for a file already gone removes the row and logs its file URI', async () => {
     const r = await open(await bed.referenceUrl());
-    const song = at(r.songs, 0);
-    await r.store.downloadSong(song);
+    const song = await r.store.downloadSong(at(r.songs, 0));
     const uri = song.audioUrl;
     fs.rmSync(join(bed.folder, song.downloadPath ?? ''));
     await r.store.deleteSong(song);
@@ -155,7 +158,7 @@ describe('deleteSong and clearDownloadedData', () => {
     const r = await open(await bed.referenceUrl());
     const [first, second, third, fourth] = r.songs;
     if (!first || !second || !third || !fourth) throw new Error('four songs expected');
-    await r.store.downloadSong(first);
+    const downloaded = await r.store.downloadSong(first);
     await r.store.downloadSong(second);
     fs.writeFileSync(join(bed.folder, 'legacy.mp3'), 'from the old layout');
     fs.writeFileSync(join(bed.folder, 'unrecorded.bin'), 'not a copy');
@@ -169,8 +172,27 @@ describe('deleteSong and clearDownloadedData', () => {
     expect(await r.rows()).toEqual([]);
     expect(copies()).toEqual(['unrecorded.bin']);
     // Records held by screens keep their path until they are read again.
-    expect(first.downloadPath).not.toBeNull();
+    expect(downloaded.downloadPath).not.toBeNull();
     expect((await r.store.getAllSongs()).every((song) => song.downloadPath === null)).toBe(true);
+  });
+});
+
+describe('the song lists are told', () => {
+  test.each<[string, (store: DataSource, song: Song) => Promise<unknown>]>([
+    ['a download', (store, song) => store.downloadSong(song)],
+    ['a deletion', (store, song) => store.deleteSong(song)],
+    [
+      'a deletion that fails',
+      (store, song) => store.deleteSong(song.withFlags({ downloadPath: null })),
+    ],
+    ['a download of every song', (store) => store.downloadSongs(() => undefined)],
+    ['a clearing', (store) => store.clearDownloadedData()],
+  ])('once by %s, however it ends', async (_name, change) => {
+    const r = await open(await bed.referenceUrl());
+    const song = await r.store.downloadSong(at(r.songs, 0));
+    const revision = r.store.flagsRevision.get();
+    await change(r.store, song).catch(() => undefined);
+    expect(r.store.flagsRevision.get()).toBe(revision + 1);
   });
 });
 

@@ -223,8 +223,17 @@ function downloadInTurn(
   return run;
 }
 
-export async function downloadSong(store: StoreInternals, song: Song): Promise<void> {
-  song.downloadPath = await downloadInTurn(store, song, undefined);
+/** Tells the song lists that songs' download flags may have changed. */
+function flagsChanged(store: StoreInternals): void {
+  store.flagsRevision.update((count) => count + 1);
+}
+
+export async function downloadSong(store: StoreInternals, song: Song): Promise<Song> {
+  try {
+    return song.withFlags({ downloadPath: await downloadInTurn(store, song, undefined) });
+  } finally {
+    flagsChanged(store);
+  }
 }
 
 /**
@@ -251,7 +260,7 @@ export async function downloadSongs(
         // Read here only: a download under way is finished and reported before the walk stops.
         if (signal?.aborted === true) return;
         try {
-          song.downloadPath = await downloadInTurn(store, song, index);
+          await downloadInTurn(store, song, index);
         } catch (error) {
           const cause = failureCause(error);
           store.platform.log.debug(
@@ -266,6 +275,7 @@ export async function downloadSongs(
     }
   } finally {
     closeIndex(store, index);
+    flagsChanged(store);
   }
 }
 
@@ -294,11 +304,19 @@ async function currentCopy(
   return row === undefined ? null : DownloadedSong.fromRow(row, store.databasesPath);
 }
 
-export async function deleteSong(store: StoreInternals, song: Song): Promise<void> {
+export async function deleteSong(store: StoreInternals, song: Song): Promise<Song> {
+  try {
+    await deleteInTurn(store, song);
+  } finally {
+    flagsChanged(store);
+  }
+  return song.withFlags({ downloadPath: null });
+}
+
+function deleteInTurn(store: StoreInternals, song: Song): Promise<void> {
   const file = song.localAudioFile;
-  song.downloadPath = null;
   // In turn from the call on, so that a download asked for after this comes after it.
-  await inTurn(store, song.songId, async () => {
+  return inTurn(store, song.songId, async () => {
     const db = await store.readyDatabase();
     // A download that ended while this waited may have recorded the song under another name.
     const recorded = (await currentCopy(store, db, song.songId))?.localAudioFile ?? null;
@@ -363,5 +381,9 @@ export async function clearDownloadedData(store: StoreInternals): Promise<void> 
     // Awaited by the next song's turn, or below; meanwhile a failure is not unhandled.
     before.catch(() => undefined);
   }
-  await before;
+  try {
+    await before;
+  } finally {
+    flagsChanged(store);
+  }
 }

@@ -11,7 +11,7 @@ import {
   type TestStore,
 } from '../../test_support/store';
 import { songListStatement } from './song_queries';
-import { OrderBy, SongFilter, Sort, SortBy, SongListKind } from './song_list';
+import { OrderBy, SortBy, SongListKind, type SongFilter, type Sort } from './song_list';
 
 let folder: TestFolder;
 let server: ScriptedServer;
@@ -52,29 +52,32 @@ afterAll(async () => {
   folder.remove();
 });
 
-const ids = async (info?: SongFilter, sort?: Sort) =>
-  (await t.store.getAllSongs({ info, sort })).map((song) => song.songId);
+const ids = async (filter?: SongFilter, sort?: Sort) =>
+  (await t.store.getAllSongs({ filter, sort })).map((song) => song.songId);
 
-const sort = (sortBy: SortBy, orderBy = OrderBy.ASCENDING, limit = 0) =>
-  new Sort(sortBy, orderBy, limit);
+const sort = (sortBy: SortBy, orderBy = OrderBy.ASCENDING, limit = 0): Sort => ({
+  sortBy,
+  orderBy,
+  limit,
+});
 
 describe('getAllSongs', () => {
   test.each<[string, SongFilter | undefined, Sort | undefined, number[]]>([
     [
-      'no info and no sort: books ascending with the title tie-break',
+      'no filter and no sort: books ascending with the title tie-break',
       undefined,
       undefined,
       [3, 5, 6, 2, 1, 4],
     ],
     [
       'BIBLICAL descending keeps the tie-break ascending',
-      new SongFilter(SongListKind.NONE),
+      { kind: SongListKind.ALL },
       sort(SortBy.BIBLICAL, OrderBy.DESCENDING),
       [6, 2, 1, 4, 3, 5],
     ],
     [
       'RANK descending, limit 3',
-      new SongFilter(SongListKind.NONE),
+      { kind: SongListKind.ALL },
       sort(SortBy.RANK, OrderBy.DESCENDING, 3),
       [2, 4, 1],
     ],
@@ -82,63 +85,63 @@ describe('getAllSongs', () => {
     ['ALPHABETICAL in byte order', undefined, sort(SortBy.ALPHABETICAL), [3, 6, 2, 4, 1, 5]],
     [
       'PLAYLIST_SONGS ignores a RANDOM descending sort but keeps its limit',
-      new SongFilter(SongListKind.PLAYLIST_SONGS, 3),
+      { kind: SongListKind.PLAYLIST_SONGS, value: 3 },
       sort(SortBy.RANDOM, OrderBy.DESCENDING, 5),
       [5, 2, 1, 3, 4],
     ],
     [
       'PLAYLIST_SONGS in playlist order',
-      new SongFilter(SongListKind.PLAYLIST_SONGS, 1),
+      { kind: SongListKind.PLAYLIST_SONGS, value: 1 },
       sort(SortBy.ALPHABETICAL),
       [4, 1, 2],
     ],
     [
       'ARTIST_SONGS',
-      new SongFilter(SongListKind.ARTIST_SONGS, 2),
+      { kind: SongListKind.ARTIST_SONGS, value: 2 },
       sort(SortBy.RANK, OrderBy.DESCENDING),
       [2, 5],
     ],
-    ['BOOK_SONGS', new SongFilter(SongListKind.BOOK_SONGS, 1), undefined, [3, 5]],
-    ['MINE is always empty', new SongFilter(SongListKind.MINE), undefined, []],
+    ['BOOK_SONGS', { kind: SongListKind.BOOK_SONGS, value: 1 }, undefined, [3, 5]],
+    ['MINE is always empty', { kind: SongListKind.MINE }, undefined, []],
     [
       'TEXT with an empty text lists all',
-      new SongFilter(SongListKind.TEXT, ''),
+      { kind: SongListKind.TEXT, value: '' },
       undefined,
       [3, 5, 6, 2, 1, 4],
     ],
     [
       'TEXT with an apostrophe matches it literally',
-      new SongFilter(SongListKind.TEXT, "Don't"),
+      { kind: SongListKind.TEXT, value: "Don't" },
       undefined,
       [5],
     ],
-    ['TEXT with a percent sign', new SongFilter(SongListKind.TEXT, '100%'), undefined, [5]],
+    ['TEXT with a percent sign', { kind: SongListKind.TEXT, value: '100%' }, undefined, [5]],
     [
       'TEXT matching a book title, ignoring ASCII case',
-      new SongFilter(SongListKind.TEXT, 'psalms'),
+      { kind: SongListKind.TEXT, value: 'psalms' },
       undefined,
       [6, 2, 1, 4],
     ],
     [
       'TEXT matching an author name',
-      new SongFilter(SongListKind.TEXT, 'ann author'),
+      { kind: SongListKind.TEXT, value: 'ann author' },
       undefined,
       [3, 1, 4],
     ],
     [
       'TEXT finds a song without a known author by its lyrics only',
-      new SongFilter(SongListKind.TEXT, 'Nobody wrote'),
+      { kind: SongListKind.TEXT, value: 'Nobody wrote' },
       undefined,
       [6],
     ],
     [
       'ARTIST, BOOK and PLAYLIST list everything',
-      new SongFilter(SongListKind.BOOK),
+      { kind: SongListKind.BOOK },
       undefined,
       [3, 5, 6, 2, 1, 4],
     ],
-  ])('%s', async (_name, info, order, expected) => {
-    expect(await ids(info, order)).toEqual(expected);
+  ])('%s', async (_name, filter, order, expected) => {
+    expect(await ids(filter, order)).toEqual(expected);
   });
 
   test('songs of equal rank come in song_id order both ways, the top list through the index', async () => {
@@ -177,7 +180,7 @@ describe('getAllSongs', () => {
 
   test('a song whose author is missing keeps its book and has no author', async () => {
     const [orphan] = await t.store.getAllSongs({
-      info: new SongFilter(SongListKind.TEXT, 'Orphan'),
+      filter: { kind: SongListKind.TEXT, value: 'Orphan' },
     });
     expect(orphan?.author).toBeNull();
     expect(orphan?.book?.title).toBe('Psalms');
@@ -190,7 +193,7 @@ describe('getAllSongs', () => {
     [SongListKind.BOOK_SONGS, 1.5],
     [SongListKind.PLAYLIST_SONGS, null],
   ])('%s refuses the id %j instead of writing it into SQL', async (type, value) => {
-    await expect(t.store.getAllSongs({ info: new SongFilter(type, value) })).rejects.toBeInstanceOf(
+    await expect(t.store.getAllSongs({ filter: { kind: type, value } })).rejects.toBeInstanceOf(
       TypeError,
     );
   });
@@ -205,11 +208,11 @@ describe('getAllSongs', () => {
     // A favorite whose song has left the catalogue is not listed.
     await db.execute('INSERT INTO user_favorites (song_id) VALUES (77)');
     await db.execute("INSERT INTO user_downloads (song_id, path) VALUES (3, 'song-3.mp3')");
-    expect(await ids(new SongFilter(SongListKind.FAVORITES))).toEqual([5, 2]);
-    expect(await ids(new SongFilter(SongListKind.DOWNLOADED))).toEqual([3]);
-    expect(await ids(new SongFilter(SongListKind.NOT_DOWNLOADED))).toEqual([5, 6, 2, 1, 4]);
+    expect(await ids({ kind: SongListKind.FAVORITES })).toEqual([5, 2]);
+    expect(await ids({ kind: SongListKind.DOWNLOADED })).toEqual([3]);
+    expect(await ids({ kind: SongListKind.NOT_DOWNLOADED })).toEqual([5, 6, 2, 1, 4]);
     const [downloaded] = await t.store.getAllSongs({
-      info: new SongFilter(SongListKind.DOWNLOADED),
+      filter: { kind: SongListKind.DOWNLOADED },
     });
     expect(downloaded?.audioUrl).toBe(`file://${folder.path}/song-3.mp3`);
   });
@@ -243,10 +246,7 @@ describe('getSong and the play history', () => {
     t.clock.now = 3000;
     await t.store.recordPlay(4);
     expect(
-      await ids(
-        new SongFilter(SongListKind.RECENT),
-        sort(SortBy.LAST_PLAYED, OrderBy.DESCENDING, 10),
-      ),
+      await ids({ kind: SongListKind.RECENT }, sort(SortBy.LAST_PLAYED, OrderBy.DESCENDING, 10)),
     ).toEqual([4, 1]);
     expect(
       await db.rawQuery(
@@ -324,17 +324,19 @@ describe('getCredit', () => {
 });
 
 describe('setFavorite', () => {
-  test('sets the record and the table; twice leaves one row; false removes it', async () => {
+  test('answers the new record and sets the table; twice leaves one row; false removes it', async () => {
     const song = await t.store.getSong(3);
     if (!song) throw new Error('fixture song missing');
-    await t.store.setFavorite(song, true);
-    await t.store.setFavorite(song, true);
-    expect(song.favorite).toBe(true);
+    const revision = t.store.flagsRevision.get();
+    const marked = await t.store.setFavorite(song, true);
+    expect(await t.store.setFavorite(marked, true)).toMatchObject({ songId: 3, favorite: true });
+    expect([song.favorite, marked.favorite]).toEqual([false, true]);
     expect(await db.rawQuery('SELECT COUNT(*) AS n FROM user_favorites WHERE song_id = 3')).toEqual(
       [{ n: 1 }],
     );
-    await t.store.setFavorite(song, false);
-    expect(song.favorite).toBe(false);
+    expect((await t.store.setFavorite(marked, false)).favorite).toBe(false);
+    // Each change tells the song lists to read their rows again.
+    expect(t.store.flagsRevision.get()).toBe(revision + 3);
     expect(await db.rawQuery('SELECT COUNT(*) AS n FROM user_favorites WHERE song_id = 3')).toEqual(
       [{ n: 0 }],
     );

@@ -51,12 +51,12 @@ describe('a later start', () => {
     const db = await t.store.database;
     expect(await titles(t)).toHaveLength(6);
     expect(refreshEnded).toBe(false);
-    expect(t.store.catalogueStatus()).toMatchObject({ refreshing: true, unavailable: false });
+    expect(t.store.catalogueStatus.get()).toMatchObject({ refreshing: true, unavailable: false });
 
     expect(await t.store.refreshed).toBe(false);
     expect(await titles(t)).toHaveLength(6);
     // A refresh that fails with a catalogue on the device is no state to tell the listener of.
-    expect(t.store.catalogueStatus()).toEqual({
+    expect(t.store.catalogueStatus.get()).toEqual({
       revision: 0,
       refreshing: false,
       unavailable: false,
@@ -71,7 +71,7 @@ describe('a later start', () => {
     const db = await t.store.database;
     expect(await t.store.refreshed).toBe(true);
     expect(writes(sqlite.statements)).toEqual([]);
-    expect(t.store.catalogueStatus().revision).toBe(0);
+    expect(t.store.catalogueStatus.get().revision).toBe(0);
     expect(await titles(t)).toHaveLength(6);
     await db.close();
   });
@@ -82,7 +82,7 @@ describe('a later start', () => {
     const sqlite = recordingSqlite(nodeSqlite(folder));
     const t = start(sqlite);
     const seen: number[] = [];
-    t.store.subscribeCatalogue(() => seen.push(t.store.catalogueStatus().revision));
+    t.store.catalogueStatus.subscribe(() => seen.push(t.store.catalogueStatus.get().revision));
     const db = await t.store.database;
     expect(await t.store.refreshed).toBe(true);
     const touched = new Set(
@@ -282,7 +282,7 @@ describe('a first start', () => {
     const t = start();
     const db = await t.store.database;
     // Opening completed only after the refresh: it has ended by now.
-    expect(t.store.catalogueStatus()).toEqual({
+    expect(t.store.catalogueStatus.get()).toEqual({
       revision: 0,
       refreshing: false,
       unavailable: true,
@@ -291,9 +291,9 @@ describe('a first start', () => {
 
     server.set('/v1/songs', json({ data: SONGS }));
     const retry = t.store.refresh();
-    expect(t.store.catalogueStatus().refreshing).toBe(true);
+    expect(t.store.catalogueStatus.get().refreshing).toBe(true);
     expect(await retry).toBe(true);
-    expect(t.store.catalogueStatus()).toEqual({
+    expect(t.store.catalogueStatus.get()).toEqual({
       revision: 1,
       refreshing: false,
       unavailable: false,
@@ -307,7 +307,7 @@ describe('a first start', () => {
     const t = start();
     const db = await t.store.database;
     expect(await t.store.refreshed).toBe(true);
-    expect(t.store.catalogueStatus().unavailable).toBe(false);
+    expect(t.store.catalogueStatus.get().unavailable).toBe(false);
     await db.close();
   });
 });

@@ -1,5 +1,6 @@
 // What a list of songs is: which songs (a SongFilter) and in which order and how many (a Sort).
-// Screens describe their lists with these; the song queries turn them into statements.
+// Both are plain, readonly values: screens describe their lists with them (a different list is a
+// new value) and the song queries turn them into statements.
 
 export enum SortBy {
   BIBLICAL = 'BIBLICAL',
@@ -15,7 +16,7 @@ export enum OrderBy {
 }
 
 export enum SongListKind {
-  NONE = 'NONE',
+  ALL = 'ALL',
   TEXT = 'TEXT',
   FAVORITES = 'FAVORITES',
   RECENT = 'RECENT',
@@ -30,20 +31,27 @@ export enum SongListKind {
   PLAYLIST_SONGS = 'PLAYLIST_SONGS',
 }
 
-/** Which songs: screens create one and change it in place. */
-export class SongFilter {
-  constructor(
-    public kind: SongListKind,
-    /** The search text for TEXT; the person, book or playlist id for the *_SONGS types. */
-    public value: string | number | null = null,
-  ) {}
+/** Which songs. */
+export interface SongFilter {
+  readonly kind: SongListKind;
+  /** The search text for TEXT; the person, book or playlist id for the *_SONGS kinds. */
+  readonly value?: string | number | null;
 }
 
-/** In which order and how many; a limit of 0 means all. */
-export class Sort {
-  constructor(
-    public sortBy: SortBy,
-    public orderBy: OrderBy,
-    public limit = 0,
-  ) {}
+/** In which order and how many. */
+export interface Sort {
+  readonly sortBy: SortBy;
+  readonly orderBy: OrderBy;
+  /** How many songs at most; 0 means all. */
+  readonly limit: number;
 }
+
+/** Every song. */
+export const ALL_SONGS: SongFilter = { kind: SongListKind.ALL };
+
+/** By book of the Bible, then by title: the order every list starts in. */
+export const BIBLICAL_ORDER: Sort = {
+  sortBy: SortBy.BIBLICAL,
+  orderBy: OrderBy.ASCENDING,
+  limit: 0,
+};

@@ -2,7 +2,14 @@
 // `getAllSongs`, chosen by a SongFilter (which songs) and a Sort (order and limit).
 import { Song } from '../../models/song';
 import type { StoreInternals } from './store_types';
-import { OrderBy, SongFilter, SongListKind, Sort, SortBy } from './song_list';
+import {
+  BIBLICAL_ORDER,
+  OrderBy,
+  SongListKind,
+  SortBy,
+  type SongFilter,
+  type Sort,
+} from './song_list';
 
 /** The song SELECT with its joins; `getSong` and `recordPlay` close it with their own WHERE. */
 export const SONG_SELECT =
@@ -47,14 +54,14 @@ const TEXT_FILTER =
   ' WHERE song.lyrics LIKE ? OR song.title LIKE ? OR book.title LIKE ? OR author.name LIKE ? ';
 
 /** The only values ever written into a statement: ids the caller holds, as checked integers. */
-function statementId(value: SongFilter['value'], type: SongListKind): string {
+function statementId(value: SongFilter['value'], kind: SongListKind): string {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`${type} needs an integer id, got ${JSON.stringify(value)}`);
+    throw new TypeError(`${kind} needs an integer id, got ${JSON.stringify(value)}`);
   }
   return String(value);
 }
 
-function orderFragment(info: SongFilter | undefined, sort: Sort): string {
+function orderFragment(filter: SongFilter | undefined, sort: Sort): string {
   let order = ORDER_KEYS[sort.sortBy];
   if (sort.sortBy !== SortBy.RANDOM) {
     order += sort.orderBy === OrderBy.DESCENDING ? ' DESC' : ' ASC';
@@ -66,51 +73,51 @@ function orderFragment(info: SongFilter | undefined, sort: Sort): string {
     // this tie-break stays ascending when the books run descending.
     order += ", INSTR(song.title, ':') ASC, song.title ASC";
   }
-  if (info?.kind === SongListKind.PLAYLIST_SONGS) order = ' ORDER BY ps.rank ASC ';
+  if (filter?.kind === SongListKind.PLAYLIST_SONGS) order = ' ORDER BY ps.rank ASC ';
   const limit = Number.isSafeInteger(sort.limit) && sort.limit > 0 ? sort.limit : 0;
   if (limit > 0) order += ` LIMIT ${limit}`;
   return `${order};`;
 }
 
-function filterFragment(info: SongFilter | undefined): { sql: string; params: string[] } {
-  if (!info) return { sql: '', params: [] };
-  switch (info.kind) {
+function filterFragment(filter: SongFilter | undefined): { sql: string; params: string[] } {
+  if (!filter) return { sql: '', params: [] };
+  const { kind, value = null } = filter;
+  switch (kind) {
     case SongListKind.TEXT: {
-      const pattern = `%${info.value === null ? '' : String(info.value)}%`;
+      const pattern = `%${value === null ? '' : String(value)}%`;
       return { sql: TEXT_FILTER, params: [pattern, pattern, pattern, pattern] };
     }
     case SongListKind.ARTIST_SONGS:
-      return { sql: ` WHERE annex.author_id = ${statementId(info.value, info.kind)} `, params: [] };
+      return { sql: ` WHERE annex.author_id = ${statementId(value, kind)} `, params: [] };
     case SongListKind.BOOK_SONGS:
-      return { sql: ` WHERE annex.book_id = ${statementId(info.value, info.kind)} `, params: [] };
+      return { sql: ` WHERE annex.book_id = ${statementId(value, kind)} `, params: [] };
     case SongListKind.PLAYLIST_SONGS:
       return {
         sql:
           ' JOIN playlist_songs AS ps USING(song_id) WHERE ps.playlist_id = ' +
-          `${statementId(info.value, info.kind)} `,
+          `${statementId(value, kind)} `,
         params: [],
       };
     default:
-      return { sql: FIXED_FILTERS[info.kind] ?? '', params: [] };
+      return { sql: FIXED_FILTERS[kind] ?? '', params: [] };
   }
 }
 
 /** The statement and parameters for a list; exported for the benchmark and tests. */
 export function songListStatement(
-  info?: SongFilter,
-  sort?: Sort,
+  filter?: SongFilter,
+  sort: Sort = BIBLICAL_ORDER,
 ): { sql: string; params: string[] } {
-  const filter = filterFragment(info);
-  const order = orderFragment(info, sort ?? new Sort(SortBy.BIBLICAL, OrderBy.ASCENDING, 0));
-  return { sql: SONG_SELECT + filter.sql + order, params: filter.params };
+  const where = filterFragment(filter);
+  return { sql: SONG_SELECT + where.sql + orderFragment(filter, sort), params: where.params };
 }
 
 export async function getAllSongs(
   store: StoreInternals,
-  info?: SongFilter,
+  filter?: SongFilter,
   sort?: Sort,
 ): Promise<Song[]> {
-  const { sql, params } = songListStatement(info, sort);
+  const { sql, params } = songListStatement(filter, sort);
   const db = await store.readyDatabase();
   const rows = await db.rawQuery(sql, params);
   return rows.map((row) => Song.fromRow(row, store.databasesPath, store.songsMediaUrl));

@@ -7,6 +7,7 @@ import type { Credit } from '../../models/credit';
 import type { Person } from '../../models/person';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
+import type { LiveValue, SettableValue } from '../../lib/live_value';
 import type { LocalFiles } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http';
 import type { ConnectivityProbe } from '../../platform/connectivity';
@@ -71,7 +72,7 @@ export interface CatalogueStore {
   /** Whether the device is online; rejects only for a fault of the probe itself. */
   readonly checkConnection: () => Promise<boolean>;
 
-  readonly getAllSongs: (args?: { info?: SongFilter; sort?: Sort }) => Promise<Song[]>;
+  readonly getAllSongs: (args?: { filter?: SongFilter; sort?: Sort }) => Promise<Song[]>;
   readonly getAllBooks: () => Promise<Book[]>;
   readonly getAllPlaylists: () => Promise<Playlist[]>;
   readonly getAllArtists: () => Promise<Person[]>;
@@ -80,9 +81,11 @@ export interface CatalogueStore {
   /** Adds a play of the song to the history, which Recents lists by its latest play. */
   readonly recordPlay: (songId: number) => Promise<void>;
   readonly getCredit: (id: number) => Promise<Credit | null>;
-  readonly setFavorite: (song: Song, value: boolean) => Promise<void>;
+  /** Marks or unmarks the song as a favourite; resolves to the song's new record. */
+  readonly setFavorite: (song: Song, value: boolean) => Promise<Song>;
 
-  readonly downloadSong: (song: Song) => Promise<void>;
+  /** Stores the song's audio on the device; resolves to the song's new record. */
+  readonly downloadSong: (song: Song) => Promise<Song>;
   /**
    * Stores every song that has no copy yet. Once `signal` is aborted no further song starts;
    * the one being fetched then still finishes and is reported.
@@ -93,7 +96,8 @@ export interface CatalogueStore {
     signal?: AbortSignal,
   ) => Promise<void>;
   readonly checkDownloadedSongs: (progress: ProgressReport) => Promise<void>;
-  readonly deleteSong: (song: Song) => Promise<void>;
+  /** Deletes the song's copy on the device; resolves to the song's new record. */
+  readonly deleteSong: (song: Song) => Promise<Song>;
   readonly clearDownloadedData: () => Promise<void>;
 
   /**
@@ -104,10 +108,13 @@ export interface CatalogueStore {
 
   /** Refreshes the catalogue from the web service (joining a refresh under way); true if all of it came. */
   readonly refresh: () => Promise<boolean>;
-  /** The catalogue's state now; the same object until it changes. */
-  readonly catalogueStatus: () => CatalogueStatus;
-  /** Calls `listener` after each change of catalogueStatus(); returns the unsubscribe. */
-  readonly subscribeCatalogue: (listener: () => void) => () => void;
+  /** The catalogue's state; the same object until it changes. */
+  readonly catalogueStatus: LiveValue<CatalogueStatus>;
+  /**
+   * Counts the changes of songs' favourite and download flags (one per song marked, downloaded
+   * or deleted, one per bulk download or clearing): song lists query again when it moves.
+   */
+  readonly flagsRevision: LiveValue<number>;
 }
 
 /** A store as created: its operations, and its opening, which tools and tests wait for. */
@@ -134,6 +141,7 @@ export interface StoreInternals extends DataSource, StoreAddresses {
   readonly downloadRuns: DownloadRuns;
   /** The catalogue's status and the gate a refresh holds queries at while it replaces tables. */
   readonly catalogue: CatalogueState;
+  readonly flagsRevision: SettableValue<number>;
   /** What the catalogue tables were last filled from, so an unchanged document is skipped. */
   readonly appliedDocuments: AppliedDocuments;
   /** The database once it may be read: opened, and no refresh replacing tables just now. */

@@ -2,6 +2,7 @@
 // review and its count, grading, the daily limit of new items (a preference) and the plan's
 // changes. Loaded with the plan (the store's `plan()`); the scheduler, the progress figures and
 // the backup are loaded from here when first used.
+import { liveValue } from '../../lib/live_value';
 import { Song } from '../../models/song';
 import { memoryPreferences, type Preferences } from '../../platform/preferences';
 import type { StoreInternals } from '../datasource/store_types';
@@ -66,8 +67,6 @@ function checkPassage(passage: PlanPassage | null): void {
 }
 
 class Plan implements LearningPlan {
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
   private catalogueRevision: number;
 
   constructor(
@@ -75,29 +74,20 @@ class Plan implements LearningPlan {
     private readonly preferences: Preferences,
   ) {
     // A refresh may take songs out of the catalogue or bring them back, and their items with them.
-    this.catalogueRevision = store.catalogueStatus().revision;
-    store.subscribeCatalogue(() => {
-      const { revision } = store.catalogueStatus();
+    this.catalogueRevision = store.catalogueStatus.get().revision;
+    store.catalogueStatus.subscribe(() => {
+      const { revision } = store.catalogueStatus.get();
       if (revision === this.catalogueRevision) return;
       this.catalogueRevision = revision;
       this.changed();
     });
   }
 
-  readonly changes = {
-    get: () => this.revision,
-    subscribe: (listener: () => void) => {
-      this.listeners.add(listener);
-      return () => {
-        this.listeners.delete(listener);
-      };
-    },
-  };
+  readonly changes = liveValue(0);
 
   /** Tells the screens that follow the plan; the restore calls it too. */
   readonly changed = (): void => {
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.update((count) => count + 1);
   };
 
   private now(): number {

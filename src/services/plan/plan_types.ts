@@ -2,6 +2,7 @@
 // shows, today's review, the progress figures and a restore's outcome, and the plan's
 // operations (LearningPlan), which the store hands out through `plan()`. Types and constants
 // only, so that the store's types and the screens can name them without loading the plan.
+import type { LiveValue } from '../../lib/live_value';
 import type { Song } from '../../models/song';
 
 /** A passage of a song in seconds, start before end. */
@@ -132,12 +133,6 @@ export const DEFAULT_NEW_ITEMS_PER_DAY = 5;
 /** The plan's preference keys, as stored. */
 export const PLAN_KEYS = { newItemsPerDay: 'plan_new_items_per_day' } as const;
 
-/** A count that moves whenever the plan changes, read the way page state is. */
-interface PlanChanges {
-  readonly get: () => number;
-  readonly subscribe: (listener: () => void) => () => void;
-}
-
 /** The learning plan's operations. Each is bound, so it can be handed on alone. */
 export interface LearningPlan {
   /** Adds the song's whole text (no passage) or a passage of it, or finds it in the plan. */
@@ -159,5 +154,6 @@ export interface LearningPlan {
   readonly writeBackup: () => Promise<string>;
   /** Checks a backup, then merges it in (see RestoreOutcome). */
   readonly restoreBackup: (text: string) => Promise<RestoreOutcome>;
-  readonly changes: PlanChanges;
+  /** A count that moves whenever the plan changes. */
+  readonly changes: LiveValue<number>;
 }

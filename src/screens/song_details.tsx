@@ -1,12 +1,13 @@
 // SongDetailsScreen: one song's page with its lyrics under a collapsing header, its favorite,
 // download and share actions, its video, sheet-music and credits links, and a bottom bar that
 // plays the list it was opened from or shows the player. Once it has played (or when opened from
-// the player) it follows the player from song to song.
+// the player) it follows the player from song to song; after a refresh that changed the
+// catalogue it reads its song again, and says so when the song has gone.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAudio } from '../context/audio';
 import { usePage, useSetPageAddress } from '../context/page';
 import { useScreens } from '../context/screens';
-import { useStore } from '../context/store';
+import { useCatalogueRevision, useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
 import { PlayerPanel } from '../components/player/player';
 import { useStreamValue } from '../lib/streams';
@@ -26,6 +27,8 @@ import { PlayBar } from '../components/song_details/play_bar';
 import { errorMessage } from '../lib/errors';
 import { useShowMessage } from '../components/ui/message_bar';
 import { PageFrame } from '../components/ui/page_frame';
+import { TitleBar } from '../components/ui/title_bar';
+import { PlayerSlot } from '../components/player/player_slot';
 import { deployment } from '../config';
 import type { Song } from '../models/song';
 import { StorageFullError } from '../platform/files/contract';
@@ -33,6 +36,7 @@ import type { Launcher } from '../platform/launcher';
 import { pageUrl } from '../services/addresses';
 import { openableUrl, shareText, watchVideoUrl } from './song_share';
 import '../components/ui/icon_button.css';
+import '../components/ui/message_page.css';
 import './song_details.css';
 
 export interface SongDetailsScreenProps {
@@ -46,7 +50,13 @@ interface Shown {
   readonly song: Song;
   readonly playlist: readonly Song[] | null;
   readonly followPlayer: boolean;
+  /** A refresh took the song out of the catalogue: the page says so instead of showing it. */
+  readonly gone?: boolean;
 }
+
+/** What the page says of a song that a refresh took out of the catalogue. */
+export const SONG_GONE =
+  'This song is no longer available: it has been taken out of the catalogue.';
 
 /** Where the app is served: its pages' addresses are under it. */
 const APP_ADDRESS = new URL(import.meta.env.BASE_URL, window.location.origin).href;
@@ -123,7 +133,7 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
             (found) => {
               if (ticket !== lookup) return;
               if (found === null) page.close();
-              else update({ song: found });
+              else update({ song: found, gone: false });
             },
             () => {
               if (ticket === lookup) setLostTrack(id);
@@ -138,6 +148,30 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
       subscription.unsubscribe();
     };
   }, [audio, store, page, update]);
+
+  // A refresh that changed the catalogue: the song on show is read again (its title or lyrics
+  // may be new). Only the latest reading counts, and only while its song is still on show.
+  const revision = useCatalogueRevision();
+  const readRevision = useRef(revision);
+  const readings = useRef(0);
+  useEffect(() => {
+    if (revision === readRevision.current) return;
+    readRevision.current = revision;
+    const ticket = ++readings.current;
+    const id = latest.current.song.songId;
+    store.getSong(id).then(
+      (found) => {
+        if (ticket !== readings.current || latest.current.song.songId !== id) return;
+        if (found === null) update({ gone: true });
+        else {
+          update({ gone: false });
+          replaceSong(found);
+        }
+      },
+      // The song stays as it was drawn; the next refresh reads it again.
+      () => undefined,
+    );
+  }, [revision, store, update, replaceSong]);
 
   // Plays the list from this song, then follows the player without a list.
   const play = async () => {
@@ -154,6 +188,7 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
     if (!latest.current.followPlayer) update({ followPlayer: true, playlist: null });
   };
 
+  if (shown.gone === true) return <GoneSong title={shown.song.title} />;
   return (
     <PageFrame
       label={shown.song.title}
@@ -169,6 +204,19 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
       }
     >
       <SongPage song={shown.song} onChanged={replaceSong} />
+    </PageFrame>
+  );
+}
+
+/** The page of a song that has gone from the catalogue; the player goes on as it was. */
+function GoneSong({ title }: { title: string }) {
+  return (
+    <PageFrame label={title} titleBar={<TitleBar title={title} />} bottomBar={<PlayerSlot />}>
+      <div className="message-page">
+        <p className="message-page-text" role="status">
+          {SONG_GONE}
+        </p>
+      </div>
     </PageFrame>
   );
 }

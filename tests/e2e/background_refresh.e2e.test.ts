@@ -131,6 +131,21 @@ test('a refresh that renames a song swaps the title in place; the playing song g
   expect(await playing(page)).toBe(true);
 });
 
+test('a song page open while a refresh renames its song shows the new title', async () => {
+  const { page, home, outcomes } = await installed();
+  proxy.hold();
+  await page.reload();
+  await home.waitForSongs();
+  const details = await home.openSong(renamedTitle);
+  expect(await textOf(details.heading())).toBe(renamedTitle);
+
+  proxy.pointAt(renamed.url);
+  proxy.release();
+  await eventually(() => outcomes.length).toBe(2);
+  expect(outcomes[1]).toBe('successful');
+  await eventually(() => textOf(details.heading())).toBe(NEW_TITLE);
+});
+
 test('a refresh that meets an unusable document keeps the stored catalogue, shown and playable', async () => {
   const { page, home, outcomes } = await installed();
   proxy.replace('/v1/songs', '<html><body>Maintenance</body></html>');

@@ -146,9 +146,9 @@ describe('audio service provider', () => {
       .mockResolvedValueOnce(service);
     const audio = lazyValue(build);
     await expect(audio.load()).rejects.toThrow('chunk missing');
-    expect(audio.current()).toBeUndefined();
+    expect(audio.value.get()).toBeUndefined();
     await expect(audio.load()).resolves.toBe(service);
-    expect(audio.current()).toBe(service);
+    expect(audio.value.get()).toBe(service);
     expect(build).toHaveBeenCalledTimes(2);
   });
 });

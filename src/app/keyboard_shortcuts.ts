@@ -102,7 +102,7 @@ export function useKeyboardShortcuts(): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       // Before the audio code is in, no track can be loaded.
-      const audio = source.current();
+      const audio = source.value.get();
       if (audio?.currentTrackValue() === undefined) return;
       const action = shortcutFor(event);
       if (action === null) return;

@@ -3,21 +3,15 @@
 // their scroll positions and state) but are inert. The back action (and Escape) closes the top
 // layer. Focus follows the pages: an opened page takes it on its heading, and a closed page hands
 // it back to the control that opened it.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   BackLayersContext,
   PageAddressContext,
   PageContext,
   type PageHandle,
 } from '../context/page';
+import { liveValue, type LiveValue } from '../lib/live_value';
+import { useLiveValue } from '../lib/use_live_value';
 import { formatAddress, type PageAddress } from '../services/addresses';
 import { APP_BASE, startsAway } from './start_address';
 import { BackStack } from './back_stack';
@@ -62,9 +56,10 @@ export function useNavigator(): NavigatorApi {
 
 /** The pushed pages, outside React so that handles and the back action can reach them. */
 class PageStack implements NavigatorApi {
-  private pages: readonly PageEntry[] = [];
+  private readonly entries = liveValue<readonly PageEntry[]>([]);
+  /** The pushed pages, bottom first; NavigatorPages draws them. */
+  readonly pages: LiveValue<readonly PageEntry[]> = this.entries;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
   /** The opener of the page closed last, until the page under it has taken the focus back. */
   private returnFocusTo: HTMLElement | null = null;
   readonly homeHandle: PageHandle;
@@ -72,15 +67,6 @@ class PageStack implements NavigatorApi {
   constructor(readonly backStack: BackStack) {
     this.homeHandle = this.handleFor(null);
   }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly snapshot = () => this.pages;
 
   /** Hands over the element that the last closing left the focus to, once. */
   takeReturnFocus(): HTMLElement | null {
@@ -98,8 +84,8 @@ class PageStack implements NavigatorApi {
       },
       address: options.address && formatAddress(options.address, APP_BASE),
     });
-    this.set([
-      ...this.pages,
+    this.entries.set([
+      ...this.pages.get(),
       {
         id,
         node,
@@ -118,11 +104,11 @@ class PageStack implements NavigatorApi {
   private handleFor(id: number | null): PageHandle {
     return {
       isShown: () => {
-        const top = this.pages.at(-1);
+        const top = this.pages.get().at(-1);
         return id === null ? top === undefined : top?.id === id;
       },
       close: () => {
-        const entry = this.pages.find((page) => page.id === id);
+        const entry = this.pages.get().find((page) => page.id === id);
         if (!entry) return;
         this.backStack.close(entry.layer);
         this.remove(entry.id);
@@ -131,16 +117,11 @@ class PageStack implements NavigatorApi {
   }
 
   private remove(id: number): void {
-    const entry = this.pages.find((page) => page.id === id);
+    const entry = this.pages.get().find((page) => page.id === id);
     if (!entry) return;
     this.returnFocusTo = entry.opener;
-    this.set(this.pages.filter((page) => page.id !== id));
+    this.entries.set(this.pages.get().filter((page) => page.id !== id));
     entry.onClosed?.();
-  }
-
-  private set(pages: readonly PageEntry[]): void {
-    this.pages = pages;
-    for (const listener of this.listeners) listener();
   }
 }
 
@@ -180,7 +161,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
 export function NavigatorPages({ home }: { home: ReactNode }) {
   const stack = useContext(StackContext);
   if (!stack) throw new Error('NavigatorPages outside the NavigatorProvider');
-  const pages = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const pages = useLiveValue(stack.pages);
   const homeHandle = stack.homeHandle;
   const topId = pages.at(-1)?.id ?? null;
   // Each page's element, by page id (null: the home page), as the pages mount and unmount.

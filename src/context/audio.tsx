@@ -2,15 +2,9 @@
 // is drawn, so the service may not be in yet: components that need it to render suspend until it
 // is (inside a Suspense boundary), those that only act on a press wait for it then, and those
 // that show nothing without it (the player slot) wait without asking for it.
-import {
-  createContext,
-  use,
-  useContext,
-  useMemo,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, use, useContext, useMemo, type ReactNode } from 'react';
 import { readyValue, type LazyValue } from '../lib/lazy_value';
+import { useLiveValue } from '../lib/use_live_value';
 import type { CantavoAudio } from '../services/audio';
 
 const AudioServiceContext = createContext<LazyValue<CantavoAudio> | null>(null);
@@ -41,12 +35,11 @@ export function useAudio(): CantavoAudio {
 
 /** The audio service once its code is in, undefined before; never starts the load itself. */
 export function useLoadedAudio(): CantavoAudio | undefined {
-  const source = useAudioSource();
-  return useSyncExternalStore(source.subscribe, source.current);
+  return useLiveValue(useAudioSource().value);
 }
 
 /**
- * The audio service for a press or an effect, without suspending: `current()` once its code is
+ * The audio service for a press or an effect, without suspending: `value.get()` once its code is
  * in, `load()` to wait for it.
  */
 export function useAudioLater(): LazyValue<CantavoAudio> {

@@ -89,7 +89,7 @@ describe('a component whose code fails to load', () => {
     await again();
     expect(screen.getByText('the page')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
-    expect(lazy.isLoaded()).toBe(true);
+    expect(lazy.loaded.get()).toBe(true);
   });
 
   test('a prefetch that failed leaves the first render to load it again', async () => {

@@ -3,6 +3,7 @@
 // is in, the component renders at once, without suspending even on its first render.
 import { createElement, lazy, type ComponentType } from 'react';
 import { lazyValue } from './lazy_value';
+import type { LiveValue } from './live_value';
 
 export interface LazyComponent<P> {
   /**
@@ -12,10 +13,8 @@ export interface LazyComponent<P> {
   readonly Component: ComponentType<P>;
   /** Starts loading the code, once; later calls share that load. */
   readonly preload: () => Promise<unknown>;
-  /** Whether the code is in. */
-  readonly isLoaded: () => boolean;
-  /** Tells `listener` once the code is in, without loading it; returns the unsubscribe. */
-  readonly subscribe: (listener: () => void) => () => void;
+  /** Whether the code is in; following it loads nothing. */
+  readonly loaded: LiveValue<boolean>;
 }
 
 /**
@@ -55,12 +54,14 @@ export function lazyComponent<P extends object>(
   };
   let Suspending = fresh();
   function Component(props: P) {
-    return createElement(code.current() ?? Suspending, props);
+    return createElement(code.value.get() ?? Suspending, props);
   }
   return {
     Component,
     preload: code.load,
-    isLoaded: () => code.current() !== undefined,
-    subscribe: code.subscribe,
+    loaded: {
+      get: () => code.value.get() !== undefined,
+      subscribe: code.value.subscribe,
+    },
   };
 }

@@ -14,11 +14,11 @@ describe('install offer', () => {
     const host = new EventTarget();
     const offer = watchInstallOffer(host);
     const listener = vi.fn();
-    offer.subscribe(listener);
-    expect(offer.available()).toBe(false);
+    offer.available.subscribe(listener);
+    expect(offer.available.get()).toBe(false);
     const { event } = offerEvent('accepted');
     host.dispatchEvent(event);
-    expect(offer.available()).toBe(true);
+    expect(offer.available.get()).toBe(true);
     expect(event.defaultPrevented).toBe(true);
     expect(listener).toHaveBeenCalledOnce();
   });
@@ -35,7 +35,7 @@ describe('install offer', () => {
       host.dispatchEvent(event);
       await expect(offer.prompt()).resolves.toBe(installed);
       expect(prompt).toHaveBeenCalledOnce();
-      expect(offer.available()).toBe(false);
+      expect(offer.available.get()).toBe(false);
       await expect(offer.prompt()).resolves.toBe(false);
       expect(prompt).toHaveBeenCalledOnce();
     },
@@ -45,9 +45,9 @@ describe('install offer', () => {
     const host = new EventTarget();
     const offer = watchInstallOffer(host);
     host.dispatchEvent(new Event('beforeinstallprompt'));
-    expect(offer.available()).toBe(false);
+    expect(offer.available.get()).toBe(false);
     host.dispatchEvent(offerEvent('accepted').event);
     host.dispatchEvent(new Event('appinstalled'));
-    expect(offer.available()).toBe(false);
+    expect(offer.available.get()).toBe(false);
   });
 });

@@ -1,11 +1,10 @@
 // The browser's offer to install the app (Chromium's beforeinstallprompt): kept from start-up,
 // since the menu that uses it loads later, until it is used or the app is installed.
+import { liveValue, type LiveValue } from '../lib/live_value';
 
 export interface InstallOffer {
   /** Whether the browser offers installation now. */
-  available(): boolean;
-  /** Calls `listener` whenever available() changes; returns the unsubscribe. */
-  readonly subscribe: (listener: () => void) => () => void;
+  readonly available: LiveValue<boolean>;
   /** Shows the browser's install dialog; resolves true when the user installed the app. */
   prompt(): Promise<boolean>;
 }
@@ -30,10 +29,10 @@ export interface InstallHost {
 
 export function watchInstallOffer(host: InstallHost): InstallOffer {
   let offered: InstallPromptEvent | null = null;
-  const listeners = new Set<() => void>();
+  const available = liveValue(false);
   const set = (event: InstallPromptEvent | null) => {
     offered = event;
-    for (const listener of [...listeners]) listener();
+    available.set(event !== null);
   };
   host.addEventListener('beforeinstallprompt', (event) => {
     if (!isInstallPrompt(event)) return;
@@ -45,13 +44,7 @@ export function watchInstallOffer(host: InstallHost): InstallOffer {
     set(null);
   });
   return {
-    available: () => offered !== null,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    available,
     async prompt() {
       const event = offered;
       if (!event) return false;

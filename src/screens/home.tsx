@@ -2,7 +2,7 @@
 // whole run: the logo bar, search, the navigation row, "Top Songs" or "Recents", the player
 // slot. When it first mounts it also runs the start-up checks: the network check and the
 // app-rating prompt.
-import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useHomeMessages } from '../context/home_messages';
 import { useScreens } from '../context/screens';
 import { useSongs } from '../context/catalogue_lists';
@@ -21,6 +21,7 @@ import { useShowMessage } from '../components/ui/message_bar';
 import { PageFrame } from '../components/ui/page_frame';
 import { SongTile } from '../components/song_tile/song_tile';
 import { lazyComponent } from '../lib/lazy_component';
+import { useLiveValue } from '../lib/use_live_value';
 import type { Song } from '../models/song';
 import { isDatabaseInUse } from '../platform/sqlite/contract';
 import { RatingPrompt } from '../services/rating_prompt';
@@ -139,7 +140,7 @@ export function preloadHomeExtras(): Promise<unknown> {
 function MainMenu() {
   const [pressed, setPressed] = useState(false);
   const [focused, setFocused] = useState(false);
-  const menuLoaded = useSyncExternalStore(Menu.subscribe, Menu.isLoaded);
+  const menuLoaded = useLiveValue(Menu.loaded);
   const press = () => {
     setPressed(true);
     Menu.preload().catch(() => undefined);

@@ -2,12 +2,14 @@
 // while the browser offers installation; on iOS Safari it also shows, once, how to add the app
 // to the Home Screen. Loaded after the home screen is on display; a plain button stands in for
 // it until then (see home.tsx).
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { useScreens } from '../context/screens';
 import { useUiPlatform } from '../context/ui_platform';
 import { MenuIcon } from '../components/ui/icons';
 import { useShowMessage } from '../components/ui/message_bar';
 import { PopupMenu } from '../components/ui/popup_menu';
+import { liveValue } from '../lib/live_value';
+import { useLiveValue } from '../lib/use_live_value';
 import { needsManualInstall } from '../platform/device';
 import type { InstallOffer } from '../platform/install';
 import { INSTALL_HINT, takeInstallHint } from '../services/install_hint';
@@ -18,10 +20,11 @@ const MENU_ABOUT = 1;
 const MENU_CONTACT = 2;
 const MENU_INSTALL = 3;
 
-const NO_OFFER = () => () => undefined;
+/** Where the platform has no install offer at all (tests, hosts without one). */
+const NEVER_OFFERED = liveValue(false);
 
 function useInstallAvailable(offer: InstallOffer | undefined): boolean {
-  return useSyncExternalStore(offer?.subscribe ?? NO_OFFER, () => offer?.available() ?? false);
+  return useLiveValue(offer?.available ?? NEVER_OFFERED);
 }
 
 /** Shows the iOS hint once per device, when this is Safari on iOS outside the installed app. */

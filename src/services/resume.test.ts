@@ -152,7 +152,7 @@ describe('what the next run puts back', () => {
       { name: 'cueTrackById', args: ['2', 42.5] },
     ]);
     expect(next.audio.repeatingValue()).toBe(true);
-    expect(next.audio.practice.stateValue()).toMatchObject({
+    expect(next.audio.practice.state.get()).toMatchObject({
       count: 3,
       pauseSeconds: 5,
       speed: 1.5,
@@ -180,9 +180,9 @@ describe('what the next run puts back', () => {
     first.audio.practice.setPassage({ start: 30, end: 45 });
     const next = await run(preferences);
     await restorePlayback(next.options);
-    expect(next.audio.practice.stateValue().passage).toBeNull();
+    expect(next.audio.practice.state.get().passage).toBeNull();
     next.player.emit(next.player.trackChanged('2'));
-    expect(next.audio.practice.stateValue().passage).toEqual({ start: 30, end: 45 });
+    expect(next.audio.practice.state.get().passage).toEqual({ start: 30, end: 45 });
   });
 
   test('the play of the count under way comes back with its song: 2 of 5 stays 2 of 5', async () => {
@@ -196,16 +196,16 @@ describe('what the next run puts back', () => {
     first.at(10, '2');
     // The end of the first play: the second starts, and is kept at once.
     first.at(199.5, '2');
-    expect(first.audio.practice.stateValue().play).toBe(2);
+    expect(first.audio.practice.state.get().play).toBe(2);
     expect(preferences.getInt(RESUME_KEYS.play)).toBe(2);
 
     const next = await run(preferences);
     await restorePlayback(next.options);
     next.player.emit(next.player.trackChanged('2'));
-    expect(next.audio.practice.stateValue()).toMatchObject({ count: 5, play: 2 });
+    expect(next.audio.practice.state.get()).toMatchObject({ count: 5, play: 2 });
     // Another song of the queue starts its own plays from the first.
     next.player.emit(next.player.trackChanged('3'));
-    expect(next.audio.practice.stateValue().play).toBe(1);
+    expect(next.audio.practice.state.get().play).toBe(1);
   });
 
   test.each([
@@ -222,7 +222,7 @@ describe('what the next run puts back', () => {
     const next = await run(preferences);
     await restorePlayback(next.options);
     next.player.emit(next.player.trackChanged('2'));
-    expect(next.audio.practice.stateValue().play).toBe(play);
+    expect(next.audio.practice.state.get().play).toBe(play);
   });
 
   test('a song gone from the catalogue is not restored, and its queue is forgotten', async () => {
@@ -236,7 +236,7 @@ describe('what the next run puts back', () => {
     expect(preferences.getInt(RESUME_KEYS.song)).toBeUndefined();
     expect(preferences.getString(RESUME_KEYS.queue)).toBeUndefined();
     // The listener's settings are not the song's: they stay.
-    expect(next.audio.practice.stateValue().speed).toBe(1.5);
+    expect(next.audio.practice.state.get().speed).toBe(1.5);
   });
 
   test('songs of the queue that are gone are left out of it', async () => {
@@ -275,7 +275,7 @@ describe('what the next run puts back', () => {
     const next = await run(preferences);
     expect(await restorePlayback(next.options)).toBe(restored);
     if (restored) expect(next.player.argsOf('cueTrackById')).toEqual([['2', 0]]);
-    expect(next.audio.practice.stateValue()).toMatchObject({ speed: 1, count: 1 });
+    expect(next.audio.practice.state.get()).toMatchObject({ speed: 1, count: 1 });
   });
 });
 

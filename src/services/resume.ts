@@ -135,9 +135,11 @@ export class PlaybackMemory {
         this.position = { songId, at: report.currentPosition, duration: report.duration };
         if (clock.now() - this.lastSaved >= SAVE_EVERY_MS) save();
       }),
-      audio.practice.state.subscribe((state) => {
-        if (practiceKey(state) !== this.savedPractice) save();
-      }),
+      {
+        unsubscribe: audio.practice.state.subscribe(() => {
+          if (practiceKey(audio.practice.state.get()) !== this.savedPractice) save();
+        }),
+      },
     );
   }
 
@@ -149,7 +151,7 @@ export class PlaybackMemory {
   saveNow(): void {
     const { audio, preferences, clock } = this.options;
     this.lastSaved = clock.now();
-    const practice = audio.practice.stateValue();
+    const practice = audio.practice.state.get();
     this.savePractice(practice);
     const songId = audio.currentTrackValue();
     const queue = audio.queueValue();

@@ -217,7 +217,7 @@ describe('the pause to sing it back at the end of a song', () => {
     // The second play, and the lock screen shows the artist again.
     expect(
       await session.page.evaluate(() => ({
-        play: window.cantavoHarness.audio.practice.stateValue().play,
+        play: window.cantavoHarness.audio.practice.state.get().play,
         artist: navigator.mediaSession.metadata?.artist,
         expected: window.cantavoHarness.player.currentItem()?.artist ?? '',
       })),

@@ -72,15 +72,13 @@ function Announcer() {
   const { practice } = useAudio();
   const [said, setSaid] = useState({ text: '', count: 0 });
   useEffect(() => {
-    let previous = practice.stateValue();
-    const subscription = practice.state.subscribe((next) => {
+    let previous = practice.state.get();
+    return practice.state.subscribe(() => {
+      const next = practice.state.get();
       const text = announcement(previous, next);
       previous = next;
       if (text !== null) setSaid((last) => ({ text, count: last.count + 1 }));
     });
-    return () => {
-      subscription.unsubscribe();
-    };
   }, [practice]);
   return (
     <span className="visually-hidden" aria-live="polite" data-testid="practice-announcer">

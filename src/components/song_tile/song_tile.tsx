@@ -48,7 +48,7 @@ export function SongTile({ song, songs, variant }: SongTileProps) {
         aria-describedby={titleId}
         onClick={() => {
           fireAndForget(() => {
-            const loaded = audio.current();
+            const loaded = audio.value.get();
             // A press before the audio code is in plays once it is.
             if (loaded) return loaded.playlistPlay(song, songs);
             return audio.load().then((later) => later.playlistPlay(song, songs));

@@ -49,7 +49,7 @@ async function playing() {
   return { player, clock, audio, practice: audio.practice, emit, at, log };
 }
 
-const playNumber = (run: Awaited<ReturnType<typeof playing>>) => run.practice.stateValue().play;
+const playNumber = (run: Awaited<ReturnType<typeof playing>>) => run.practice.state.get().play;
 
 describe('the count', () => {
   test('a count of 3 plays the song three times, then the queue moves on to the next', async () => {
@@ -69,7 +69,7 @@ describe('the count', () => {
     expect(player.names()).toEqual(['skipBack', 'skipBack']);
     player.emit(player.trackChanged('2'));
     expect(playNumber(run)).toBe(1);
-    expect(practice.stateValue().count).toBe(3);
+    expect(practice.state.get().count).toBe(3);
   });
 
   test.each([
@@ -132,10 +132,10 @@ describe('the pause to sing it back', () => {
     ]);
     emit('paused');
     at(0);
-    const shown: (number | null)[] = [practice.stateValue().gapLeft];
+    const shown: (number | null)[] = [practice.state.get().gapLeft];
     for (let second = 0; second < 4; second++) {
       clock.advance(1000);
-      shown.push(practice.stateValue().gapLeft);
+      shown.push(practice.state.get().gapLeft);
     }
     expect(shown).toEqual([5, 4, 3, 2, 1]);
     expect(player.names()).not.toContain('play');
@@ -144,7 +144,7 @@ describe('the pause to sing it back', () => {
     clock.advance(1);
     expect(player.names().slice(-2)).toEqual(['showNote', 'play']);
     expect(player.note).toBeNull();
-    expect(practice.stateValue()).toMatchObject({ gapLeft: null, play: 2 });
+    expect(practice.state.get()).toMatchObject({ gapLeft: null, play: 2 });
   });
 
   test.each([
@@ -172,7 +172,7 @@ describe('the pause to sing it back', () => {
     player.forgetCalls();
     clock.advance(20_000);
     expect(player.names()).toEqual([]);
-    expect(practice.stateValue().gapLeft).toBeNull();
+    expect(practice.state.get().gapLeft).toBeNull();
   });
 
   type Run = Awaited<ReturnType<typeof playing>>;
@@ -210,7 +210,7 @@ describe('a passage', () => {
     expect(run.practice.markEnd()).toBe(true);
     run.practice.adjustStart(-1);
     run.practice.adjustEnd(1);
-    expect(run.practice.stateValue().passage).toEqual({ start: 11.4, end: 21 });
+    expect(run.practice.state.get().passage).toEqual({ start: 11.4, end: 21 });
     run.player.forgetCalls();
   }
 
@@ -287,9 +287,9 @@ describe('a passage', () => {
     const run = await playing();
     markPassage(run);
     run.player.emit(run.player.trackChanged('1'));
-    expect(run.practice.stateValue().passage).not.toBeNull();
+    expect(run.practice.state.get().passage).not.toBeNull();
     run.player.emit(run.player.trackChanged('2'));
-    expect(run.practice.stateValue().passage).toBeNull();
+    expect(run.practice.state.get().passage).toBeNull();
   });
 
   test.each([
@@ -303,7 +303,7 @@ describe('a passage', () => {
     }
     run.at(end);
     expect(run.practice.markEnd()).toBe(passage !== null);
-    expect(run.practice.stateValue().passage).toEqual(passage ?? { start, end: null });
+    expect(run.practice.state.get().passage).toEqual(passage ?? { start, end: null });
   });
 
   test('fine adjusts keep the marks inside the song and a second apart', async () => {
@@ -314,11 +314,11 @@ describe('a passage', () => {
     run.practice.markEnd();
     run.practice.adjustStart(-1);
     run.practice.adjustEnd(1);
-    expect(run.practice.stateValue().passage).toEqual({ start: 0, end: LENGTH });
+    expect(run.practice.state.get().passage).toEqual({ start: 0, end: LENGTH });
     run.practice.setPassage({ start: 10, end: 11 });
     run.practice.adjustStart(1);
     run.practice.adjustEnd(-1);
-    expect(run.practice.stateValue().passage).toEqual({ start: 10, end: 11 });
+    expect(run.practice.state.get().passage).toEqual({ start: 10, end: 11 });
   });
 });
 
@@ -328,6 +328,6 @@ describe('speed', () => {
     practice.setSpeed(1.25);
     practice.setSpeed(3);
     expect(player.argsOf('setPlaybackRate')).toEqual([[1.25]]);
-    expect(practice.stateValue().speed).toBe(1.25);
+    expect(practice.state.get().speed).toBe(1.25);
   });
 });

@@ -2,7 +2,7 @@
 // queue moves on, the pause to sing it back between plays, the passage loop, the speed and the
 // sleep timer. The audio service hands it the player's events; the panel and the practice
 // sheet read its state and set it.
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { liveValue, type LiveValue } from '../../lib/live_value';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { PlaylistPlayer } from '../../platform/player/contract';
@@ -63,9 +63,9 @@ export interface PracticeSettings {
  * `position` answers true when it acted on the end, so the repeat rule keeps out.
  */
 export class Practice {
-  private readonly subject = new BehaviorSubject<PracticeState>(INITIAL_PRACTICE);
-  /** The latest state; replays it to new listeners. */
-  readonly state: Observable<PracticeState> = this.subject.asObservable();
+  private readonly current = liveValue<PracticeState>(INITIAL_PRACTICE);
+  /** What the panel and the sheet show; a new object at each change. */
+  readonly state: LiveValue<PracticeState> = this.current;
   private readonly sleep: SleepTimer;
   private trackId: string | null = null;
   /** A remembered passage and play waiting for their track to be put in. */
@@ -107,10 +107,6 @@ export class Practice {
     });
   }
 
-  stateValue(): PracticeState {
-    return this.subject.value;
-  }
-
   /** Whether the pause to sing it back is under way. */
   inPause(): boolean {
     return this.gap.running;
@@ -121,7 +117,7 @@ export class Practice {
   setCount(count: number): void {
     const chosen = oneOf(PLAY_COUNTS, count);
     if (chosen === undefined) return;
-    this.update({ count: chosen, play: Math.min(this.stateValue().play, chosen) });
+    this.update({ count: chosen, play: Math.min(this.state.get().play, chosen) });
   }
 
   setPause(seconds: number): void {
@@ -151,7 +147,7 @@ export class Practice {
 
   /** The start mark at the current position; an end that is no longer after it is dropped. */
   markStart(): void {
-    this.setPassage(withStart(this.stateValue().passage, this.position));
+    this.setPassage(withStart(this.state.get().passage, this.position));
   }
 
   /**
@@ -159,20 +155,20 @@ export class Practice {
    * marked). False, changing nothing, when that is less than MIN_PASSAGE_SECONDS after the start.
    */
   markEnd(): boolean {
-    const passage = withEnd(this.stateValue().passage, this.position);
+    const passage = withEnd(this.state.get().passage, this.position);
     if (passage !== null) this.setPassage(passage);
     return passage !== null;
   }
 
   /** Moves the start mark by `steps` fine adjusts (negative: earlier), within the passage. */
   adjustStart(steps: number): void {
-    const { passage } = this.stateValue();
+    const { passage } = this.state.get();
     if (passage !== null) this.setPassage(startMoved(passage, steps, this.knownDuration()));
   }
 
   /** Moves the end mark by `steps` fine adjusts, within the song and after the start. */
   adjustEnd(steps: number): void {
-    const { passage } = this.stateValue();
+    const { passage } = this.state.get();
     if (passage !== null) this.setPassage(endMoved(passage, steps, this.knownDuration()));
   }
 
@@ -231,7 +227,7 @@ export class Practice {
     this.sleep.songEndIn(null);
     const awaited = this.awaited?.trackId === trackId ? this.awaited.point : null;
     this.awaited = null;
-    const passage = trackId === this.trackId ? this.stateValue().passage : awaited?.passage;
+    const passage = trackId === this.trackId ? this.state.get().passage : awaited?.passage;
     this.trackId = trackId;
     this.update({
       play: this.playWithinCount(awaited?.play ?? 1),
@@ -261,7 +257,7 @@ export class Practice {
     this.position = position;
     this.duration = duration;
     if (this.inPause()) return false;
-    const loop = loopOf(this.stateValue().passage);
+    const loop = loopOf(this.state.get().passage);
     if (loop !== null) {
       if (position < loop.end) {
         this.armed = true;
@@ -291,7 +287,7 @@ export class Practice {
   private endOfPlay(loop: Loop | null): boolean {
     this.armed = false;
     this.clearLoopTimer();
-    const { count, play } = this.stateValue();
+    const { count, play } = this.state.get();
     const from = loop?.start ?? 0;
     if (this.isLastPlay() && this.sleep.songEnded()) {
       this.endGap();
@@ -323,7 +319,7 @@ export class Practice {
   private again(loop: Loop | null): void {
     const { player } = this.options;
     const from = loop?.start ?? 0;
-    const pause = this.stateValue().pauseSeconds;
+    const pause = this.state.get().pauseSeconds;
     if (pause > 0) {
       // The pause is under way before the player reports being paused, so the sleep timer's
       // minutes go on counting through it.
@@ -340,13 +336,13 @@ export class Practice {
 
   /** A remembered play as one of the count's, the first when it is none. */
   private playWithinCount(play: number): number {
-    const { count } = this.stateValue();
+    const { count } = this.state.get();
     return Number.isSafeInteger(play) && play >= 1 && play <= count ? play : 1;
   }
 
   /** Whether the play under way is the last before the queue would move on (or has no end). */
   private isLastPlay(): boolean {
-    const { count, play, passage } = this.stateValue();
+    const { count, play, passage } = this.state.get();
     return this.options.repeating() || (loopOf(passage) !== null && count === 1) || play >= count;
   }
 
@@ -362,7 +358,7 @@ export class Practice {
 
   /** Seconds of listening from the current position to `mark`, at the speed. */
   private secondsOfSound(mark: number): number {
-    return Math.max(0, mark - this.position) / this.stateValue().speed;
+    return Math.max(0, mark - this.position) / this.state.get().speed;
   }
 
   private knownDuration(): number {
@@ -376,7 +372,7 @@ export class Practice {
   }
 
   private update(change: Partial<PracticeState>): void {
-    this.subject.next({ ...this.subject.value, ...change });
+    this.current.update((state) => ({ ...state, ...change }));
   }
 
   /** Sends a request of the rules'; a failure is logged and changes nothing else. */

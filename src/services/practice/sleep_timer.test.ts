@@ -55,7 +55,7 @@ describe('minutes', () => {
   test('after its time it fades out over the last ten seconds and pauses', async () => {
     const { player, clock, practice } = await playing();
     practice.sleepAfterMinutes(5);
-    expect(practice.stateValue().sleep).toEqual({
+    expect(practice.state.get().sleep).toEqual({
       kind: 'time',
       leftMs: 5 * MINUTE,
       running: true,
@@ -63,16 +63,16 @@ describe('minutes', () => {
     clock.advance(5 * MINUTE - 10_001);
     expect(sent(player)).toEqual([]);
     // As of the last whole second shown.
-    expect(practice.stateValue().sleep).toMatchObject({ leftMs: 11_000 });
+    expect(practice.state.get().sleep).toMatchObject({ leftMs: 11_000 });
     clock.advance(1);
     expect(sent(player)).toEqual([['fadeTo', 0, 10]]);
-    expect(practice.stateValue().fading).toBe(true);
+    expect(practice.state.get().fading).toBe(true);
     clock.advance(9_999);
     expect(sent(player)).toEqual([['fadeTo', 0, 10]]);
     clock.advance(1);
     // Paused first, then the volume back for the next play.
     expect(sent(player)).toEqual([['fadeTo', 0, 10], ['pause'], ['fadeTo', 1, 0]]);
-    expect(practice.stateValue()).toMatchObject({ sleep: null, fading: false });
+    expect(practice.state.get()).toMatchObject({ sleep: null, fading: false });
     expect(clock.pending).toBe(0);
   });
 
@@ -82,7 +82,7 @@ describe('minutes', () => {
     clock.advance(4 * MINUTE);
     emit('paused');
     clock.advance(60 * MINUTE);
-    expect(practice.stateValue().sleep).toEqual({
+    expect(practice.state.get().sleep).toEqual({
       kind: 'time',
       leftMs: 6 * MINUTE,
       running: false,
@@ -103,11 +103,14 @@ describe('minutes', () => {
     const { clock, practice } = await playing();
     practice.sleepAfterMinutes(5);
     const shown: number[] = [];
-    const subscription = practice.state.subscribe((state) => {
-      if (state.sleep?.kind === 'time') shown.push(Math.ceil(state.sleep.leftMs / 1000));
-    });
+    const note = () => {
+      const { sleep } = practice.state.get();
+      if (sleep?.kind === 'time') shown.push(Math.ceil(sleep.leftMs / 1000));
+    };
+    note();
+    const unsubscribe = practice.state.subscribe(note);
     clock.advance(3_000);
-    subscription.unsubscribe();
+    unsubscribe();
     expect([...new Set(shown)]).toEqual([300, 299, 298, 297]);
   });
 
@@ -123,9 +126,7 @@ describe('minutes', () => {
       ['fadeTo', 0, 10],
       ['fadeTo', 1, 1],
     ]);
-    expect(practice.stateValue().sleep).toEqual(
-      sleep === null ? null : { ...sleep, running: true },
-    );
+    expect(practice.state.get().sleep).toEqual(sleep === null ? null : { ...sleep, running: true });
     clock.advance(5 * MINUTE - 10_001);
     expect(sent(player)).toHaveLength(2);
   });
@@ -139,7 +140,7 @@ describe('minutes', () => {
     at(119.5);
     emit('paused');
     clock.advance(12_000);
-    expect(practice.stateValue()).toMatchObject({ sleep: null, gapLeft: null });
+    expect(practice.state.get()).toMatchObject({ sleep: null, gapLeft: null });
     player.forgetCalls();
     clock.advance(20_000);
     expect(sent(player)).toEqual([]);
@@ -165,7 +166,7 @@ describe('the end of this song', () => {
     expect(sent(player)).toEqual([['fadeTo', 0, 10]]);
     at(119.6);
     expect(sent(player)).toEqual([['fadeTo', 0, 10], ['pause'], ['seekTo', 0], ['fadeTo', 1, 0]]);
-    expect(practice.stateValue()).toMatchObject({ sleep: null, fading: false });
+    expect(practice.state.get()).toMatchObject({ sleep: null, fading: false });
   });
 
   test('with repeat on it is the end of the play under way, and the repeat rule keeps out', async () => {
@@ -181,11 +182,11 @@ describe('the end of this song', () => {
     const { player, practice, at } = await playing();
     practice.sleepAtSongEnd();
     practice.extendSleep();
-    expect(practice.stateValue().sleep).toEqual({ kind: 'songs', songs: 2 });
+    expect(practice.state.get().sleep).toEqual({ kind: 'songs', songs: 2 });
     at(115);
     at(119.5);
     expect(sent(player)).toEqual([]);
-    expect(practice.stateValue().sleep).toEqual({ kind: 'songs', songs: 1 });
+    expect(practice.state.get().sleep).toEqual({ kind: 'songs', songs: 1 });
     player.emit(player.trackChanged('2'));
     at(112);
     expect(sent(player)).toEqual([['fadeTo', 0, 8]]);

@@ -1,7 +1,7 @@
 // The catalogue's lists as components ask for them: one hook per list, keyed by what it asks
 // (plain, readonly values) and by the store's revisions. A list is queried again in place (its
 // rows stay on show until the new ones are in) when a refresh has changed the catalogue, and a
-// song list also when songs' favourite or download flags have changed. `asked` counts the
+// song list also when songs' favourite or download flags have changed. `askCount` counts the
 // listener's own asks (a sort picked, a search submitted, settings closed): each new count
 // queries again from the loading state, even for the same list.
 import { useLatestQuery, type QueryState } from '../lib/use_latest_query';
@@ -13,7 +13,7 @@ import type { Song } from '../models/song';
 import type { SongFilter, Sort } from '../services/datasource/song_list';
 import { useCatalogueRevision, useStore } from './store';
 
-export function useSongs(filter: SongFilter, sort: Sort, asked = 0): QueryState<Song[]> {
+export function useSongs(filter: SongFilter, sort: Sort, askCount = 0): QueryState<Song[]> {
   const store = useStore();
   const revision = useCatalogueRevision();
   const flags = useLiveValue(store.flagsRevision);
@@ -21,22 +21,22 @@ export function useSongs(filter: SongFilter, sort: Sort, asked = 0): QueryState<
   const { sortBy, orderBy, limit } = sort;
   return useLatestQuery(
     () => store.getAllSongs({ filter, sort }),
-    JSON.stringify([kind, value, sortBy, orderBy, limit, asked]),
+    JSON.stringify([kind, value, sortBy, orderBy, limit, askCount]),
     `${revision}:${flags}`,
   );
 }
 
-export function useBooks(asked = 0): QueryState<Book[]> {
+export function useBooks(askCount = 0): QueryState<Book[]> {
   const store = useStore();
-  return useLatestQuery(() => store.getAllBooks(), String(asked), useCatalogueRevision());
+  return useLatestQuery(() => store.getAllBooks(), String(askCount), useCatalogueRevision());
 }
 
-export function usePlaylists(asked = 0): QueryState<Playlist[]> {
+export function usePlaylists(askCount = 0): QueryState<Playlist[]> {
   const store = useStore();
-  return useLatestQuery(() => store.getAllPlaylists(), String(asked), useCatalogueRevision());
+  return useLatestQuery(() => store.getAllPlaylists(), String(askCount), useCatalogueRevision());
 }
 
-export function useArtists(asked = 0): QueryState<Person[]> {
+export function useArtists(askCount = 0): QueryState<Person[]> {
   const store = useStore();
-  return useLatestQuery(() => store.getAllArtists(), String(asked), useCatalogueRevision());
+  return useLatestQuery(() => store.getAllArtists(), String(askCount), useCatalogueRevision());
 }

@@ -11,16 +11,16 @@ export type QueryState<T> =
 const LOADING = { status: 'loading' } as const;
 
 /**
- * Runs `run` whenever `queryKey` or `quietKey` changes and reports its state. A caller that wants
- * a query run again with the same description changes the key (a re-query counter is part of
- * it): the state is loading until the answer comes. A change of `quietKey` alone (the
- * catalogue changed underneath) keeps the previous state on show meanwhile, so the rows are
- * swapped in place. A result that comes in after a newer query has started is dropped.
+ * Runs `run` whenever `queryKey` or `inPlaceKey` changes and reports its state. A change of
+ * `queryKey` (what is asked, or a count of asks, so that the same list can be asked for again)
+ * reports loading until the answer comes. A change of `inPlaceKey` alone (the data changed
+ * underneath) keeps the previous state on show meanwhile, so the rows are swapped in place. A
+ * result that comes in after a newer query has started is dropped.
  */
 export function useLatestQuery<T>(
   run: () => Promise<T>,
   queryKey: string,
-  quietKey: string | number = '',
+  inPlaceKey: string | number = '',
 ): QueryState<T> {
   const runRef = useRef(run);
   useEffect(() => {
@@ -49,6 +49,6 @@ export function useLatestQuery<T>(
     return () => {
       current = false;
     };
-  }, [queryKey, quietKey]);
+  }, [queryKey, inPlaceKey]);
   return latest?.key === queryKey ? latest.state : LOADING;
 }

@@ -64,9 +64,9 @@ export interface HomeScreenProps {
 
 export function HomeScreen({ onShown }: HomeScreenProps) {
   // Each ask (a choice pressed, settings closed) queries the list again.
-  const [asked, setAsked] = useState(0);
-  const ask = useCallback(() => {
-    setAsked((count) => count + 1);
+  const [askCount, setAskCount] = useState(0);
+  const askAgain = useCallback(() => {
+    setAskCount((count) => count + 1);
   }, []);
   const [inUse, setInUse] = useState(false);
   const onInUse = useCallback(() => {
@@ -81,11 +81,11 @@ export function HomeScreen({ onShown }: HomeScreenProps) {
   return (
     <PageFrame
       label="Home"
-      titleBar={<LogoBar onSettingsClosed={ask} />}
+      titleBar={<LogoBar onSettingsClosed={askAgain} />}
       scrollBody
       bottomBar={<PlayerSlot />}
     >
-      <HomeBody asked={asked} ask={ask} onInUse={onInUse} onShown={onShown} />
+      <HomeBody askCount={askCount} askAgain={askAgain} onInUse={onInUse} onShown={onShown} />
     </PageFrame>
   );
 }
@@ -198,24 +198,24 @@ function HomeSongList({ songs }: { songs: readonly Song[] }) {
 
 interface HomeBodyProps {
   /** Counts the listener's asks for the list; each one queries it again. */
-  readonly asked: number;
-  readonly ask: () => void;
+  readonly askCount: number;
+  readonly askAgain: () => void;
   /** Another tab or window holds the databases: the whole screen says so instead. */
   readonly onInUse: () => void;
   /** Called once, when the first list has been drawn (or said why it cannot be). */
   readonly onShown: (() => void) | undefined;
 }
 
-function HomeBody({ asked, ask, onInUse, onShown }: HomeBodyProps) {
+function HomeBody({ askCount, askAgain, onInUse, onShown }: HomeBodyProps) {
   const showMessage = useShowMessage();
   const [choice, setChoice] = useState<ListChoice>('Top Songs');
   const { filter, sort } = HOME_LISTS[choice];
-  const state = useSongs(filter, sort, asked);
+  const state = useSongs(filter, sort, askCount);
 
   // A press queries again, even on the choice already shown.
   const choose = (chosen: ListChoice) => {
     setChoice(chosen);
-    ask();
+    askAgain();
   };
 
   const rating = useStartUpChecks(showMessage);

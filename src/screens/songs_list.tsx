@@ -31,8 +31,8 @@ function emptyListText(kind: SongListKind): string {
 
 export function SongsListPage({ title, filter }: SongsListPageProps) {
   // Each pick counts as an ask, so even the same order (or a second "Random") queries again.
-  const [{ sort, asked }, setSorted] = useState({ sort: BIBLICAL_ORDER, asked: 0 });
-  const state = useSongs(filter, sort, asked);
+  const [{ sort, askCount }, setSorted] = useState({ sort: BIBLICAL_ORDER, askCount: 0 });
+  const state = useSongs(filter, sort, askCount);
   return (
     <PageFrame
       label={title}
@@ -44,7 +44,7 @@ export function SongsListPage({ title, filter }: SongsListPageProps) {
               {filter.kind !== SongListKind.PLAYLIST_SONGS && (
                 <SortMenu
                   onSort={(chosen) => {
-                    setSorted((current) => ({ sort: chosen, asked: current.asked + 1 }));
+                    setSorted((current) => ({ sort: chosen, askCount: current.askCount + 1 }));
                   }}
                 />
               )}

@@ -103,20 +103,20 @@ interface TabPageProps {
   /** The screen's order, which the song tabs list in. */
   readonly sort: Sort;
   /** Counts the screen's asks: each one queries the pages in view again. */
-  readonly asked: number;
+  readonly askCount: number;
 }
 
 /** The page of one tab: its query's progress, error, empty row or list. */
-function TabPage({ tab, sort, asked }: TabPageProps) {
+function TabPage({ tab, sort, askCount }: TabPageProps) {
   switch (tab.content) {
     case 'playlists':
-      return <PlaylistsPage tab={tab} asked={asked} />;
+      return <PlaylistsPage tab={tab} askCount={askCount} />;
     case 'books':
-      return <BooksPage tab={tab} asked={asked} />;
+      return <BooksPage tab={tab} askCount={askCount} />;
     case 'artists':
-      return <ArtistsPage tab={tab} asked={asked} />;
+      return <ArtistsPage tab={tab} askCount={askCount} />;
     default:
-      return <SongsPage tab={tab} kind={tab.content} sort={sort} asked={asked} />;
+      return <SongsPage tab={tab} kind={tab.content} sort={sort} askCount={askCount} />;
   }
 }
 
@@ -144,9 +144,9 @@ function TabResult<T>({ tab, state, children }: TabResultProps<T>) {
   );
 }
 
-function SongsPage({ tab, kind, sort, asked }: TabPageProps & { kind: SongListKind }) {
+function SongsPage({ tab, kind, sort, askCount }: TabPageProps & { kind: SongListKind }) {
   return (
-    <TabResult tab={tab} state={useSongs({ kind }, sort, asked)}>
+    <TabResult tab={tab} state={useSongs({ kind }, sort, askCount)}>
       {(songs) => (
         <SongTileList songs={songs} variant="browser" scrollKey={tab.scrollKey} label={tab.label} />
       )}
@@ -156,9 +156,9 @@ function SongsPage({ tab, kind, sort, asked }: TabPageProps & { kind: SongListKi
 
 type BrowsePageProps = Omit<TabPageProps, 'sort'>;
 
-function PlaylistsPage({ tab, asked }: BrowsePageProps) {
+function PlaylistsPage({ tab, askCount }: BrowsePageProps) {
   return (
-    <TabResult tab={tab} state={usePlaylists(asked)}>
+    <TabResult tab={tab} state={usePlaylists(askCount)}>
       {(playlists) => (
         <VirtualList
           items={playlists}
@@ -173,9 +173,9 @@ function PlaylistsPage({ tab, asked }: BrowsePageProps) {
   );
 }
 
-function BooksPage({ tab, asked }: BrowsePageProps) {
+function BooksPage({ tab, askCount }: BrowsePageProps) {
   return (
-    <TabResult tab={tab} state={useBooks(asked)}>
+    <TabResult tab={tab} state={useBooks(askCount)}>
       {(books) => (
         <VirtualList
           items={books}
@@ -190,9 +190,9 @@ function BooksPage({ tab, asked }: BrowsePageProps) {
   );
 }
 
-function ArtistsPage({ tab, asked }: BrowsePageProps) {
+function ArtistsPage({ tab, askCount }: BrowsePageProps) {
   return (
-    <TabResult tab={tab} state={useArtists(asked)}>
+    <TabResult tab={tab} state={useArtists(askCount)}>
       {(people) => <ArtistList people={people} tab={tab} />}
     </TabResult>
   );
@@ -240,9 +240,9 @@ export function SongsScreen(props: SongsScreenProps) {
   const setAddress = useSetPageAddress();
   const [sortMenuShown, setSortMenuShown] = useState(() => TABS[initialTab]?.sortable ?? true);
   const [sort, setSort] = useState(BIBLICAL_ORDER);
-  const [asked, setAsked] = useState(0);
-  const ask = () => {
-    setAsked((count) => count + 1);
+  const [askCount, setAskCount] = useState(0);
+  const askAgain = () => {
+    setAskCount((count) => count + 1);
   };
 
   // Only a pick on the tab row (a tap or a key) decides whether the sort menu shows; a swipe
@@ -251,7 +251,7 @@ export function SongsScreen(props: SongsScreenProps) {
     const shown = TABS[index]?.sortable ?? false;
     if (shown === sortMenuShown) return;
     setSortMenuShown(shown);
-    ask();
+    askAgain();
   };
 
   return (
@@ -267,7 +267,7 @@ export function SongsScreen(props: SongsScreenProps) {
                   <SortMenu
                     onSort={(chosen) => {
                       setSort(chosen);
-                      ask();
+                      askAgain();
                     }}
                   />
                 )}
@@ -289,7 +289,7 @@ export function SongsScreen(props: SongsScreenProps) {
           }}
           renderPage={(index) => {
             const tab = TABS[index];
-            return tab && <TabPage tab={tab} sort={sort} asked={asked} />;
+            return tab && <TabPage tab={tab} sort={sort} askCount={askCount} />;
           }}
         />
       </PageFrame>

@@ -5,6 +5,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DATABASE_IN_USE } from './contract';
 import { Engine, type EngineStorage } from './engine';
+import { POOL_FILES_FOLDER, reserveWhatFits, startWithoutNewFiles } from './opfs_full_storage';
 import type { ReplyBatch, WorkerInbound } from './protocol';
 
 /** The pool's name and OPFS folder: changing either orphans the databases stored so far. */
@@ -52,7 +53,11 @@ function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     // documented in the package's source but missing from its type declarations.)
     forceReinitIfPreviouslyFailed: true,
   };
-  return withRetries(() => sqlite3.installOpfsSAHPoolVfs(options));
+  return withRetries(() =>
+    startWithoutNewFiles([POOL_DIRECTORY, POOL_FILES_FOLDER], () =>
+      sqlite3.installOpfsSAHPoolVfs(options),
+    ),
+  );
 }
 
 /**
@@ -111,7 +116,7 @@ async function startStorage(download: () => Promise<Response>): Promise<EngineSt
     });
     const pool = await installPool(sqlite3);
     // The initial capacity applies only to a new pool; an older, smaller one is topped up.
-    await pool.reserveMinimumCapacity(POOL_CAPACITY);
+    await reserveWhatFits(() => pool.reserveMinimumCapacity(POOL_CAPACITY));
     return {
       sqlite3,
       open: (path) => new pool.OpfsSAHPoolDb(path),

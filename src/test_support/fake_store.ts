@@ -9,6 +9,7 @@ export const FAKE_DEFAULT_IMAGE = 'https://media.example/default.png';
 export const FAKE_DEFAULT_PERSON_IMAGE = 'https://media.example/person.png';
 
 const STEADY = { revision: 0, refreshing: false, unavailable: false };
+const UNKNOWN_USE = { downloads: null, catalogue: null, estimate: null, persisted: null };
 
 export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): CatalogueStore & T {
   return {
@@ -33,6 +34,8 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
     catalogueStatus: liveValue(STEADY),
     flagsRevision: liveValue(0),
     plan: () => Promise.reject(new Error('this fake store has no learning plan')),
+    storageFull: liveValue(false),
+    storageUse: () => Promise.resolve(UNKNOWN_USE),
     ...overrides,
   };
 }

@@ -11,6 +11,7 @@ import { createFetchHttpClient, type HttpClient } from '../platform/http';
 import { memoryLog } from '../platform/log';
 import { memoryPreferences, type Preferences } from '../platform/preferences';
 import { createNodeSqlite } from '../platform/sqlite/node';
+import type { StorageSpace } from '../platform/storage_space';
 import type { SqliteLayer } from '../platform/sqlite/contract';
 import { createDataSource } from '../services/datasource/datasource';
 import { type DataSource, type StoreInternals } from '../services/datasource/store_types';
@@ -49,6 +50,8 @@ export function testStore(options: {
   readonly timeoutMs?: number;
   /** Defaults to the Node files layer rooted at the databases folder of `sqlite`. */
   readonly files?: LocalFiles;
+  /** The browser's word on the storage; without it the store asks nothing. */
+  readonly space?: StorageSpace;
   /** The store's clock instead of `clock`, for tests that want each reading later than the last. */
   readonly now?: () => number;
   /** Wraps each new HTTP client, for tests that act while a request is under way. */
@@ -71,6 +74,7 @@ export function testStore(options: {
     createHttpClient: () => wrap(createFetchHttpClient({ timeoutMs: options.timeoutMs ?? 5000 })),
     connectivity: options.connectivity ?? { isOnline: () => Promise.resolve(true) },
     files: options.files ?? filesOf(options.sqlite),
+    ...(options.space ? { space: options.space } : {}),
     log,
     openPreferences: () => Promise.resolve(preferences),
     now: options.now ?? (() => clock.now),

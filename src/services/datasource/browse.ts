@@ -9,6 +9,7 @@ import { Song } from '../../models/song';
 import { charsetOf, decodeText, HttpStatusError } from '../../platform/http';
 import type { StoreInternals } from './store_types';
 import { SONG_SELECT } from './song_queries';
+import { writeWithRoom } from './storage_room';
 
 const BOOKS_SQL =
   'SELECT book.book_id, book.title, book.image_url FROM books AS book ' +
@@ -63,7 +64,7 @@ export async function recordPlay(store: StoreInternals, songId: number): Promise
   const db = await store.readyDatabase();
   const [listed] = await db.rawQuery(`${SONG_SELECT} WHERE song_id = ?`, [songId]);
   if (listed === undefined) return;
-  await db.execute(HISTORY_INSERT, [songId, timestamp]);
+  await writeWithRoom(store, () => db.execute(HISTORY_INSERT, [songId, timestamp]));
 }
 
 /** A JSON body; one whose Content-Type names no charset is UTF-8, as JSON is by definition. */
@@ -103,11 +104,11 @@ export async function setFavorite(
   value: boolean,
 ): Promise<Song> {
   const db = await store.readyDatabase();
-  if (value) {
-    await db.execute('INSERT OR IGNORE INTO user_favorites (song_id) VALUES (?)', [song.songId]);
-  } else {
-    await db.execute('DELETE FROM user_favorites WHERE song_id = ?', [song.songId]);
-  }
+  await writeWithRoom(store, () =>
+    value
+      ? db.execute('INSERT OR IGNORE INTO user_favorites (song_id) VALUES (?)', [song.songId])
+      : db.execute('DELETE FROM user_favorites WHERE song_id = ?', [song.songId]),
+  );
   store.flagsRevision.update((count) => count + 1);
   return song.withFlags({ favorite: value });
 }

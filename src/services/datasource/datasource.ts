@@ -24,6 +24,8 @@ import { onConfigure, onCreate, onOpen, onUpgrade } from './opening';
 import { DATABASE_FILE, SCHEMA_VERSION } from './schema';
 import type { SongFilter, Sort } from './song_list';
 import { getAllSongs } from './song_queries';
+import { checkRoom } from './storage_room';
+import { storageUse } from './storage_use';
 import type {
   DataSourcePlatform,
   DownloadRuns,
@@ -39,6 +41,7 @@ class DataSourceImpl implements StoreInternals {
   readonly catalogue = new CatalogueState();
   readonly catalogueStatus = this.catalogue.value;
   readonly flagsRevision = liveValue(0);
+  readonly storageFull = liveValue(false);
   readonly appliedDocuments: AppliedDocuments;
   readonly httpClient: HttpClient;
   databasesPath = '';
@@ -81,8 +84,11 @@ class DataSourceImpl implements StoreInternals {
       : undefined;
     const download = sync.startRefresh(this, readGate);
     this.refreshed = opened.then(({ db, held }) =>
-      sync.syncToDb(this, db, download, held ? shown : undefined),
+      sync.syncToDb(this, db, download, held ? shown : undefined).then(this.afterRefresh),
     );
+    // Whether the storage is full is worth knowing before anything fails to be written, but
+    // finding out writes a file: after the first screen, like the refresh.
+    void shown.then(() => checkRoom(this));
     this.database = opened.then(async ({ db, held }) => {
       if (!held) await this.refreshed;
       return db;
@@ -137,13 +143,20 @@ class DataSourceImpl implements StoreInternals {
     // Said at once, so that a Retry shows the loading state before the database answers.
     this.catalogue.update({ refreshing: true });
     return this.database.then(
-      (db) => sync.syncToDb(this, db),
+      (db) => sync.syncToDb(this, db).then(this.afterRefresh),
       (error: unknown) => {
         this.catalogue.update({ refreshing: false });
         throw error;
       },
     );
   };
+  /** A refresh that failed may have found no room for its tables. */
+  private readonly afterRefresh = (outcome: boolean): boolean => {
+    if (!outcome) void checkRoom(this);
+    return outcome;
+  };
+
+  readonly storageUse = () => storageUse(this);
 
   readonly checkConnection = () => sync.checkConnection(this);
 

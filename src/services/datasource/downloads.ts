@@ -5,6 +5,7 @@ import { fileUri, PATH_SEPARATOR, type Song } from '../../models/song';
 import {
   LocalFileUriError,
   PARTIAL_FILE_PREFIX,
+  StorageFullError,
   type LocalFiles,
 } from '../../platform/files/contract';
 import type { Database } from '../../platform/sqlite/contract';
@@ -21,6 +22,7 @@ import type { FailureReport, ProgressReport, StoreInternals } from './store_type
 import { checkAudio, failureCause, remoteFileName } from './download_checks';
 import { DATABASE_FILE } from './schema';
 import { APPLIED_DOCUMENTS_FILE } from './applied_documents';
+import { afterFreeing, explainWriteFailure, writeWithRoom } from './storage_room';
 
 /**
  * A download fails once this long passes without a byte arriving, so that the listener hears of
@@ -173,19 +175,25 @@ async function runDownload(
       const response = await answer;
       checkAudio(source, response);
       const uri = fileUri(target.file);
-      await files.writeFile(uri, response.body);
+      await files.writeFile(uri, response.body).catch(async (error: unknown) => {
+        throw await explainWriteFailure(store, uri, error);
+      });
       const replacesOwn = target.previous !== null && fileKey(target.previous) === target.key;
       try {
-        await db.execute('REPLACE INTO user_downloads (song_id, path) VALUES (?, ?)', [
-          song.songId,
-          target.name,
-        ]);
+        await writeWithRoom(store, () =>
+          db.execute('REPLACE INTO user_downloads (song_id, path) VALUES (?, ?)', [
+            song.songId,
+            target.name,
+          ]),
+        );
       } catch (error) {
         // A file that no row names would only take room.
         if (!replacesOwn) await files.delete(uri).catch(() => undefined);
         throw error;
       }
       noteCopy(store, song.songId, target.file);
+      // Stored, so there was room.
+      store.storageFull.set(false);
       if (target.previous !== null && !replacesOwn) {
         // The song was recorded under another name: that copy goes, unless another song has it.
         const old = target.previous;
@@ -304,12 +312,62 @@ async function currentCopy(
   return row === undefined ? null : DownloadedSong.fromRow(row, store.databasesPath);
 }
 
+const DELETE_COPY = 'DELETE FROM user_downloads WHERE song_id = ?';
+
+/**
+ * Deletes the song's row; false when that found no room. On a full storage even a delete needs
+ * room (for its journal), which deleting the copy's file then makes.
+ */
+async function deleteRow(store: StoreInternals, db: Database, songId: number): Promise<boolean> {
+  try {
+    await writeWithRoom(store, () => db.execute(DELETE_COPY, [songId]));
+  } catch (error) {
+    if (error instanceof StorageFullError) return false;
+    throw error;
+  }
+  noteCopy(store, songId, null);
+  return true;
+}
+
+/** Deletes the song's files: the one its record named and the one its row names now. */
+async function deleteCopyFiles(
+  store: StoreInternals,
+  db: Database,
+  songId: number,
+  file: string,
+  recorded: string | null,
+): Promise<void> {
+  const { files, log } = store.platform;
+  const index = new CopyIndex();
+  index.fill(await recordedCopies(store, db));
+  if (recorded !== null && fileKey(recorded) !== fileKey(file)) {
+    if (!usedByOthers(store, index, recorded, songId)) {
+      await files.delete(fileUri(recorded)).catch((error: unknown) => {
+        if (!(error instanceof LocalFileUriError)) throw error;
+      });
+    }
+  }
+  const uri = fileUri(file);
+  // Copies carried over from the old layout may share one file between songs.
+  if (usedByOthers(store, index, file, songId)) {
+    log.debug(`File kept for another song: ${uri}`);
+    return;
+  }
+  if (await fileExists(files, uri)) {
+    await files.delete(uri);
+    log.debug('File does exist');
+  } else {
+    log.debug("File doesn't exist! " + uri);
+  }
+}
+
 export async function deleteSong(store: StoreInternals, song: Song): Promise<Song> {
   try {
     await deleteInTurn(store, song);
   } finally {
     flagsChanged(store);
   }
+  void afterFreeing(store);
   return song.withFlags({ downloadPath: null });
 }
 
@@ -320,30 +378,12 @@ function deleteInTurn(store: StoreInternals, song: Song): Promise<void> {
     const db = await store.readyDatabase();
     // A download that ended while this waited may have recorded the song under another name.
     const recorded = (await currentCopy(store, db, song.songId))?.localAudioFile ?? null;
-    await db.execute('DELETE FROM user_downloads WHERE song_id = ?', [song.songId]);
-    noteCopy(store, song.songId, null);
+    const rowGone = await deleteRow(store, db, song.songId);
     if (file === null) throw new Error(`Song ${song.songId} has no download path`);
-    const { files, log } = store.platform;
-    const index = new CopyIndex();
-    index.fill(await recordedCopies(store, db));
-    if (recorded !== null && fileKey(recorded) !== fileKey(file)) {
-      if (!usedByOthers(store, index, recorded, song.songId)) {
-        await files.delete(fileUri(recorded)).catch((error: unknown) => {
-          if (!(error instanceof LocalFileUriError)) throw error;
-        });
-      }
-    }
-    const uri = fileUri(file);
-    // Copies carried over from the old layout may share one file between songs.
-    if (usedByOthers(store, index, file, song.songId)) {
-      log.debug(`File kept for another song: ${uri}`);
-      return;
-    }
-    if (await fileExists(files, uri)) {
-      await files.delete(uri);
-      log.debug('File does exist');
-    } else {
-      log.debug("File doesn't exist! " + uri);
+    await deleteCopyFiles(store, db, song.songId, file, recorded);
+    if (!rowGone) {
+      await writeWithRoom(store, () => db.execute(DELETE_COPY, [song.songId]));
+      noteCopy(store, song.songId, null);
     }
   });
 }
@@ -366,17 +406,23 @@ export async function clearDownloadedData(store: StoreInternals): Promise<void> 
       // One song after the other; a failure leaves the later rows as they are.
       await after;
       const copy = read ?? (await currentCopy(store, db, songId));
-      // Not waited for, and its failure not observed: the row goes whatever happens to the file.
-      db.execute('DELETE FROM user_downloads WHERE song_id = ?', [songId]).catch(() => undefined);
+      // Not waited for, and only a want of room observed: the row goes whatever happens to the
+      // file, but on a full storage it can only go once the file has made room.
+      const rowGone = writeWithRoom(store, () => db.execute(DELETE_COPY, [songId])).then(
+        () => true,
+        (error: unknown) => !(error instanceof StorageFullError),
+      );
       noteCopy(store, songId, null);
       const file = copy?.localAudioFile ?? null;
-      if (file === null) return;
       // Deleting resolves when nothing is there; a URI that names no local file has nothing there.
-      try {
-        await files.delete(fileUri(file));
-      } catch (error) {
-        if (!(error instanceof LocalFileUriError)) throw error;
+      if (file !== null) {
+        try {
+          await files.delete(fileUri(file));
+        } catch (error) {
+          if (!(error instanceof LocalFileUriError)) throw error;
+        }
       }
+      if (!(await rowGone)) await writeWithRoom(store, () => db.execute(DELETE_COPY, [songId]));
     });
     // Awaited by the next song's turn, or below; meanwhile a failure is not unhandled.
     before.catch(() => undefined);
@@ -385,5 +431,6 @@ export async function clearDownloadedData(store: StoreInternals): Promise<void> 
     await before;
   } finally {
     flagsChanged(store);
+    void afterFreeing(store);
   }
 }

@@ -13,6 +13,7 @@ import {
   SONGS,
   SONGS_BY_RANK,
 } from './schema';
+import { isFileFailure } from './storage_room';
 
 export async function onConfigure(db: SqlExecutor): Promise<void> {
   // Sent at once, so that they travel with the opening's other first statements.
@@ -70,5 +71,12 @@ export async function onUpgrade(
 }
 
 export async function onOpen(db: SqlExecutor): Promise<void> {
-  await Promise.all([db.execute('PRAGMA foreign_keys = OFF'), db.execute(SONGS_BY_RANK)]);
+  await Promise.all([
+    db.execute('PRAGMA foreign_keys = OFF'),
+    // Only an older file lacks the index, and making it needs room: on a full storage the lists
+    // read without it (more slowly) rather than the app not opening at all.
+    db.execute(SONGS_BY_RANK).catch((error: unknown) => {
+      if (!isFileFailure(error)) throw error;
+    }),
+  ]);
 }

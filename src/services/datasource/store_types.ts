@@ -13,6 +13,7 @@ import type { HttpClient } from '../../platform/http';
 import type { ConnectivityProbe } from '../../platform/connectivity';
 import type { Log } from '../../platform/log';
 import type { PreferencesOpener } from '../../platform/preferences';
+import type { SpaceEstimate, StorageSpace } from '../../platform/storage_space';
 import type { Database, SqliteLayer } from '../../platform/sqlite/contract';
 import type { LearningPlan } from '../plan/plan_types';
 import type { AppliedDocuments } from './applied_documents';
@@ -37,6 +38,8 @@ export interface DataSourcePlatform {
   readonly connectivity: ConnectivityProbe;
   /** The files of the databases folder: the downloaded songs. */
   readonly files: LocalFiles;
+  /** The browser's word on the space the app uses and may use; without it, nothing is asked. */
+  readonly space?: StorageSpace;
   readonly log: Log;
   /** The device's preferences: the learning plan's settings, and the settings a backup holds. */
   readonly openPreferences: PreferencesOpener;
@@ -115,6 +118,10 @@ export interface CatalogueStore {
    * or deleted, one per bulk download or clearing): song lists query again when it moves.
    */
   readonly flagsRevision: LiveValue<number>;
+  /** Whether the latest write, or probe, found no room on the device. */
+  readonly storageFull: LiveValue<boolean>;
+  /** The space the downloads and the catalogue take, and what the browser says of it. */
+  readonly storageUse: () => Promise<StorageUse>;
 }
 
 /** A store as created: its operations, and its opening, which tools and tests wait for. */
@@ -144,6 +151,7 @@ export interface StoreInternals extends DataSource, StoreAddresses {
   readonly flagsRevision: SettableValue<number>;
   /** What the catalogue tables were last filled from, so an unchanged document is skipped. */
   readonly appliedDocuments: AppliedDocuments;
+  readonly storageFull: SettableValue<boolean>;
   /** The database once it may be read: opened, and no refresh replacing tables just now. */
   readyDatabase(): Promise<Database>;
 }
@@ -179,4 +187,16 @@ export interface DownloadRuns {
   /** The indexes of recorded copies in use; every row the downloads write or
    * delete reaches them. */
   readonly indexes: Set<CopyNotes>;
+}
+
+/** The space the store's data takes on the device, as the settings page shows it. */
+export interface StorageUse {
+  /** Bytes of the downloaded songs' files, or null when they could not be measured. */
+  readonly downloads: number | null;
+  /** Bytes of the catalogue database (favorites and history included), or null. */
+  readonly catalogue: number | null;
+  /** The browser's estimate for the whole app, or null where it gives none. */
+  readonly estimate: SpaceEstimate | null;
+  /** Whether the browser keeps the app's storage until the user clears it; null if unknown. */
+  readonly persisted: boolean | null;
 }

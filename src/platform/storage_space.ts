@@ -23,7 +23,7 @@ export interface StorageSpace {
 
 /**
  * The probe's size: about what a small database write needs (a page, and its copy in the
- * journal), so that "no room" here means a favourite or a play could not be stored either.
+ * journal), so that "no room" here means a favorite or a play could not be stored either.
  */
 const PROBE_BYTES = 8 * 1024;
 const PROBE_NAME = '.cantavo-room-check';

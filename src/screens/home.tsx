@@ -12,6 +12,7 @@ import logo from '../assets/images/cantavo_logo_cinzel@2x.png';
 import logoWebp from '../assets/images/cantavo_logo_cinzel@2x.webp';
 import { Picture } from '../components/ui/picture';
 import { CatalogueUnavailable } from '../components/catalogue_unavailable/catalogue_unavailable';
+import { StorageFullNotice } from '../components/storage/storage_full_notice';
 import { Controls } from '../components/controls/controls';
 import { PlayerSlot } from '../components/player/player_slot';
 import { SearchBar } from '../components/search_bar/search_bar';
@@ -207,6 +208,7 @@ interface HomeBodyProps {
 }
 
 function HomeBody({ askCount, askAgain, onInUse, onShown }: HomeBodyProps) {
+  const screens = useScreens();
   const showMessage = useShowMessage();
   const [choice, setChoice] = useState<ListChoice>('Top Songs');
   const { filter, sort } = HOME_LISTS[choice];
@@ -231,6 +233,11 @@ function HomeBody({ askCount, askAgain, onInUse, onShown }: HomeBodyProps) {
     <>
       <SearchBar />
       <Controls showMessage={showMessage} />
+      <StorageFullNotice
+        onFreeUpSpace={() => {
+          screens.openSettings(askAgain);
+        }}
+      />
       <section className="home-lists" aria-label="Lists">
         <div className="home-list-choice" role="group" aria-label="List">
           {(['Top Songs', 'Recents'] as const).map((each) => (

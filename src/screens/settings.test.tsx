@@ -310,20 +310,31 @@ describe('downloading everything', () => {
 });
 
 describe('clearing', () => {
-  test('Confirm clears and the row returns to "Download all songs"', async () => {
-    const { store } = openSettings({ stored: true });
-    await settle();
-    expect(screen.getByText('All songs Downloaded')).toBeTruthy();
-    press('CLEAR');
-    expect(screen.getByRole('dialog', { name: 'Delete all downloads' })).toBeTruthy();
-    press('Confirm');
-    expect(dialog()).toBeNull();
-    await settle();
-    expect(store.clearDownloadedData).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Download all songs')).toBeTruthy();
-    expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(2);
-    expect(shownTexts()).toEqual(['All downloads deleted']);
-  });
+  test.each([
+    ['CLEAR', 'Data'],
+    ['Free up space', 'Storage'],
+  ])(
+    '%s, then Confirm, clears and the row returns to "Download all songs"',
+    async (button, card) => {
+      const { store } = openSettings({ stored: true });
+      await settle();
+      expect(screen.getByText('All songs Downloaded')).toBeTruthy();
+      fireEvent.click(
+        within(screen.getByRole('region', { name: card })).getByRole('button', { name: button }),
+      );
+      const asked = screen.getByRole('dialog', { name: 'Delete all downloads' });
+      expect(
+        within(asked).getByText('Clear all downloaded songs from device storage.'),
+      ).toBeTruthy();
+      press('Confirm');
+      expect(dialog()).toBeNull();
+      await settle();
+      expect(store.clearDownloadedData).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Download all songs')).toBeTruthy();
+      expect(store.checkDownloadedSongs).toHaveBeenCalledTimes(2);
+      expect(shownTexts()).toEqual(['All downloads deleted']);
+    },
+  );
 
   test('a check that was out before the clearing does not turn the row back', async () => {
     let lateReport: ProgressReport = () => undefined;

@@ -1,15 +1,19 @@
 // SettingsScreen: storing the whole catalogue on the device for offline listening, clearing
-// every stored song, and the credits of the icon artwork.
+// every stored song, the space the app's data takes, and the credits of the icon artwork.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
 import { COMPLETE } from '../components/download/download';
+import { StorageSpace } from '../components/storage/storage_space';
 import { useShowMessage } from '../components/ui/message_bar';
 import { PageFrame } from '../components/ui/page_frame';
 import { TitleBar } from '../components/ui/title_bar';
 import { ICON_CREDITS } from './settings_credits';
 import { ConfirmDialog, DownloadDialog } from './settings_dialogs';
 import './settings.css';
+
+const CLEAR_TITLE = 'Delete all downloads';
+const CLEAR_TEXT = 'Clear all downloaded songs from device storage.';
 
 /** Between "Confirm" and the download dialog, so that the confirmation has gone first. */
 const DOWNLOAD_DELAY_MS = 500;
@@ -147,11 +151,21 @@ function SettingsBody() {
           />
         )}
         <ConfirmSetting
-          title="Delete all downloads"
-          subtitle="Clear all downloaded songs from device storage."
+          title={CLEAR_TITLE}
+          subtitle={CLEAR_TEXT}
           buttonLabel="CLEAR"
           action={clearDownloads}
           onAsk={askToConfirm}
+        />
+      </section>
+      <section className="settings-card" aria-labelledby={`${ids}-storage`}>
+        <h2 className="settings-card-heading" id={`${ids}-storage`}>
+          Storage
+        </h2>
+        <StorageSpace
+          onFreeUpSpace={() => {
+            askToConfirm(CLEAR_TITLE, CLEAR_TEXT, clearDownloads);
+          }}
         />
       </section>
       <section className="settings-card" aria-labelledby={`${ids}-credits`}>

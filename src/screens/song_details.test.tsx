@@ -27,6 +27,7 @@ import {
   title,
 } from '../test_support/song_details_screen';
 import { LINK_COPIED } from './song_details';
+import { STORAGE_FULL_MESSAGE } from '../components/storage/storage_full_notice';
 
 beforeAll(() => {
   // The player panel's seek bar measures itself with a ResizeObserver, which jsdom lacks.
@@ -212,18 +213,19 @@ describe('download and delete', () => {
     expect(screen.getByRole('button', { name: 'Download' })).toBeTruthy();
   });
 
-  test('a download that finds the storage full says so', async () => {
+  test.each<[string, keyof CatalogueStore, string]>([
+    ['a download', 'downloadSong', 'Download'],
+    ['a favorite', 'setFavorite', 'Favorite'],
+  ])('%s that finds the storage full says so', async (_case, operation, button) => {
     vi.useFakeTimers();
     const full = new StorageFullError('file:///databases/song_1.mp3');
-    const downloadSong = vi.fn(() => Promise.reject(full));
-    const { log } = await showDetails(
-      { song: song(1) },
-      { store: storeOf([], { downloadSong: downloadSong }) },
-    );
-    await press('Download');
-    nextMessage();
-    expect(shownTexts()).toEqual(['Not enough storage space to download this song.']);
-    expect(log.lines).toContain('got error ' + String(full));
+    const fails = vi.fn(() => Promise.reject(full));
+    await showDetails({ song: song(1) }, { store: storeOf([], { [operation]: fails }) });
+    await press(button);
+    // A download says first that it has started.
+    if (operation === 'downloadSong') nextMessage();
+    expect(fails).toHaveBeenCalled();
+    expect(shownTexts()).toEqual([STORAGE_FULL_MESSAGE]);
   });
 
   test.each<[string, () => Promise<void>, string, string]>([

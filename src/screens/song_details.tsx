@@ -32,6 +32,7 @@ import { PlayerSlot } from '../components/player/player_slot';
 import { deployment } from '../config';
 import type { Song } from '../models/song';
 import { StorageFullError } from '../platform/files/contract';
+import { STORAGE_FULL_MESSAGE } from '../components/storage/storage_full_notice';
 import type { Launcher } from '../platform/launcher';
 import { pageUrl } from '../services/addresses';
 import { openableUrl, shareText, watchVideoUrl } from './song_share';
@@ -263,9 +264,7 @@ function SongPage({ song, onChanged }: SongPageProps) {
       showMessage('Download completed!');
     } catch (error) {
       showMessage(
-        error instanceof StorageFullError
-          ? 'Not enough storage space to download this song.'
-          : 'Error downloading file!',
+        error instanceof StorageFullError ? STORAGE_FULL_MESSAGE : 'Error downloading file!',
       );
       log.debug('got error ' + String(error));
     }
@@ -289,7 +288,8 @@ function SongPage({ song, onChanged }: SongPageProps) {
     const adding = !(song.favorite ?? false);
     store.setFavorite(song, adding).then(onChanged, (error: unknown) => {
       log.debug('setFavorite failed: ' + String(error));
-      showMessage(adding ? FAVORITE_NOT_ADDED : FAVORITE_NOT_REMOVED);
+      if (error instanceof StorageFullError) showMessage(STORAGE_FULL_MESSAGE);
+      else showMessage(adding ? FAVORITE_NOT_ADDED : FAVORITE_NOT_REMOVED);
     });
   };
 

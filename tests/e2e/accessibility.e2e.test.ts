@@ -9,6 +9,7 @@ import { browserSession } from './session';
 import { AppPage } from './pages/app_page';
 import { HomePage } from './pages/screens';
 import { titlesByRank } from './sample_catalogue';
+import { originQuota } from './storage_quota';
 
 const appUrl = inject('appUrl');
 const songsMedia = new URL('media/songs/', inject('catalogueUrl')).href;
@@ -31,6 +32,16 @@ async function playFirstSong(home: HomePage): Promise<void> {
   await home.waitForSongs();
   await home.sing(FIRST_SONG);
   await eventually(() => textOf(home.playerTitle())).toBe(FIRST_SONG);
+}
+
+/** The app started again on an origin with no room left, which the home screen says. */
+async function startOnFullStorage(page: Page): Promise<HomePage> {
+  const quota = await originQuota(page, appUrl);
+  await quota.limit(await quota.usage());
+  const home = await new AppPage(page, appUrl).start();
+  await home.waitForSongs();
+  await home.storageNotice().waitFor();
+  return home;
 }
 
 async function openMenu(page: Page, button: ReturnType<HomePage['sortButton']>): Promise<void> {
@@ -172,7 +183,24 @@ const STATES: readonly ScreenState[] = [
   {
     name: 'settings',
     reach: async (home) => {
-      await home.openSettings();
+      const settings = await home.openSettings();
+      await eventually(() => settings.storageFigure('Downloaded songs')).toBe('None');
+    },
+  },
+  {
+    name: 'home, the storage full',
+    reach: async (home, page) => {
+      await home.waitForSongs();
+      await startOnFullStorage(page);
+    },
+  },
+  {
+    name: 'settings, the storage full',
+    reach: async (home, page) => {
+      await home.waitForSongs();
+      const settings = await (await startOnFullStorage(page)).openSettings();
+      await settings.storage().getByRole('alert').waitFor();
+      await eventually(() => settings.storageFigure('Downloaded songs')).toBe('None');
     },
   },
   {

@@ -83,7 +83,7 @@ const isFull = (store: DataSource) => store.storageFull.get();
 
 describe('a write on a full storage', () => {
   test.each<[string, (s: Awaited<ReturnType<typeof openOnDevice>>) => Promise<unknown>, string]>([
-    ['a favourite', (s) => s.store.setFavorite(s.song, true), 'SELECT * FROM user_favorites'],
+    ['a favorite', (s) => s.store.setFavorite(s.song, true), 'SELECT * FROM user_favorites'],
     ['a play', (s) => s.store.recordPlay(s.song.songId), 'SELECT * FROM user_history'],
     ['a download', (s) => s.store.downloadSong(s.song), 'SELECT * FROM user_downloads'],
   ])('%s fails with StorageFullError; the catalogue still reads', async (_case, write, check) => {

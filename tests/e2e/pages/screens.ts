@@ -143,9 +143,12 @@ export class HomePage extends ListScreen {
 
   async openSettings(): Promise<SettingsPage> {
     await this.root.getByRole('button', { name: 'Settings', exact: true }).click();
-    const settings = new SettingsPage(this.page);
-    await settings.root.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
-    return settings;
+    return new SettingsPage(this.page).ready();
+  }
+
+  /** The word that the storage is full, with its "Free up space" button; absent otherwise. */
+  storageNotice(): Locator {
+    return this.root.locator('.storage-full-notice');
   }
 }
 
@@ -330,6 +333,24 @@ class SongDetailsPage extends ListScreen {
 export class SettingsPage extends ListScreen {
   constructor(page: Page) {
     super(page, topPage(page));
+  }
+
+  async ready(): Promise<this> {
+    await this.root.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+    return this;
+  }
+
+  /** The card of the space the app's data takes. */
+  storage(): Locator {
+    return this.root.getByRole('region', { name: 'Storage', exact: true });
+  }
+
+  /** A figure of the storage card by its term ("Downloaded songs"), as it reads now. */
+  async storageFigure(term: string): Promise<string | null> {
+    const figure = this.storage()
+      .locator('.storage-space-figure')
+      .filter({ has: this.page.locator('dt', { hasText: new RegExp(`^${escape(term)}$`) }) });
+    return (await figure.count()) === 0 ? null : figure.locator('dd').textContent();
   }
 
   button(label: string): Locator {

@@ -10,6 +10,7 @@ import {
 } from './catalogue_media';
 import type { Catalogue, Credit, Song } from './catalogue_records';
 import { decodeCatalogueText } from './catalogue_text';
+import { readTiming } from './catalogue_timings';
 import { checkUnique, describeValue, EntryReader, isRecord, readEntries } from './entry_reader';
 
 const CREDIT_KEYS = [
@@ -81,7 +82,8 @@ function readSongList(reader: EntryReader): number[] {
 
 /**
  * Loads and checks a catalogue folder. Throws a CatalogueError listing every problem found: bytes
- * that are not UTF-8, bad JSON, wrong kinds, duplicates, missing values, dangling references and missing media files.
+ * that are not UTF-8, bad JSON, wrong kinds, duplicates, missing values, dangling references,
+ * missing media files and timings that do not match their songs' lyrics.
  */
 export async function loadCatalogue(dir: string): Promise<Catalogue> {
   const root = resolve(dir);
@@ -142,6 +144,8 @@ export async function loadCatalogue(dir: string): Promise<Catalogue> {
     video_url: r.optionalText('video_url'),
     tags: r.optionalText('tags'),
     credit: readCredit(r),
+    timing: r.optionalText('timing'),
+    line_starts: null,
   }));
   const playlists = readEntries(json, 'playlists', problems, (r) => ({
     playlist_id: r.key('playlist_id'),
@@ -201,13 +205,32 @@ export async function loadCatalogue(dir: string): Promise<Catalogue> {
   }
 
   await checkMedia(root, media, problems);
+  const timings = await Promise.all(
+    songs.map(({ entry: song, reader }) =>
+      song.timing === null
+        ? Promise.resolve(null)
+        : readTiming(root, {
+            where: reader.where,
+            name: song.timing,
+            lyrics: song.lyrics,
+            hasAudio: song.audio_url !== null,
+          }),
+    ),
+  );
+  // Pushed in catalogue order once all are read, so the refusal lists them the same every time.
+  const timed = songs.map(({ entry: song }, index) => {
+    const timing = timings[index] ?? null;
+    if (timing === null) return song;
+    if (!timing.ok) problems.push(timing.problem);
+    return { ...song, line_starts: timing.ok ? timing.starts : null };
+  });
   if (problems.length > 0) throw new CatalogueError(root, problems);
 
   return {
     dir: root,
     books: books.map((b) => b.entry),
     people: people.map((p) => p.entry),
-    songs: songs.map((s) => s.entry),
+    songs: timed,
     playlists: playlists.map((p) => p.entry),
   };
 }

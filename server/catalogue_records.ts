@@ -42,6 +42,10 @@ export interface Song {
   readonly video_url: string | null;
   readonly tags: string | null;
   readonly credit: Credit | null;
+  /** The LRC file below timings/ that times the lyric lines, or null. */
+  readonly timing: string | null;
+  /** The start of each lyric line in seconds, read from `timing`; null without one. */
+  readonly line_starts: readonly number[] | null;
 }
 
 interface Playlist {

@@ -111,7 +111,8 @@ function jsonPathAt(bytes: Uint8Array, offset: number): (Step | null)[] {
   return stack.map((frame) => frame.at);
 }
 
-function lineAt(bytes: Uint8Array, offset: number): number {
+/** The line (counting from 1) that a byte offset is on. */
+export function lineAt(bytes: Uint8Array, offset: number): number {
   let line = 1;
   for (let i = 0; i < offset; i += 1) if (bytes[i] === 0x0a) line += 1;
   return line;

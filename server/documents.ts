@@ -83,6 +83,8 @@ export function buildDocuments(
       video_url: song.video_url,
       book_chapter_verse: song.book_chapter_verse,
       tags: song.tags,
+      // Only timed songs carry the key, so a catalogue without timings publishes what it did.
+      ...(song.line_starts === null ? {} : { line_starts: song.line_starts }),
     })),
   });
   add('books', {

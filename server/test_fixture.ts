@@ -109,11 +109,13 @@ export async function tempDir(prefix = 'cantavo-'): Promise<string> {
 
 /**
  * Writes a catalogue folder: `catalogue` is the JSON (or raw text for syntax errors, or raw
- * bytes for encoding errors), `media` the files below media/ (null leaves one out).
+ * bytes for encoding errors), `media` the files below media/ (null leaves one out), `timings`
+ * the files below timings/.
  */
 export async function makeCatalogue(
   catalogue: CatalogueJson | string | Uint8Array = validCatalogue(),
   media: Record<string, Uint8Array | string | null> = validMedia(),
+  timings: Record<string, Uint8Array | string> = {},
 ): Promise<string> {
   const dir = await tempDir('cantavo-catalogue-');
   const text =
@@ -121,9 +123,13 @@ export async function makeCatalogue(
       ? catalogue
       : JSON.stringify(catalogue, null, 2);
   await writeFile(join(dir, 'catalogue.json'), text);
-  for (const [path, content] of Object.entries(media)) {
+  const files = [
+    ...Object.entries(media).map(([path, content]) => ['media', path, content] as const),
+    ...Object.entries(timings).map(([path, content]) => ['timings', path, content] as const),
+  ];
+  for (const [folder, path, content] of files) {
     if (content === null) continue;
-    const file = join(dir, 'media', ...path.split('/'));
+    const file = join(dir, folder, ...path.split('/'));
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, content);
   }

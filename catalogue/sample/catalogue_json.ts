@@ -1,5 +1,5 @@
-// The sample's catalogue.json as the generator reads it: the fields that name or describe media,
-// each media name checked to be a plain file name so that nothing is written outside media/.
+// The sample's catalogue.json as the generator reads it: the fields that name or describe media
+// and timings, each name checked to be a plain file name so that nothing is written elsewhere.
 import { readFileSync } from 'node:fs';
 import { Refusal } from './refusal';
 
@@ -22,6 +22,8 @@ export interface Song {
   readonly passage: string | null;
   readonly audio: string | null;
   readonly image: string | null;
+  /** The LRC file below timings/ that the song's layout is written to. */
+  readonly timing: string | null;
 }
 interface Playlist {
   readonly id: number;
@@ -83,6 +85,16 @@ function mediaName(value: string | null, where: string): string | null {
   return value;
 }
 
+/** A timing's file name: a plain file name ending in ".lrc", or null for no timing. */
+function timingName(entry: Entry, where: string): string | null {
+  const value = entry.timing === undefined ? null : optionalText(entry, 'timing', where);
+  const name = mediaName(value, where);
+  if (name !== null && !name.endsWith('.lrc')) {
+    throw new Refusal(`${where}: timing "${name}" must end in ".lrc"`);
+  }
+  return name;
+}
+
 export function readCatalogue(file: string): Catalogue {
   const root: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!isEntry(root)) throw new Refusal('catalogue.json must hold an object');
@@ -114,6 +126,7 @@ export function readCatalogue(file: string): Catalogue {
         passage: optionalText(e, 'book_chapter_verse', where),
         audio: mediaName(optionalText(e, 'audio_url', where), where),
         image: mediaName(optionalText(e, 'image_url', where), where),
+        timing: timingName(e, where),
       };
     }),
     playlists: entries(root, 'playlists').map((e, i) => {

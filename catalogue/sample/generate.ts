@@ -1,9 +1,9 @@
-// Writes the sample catalogue's media from catalogue.json: an MP3 for every song that names one,
-// every picture it names (book covers, portraits, playlist and song pictures) and the two default
-// images. From the repository root:
+// Writes the sample catalogue's media from catalogue.json: an MP3 for every song that names one
+// with the timing file of its lyric lines, every picture it names (book covers, portraits,
+// playlist and song pictures) and the two default images. From the repository root:
 //
 //   npx tsx catalogue/sample/generate.ts            everything
-//   npx tsx catalogue/sample/generate.ts audio      only the songs
+//   npx tsx catalogue/sample/generate.ts audio      only the songs and their timings
 //   npx tsx catalogue/sample/generate.ts images     only the pictures
 //
 // The songs are made in song_audio.ts, the pictures in picture_files.ts. The same inputs give
@@ -21,9 +21,11 @@ import { makeSongs } from './song_audio';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const MEDIA = path.join(HERE, 'media');
+const TIMINGS = path.join(HERE, 'timings');
 
+/** The files in a folder of media/ (or timings/ itself), as FOLDER/NAME. */
 function filesUnder(dir: string): string[] {
-  const folder = path.join(MEDIA, dir);
+  const folder = dir === 'timings' ? TIMINGS : path.join(MEDIA, dir);
   try {
     return readdirSync(folder).map((name) => `${dir}/${name}`);
   } catch {
@@ -59,16 +61,20 @@ async function main(): Promise<void> {
   const written = new Set<string>();
   if (what !== 'images') {
     console.log('Songs:');
-    for (const file of await makeSongs(catalogue, MEDIA)) written.add(file);
+    for (const file of await makeSongs(catalogue, MEDIA, TIMINGS)) written.add(file);
   }
   if (chromium !== null) {
     console.log('Pictures:');
     for (const file of await makePictures(catalogue, chromium, MEDIA)) written.add(file);
   }
-  const folders = what === 'audio' ? ['songs'] : what === 'images' ? ['images', 'playlists'] : [];
-  if (what === 'all') folders.push('songs', 'images', 'playlists');
+  const folders =
+    what === 'audio' ? ['songs', 'timings'] : what === 'images' ? ['images', 'playlists'] : [];
+  if (what === 'all') folders.push('songs', 'timings', 'images', 'playlists');
   const strays = folders.flatMap(filesUnder).filter((file) => !written.has(file));
-  for (const file of strays) console.log(`  note: media/${file} is not named by catalogue.json`);
+  for (const file of strays) {
+    const shown = file.startsWith('timings/') ? file : `media/${file}`;
+    console.log(`  note: ${shown} is not named by catalogue.json`);
+  }
   const bytes = ['songs', 'images', 'playlists']
     .flatMap(filesUnder)
     .reduce((sum, file) => sum + statSync(path.join(MEDIA, file)).size, 0);

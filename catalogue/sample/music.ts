@@ -1,20 +1,10 @@
 // A small synthesiser for the sample songs. Every song gets its own tune, worked out from its id
 // alone: key, mode, tempo, metre, chord progression, instrument and melody. A tune is an intro
-// bar, then (for sung songs) a few bars of chords under the spoken first line, then a two-phrase
-// melody over the chords, then a closing chord.
+// bar, then (for sung songs) bars of chords under the spoken lyric lines, then a two-phrase
+// melody over the chords, then a closing chord; song_layout.ts says where each falls.
 import { seededRandom } from '../../tools/seeded_random';
 import { SAMPLE_RATE, type Samples } from './samples';
-
-interface TunePlan {
-  readonly tonic: number; // MIDI note of the melody's home note
-  readonly minor: boolean;
-  readonly bpm: number;
-  readonly beatsPerBar: 3 | 4;
-  readonly progression: readonly number[]; // scale degrees, one chord a bar
-  readonly lead: Lead;
-}
-
-type Lead = 'flute' | 'bell' | 'reed';
+import { planTune, TAIL_SECONDS, type Lead, type SongLayout, type TunePlan } from './song_layout';
 
 interface NoteEvent {
   readonly start: number; // seconds
@@ -25,15 +15,6 @@ interface NoteEvent {
 
 const MAJOR = [0, 2, 4, 5, 7, 9, 11];
 const MINOR = [0, 2, 3, 5, 7, 8, 10];
-
-const PROGRESSIONS: readonly (readonly number[])[] = [
-  [0, 4, 5, 3],
-  [0, 3, 4, 0],
-  [0, 5, 3, 4],
-  [5, 3, 0, 4],
-  [0, 2, 3, 4],
-  [0, 3, 5, 4],
-];
 
 const RHYTHMS: Record<3 | 4, readonly (readonly number[])[]> = {
   4: [
@@ -62,31 +43,10 @@ const CADENCES: Record<3 | 4, readonly (readonly number[])[]> = {
   3: [[1, 2], [3]],
 };
 
-const LEADS: readonly Lead[] = ['flute', 'bell', 'reed'];
-
-/** The longest a finished song may be, tail included. */
-const MAX_SECONDS = 28;
-const TAIL_SECONDS = 1.5;
-/** A tune plays its melody twice through only while that keeps it this short. */
-const LONG_ENOUGH = 20;
-
 function pick<T>(items: readonly T[], random: () => number): T {
   const item = items[Math.floor(random() * items.length)];
   if (item === undefined) throw new Error('pick from an empty list');
   return item;
-}
-
-function planTune(songId: number): TunePlan {
-  let tonic = 60 + ((songId * 7) % 12);
-  if (tonic > 67) tonic -= 12;
-  return {
-    tonic,
-    minor: songId % 4 === 3,
-    bpm: 76 + ((songId * 11) % 7) * 8,
-    beatsPerBar: songId % 3 === 2 ? 3 : 4,
-    progression: PROGRESSIONS[songId % PROGRESSIONS.length] ?? [0, 3, 4, 0],
-    lead: LEADS[Math.floor(songId / 2) % LEADS.length] ?? 'flute',
-  };
 }
 
 /** MIDI note of a scale degree (0 = tonic; may be negative or above 6). */
@@ -117,6 +77,26 @@ function nearest(candidates: readonly number[], to: number): number {
 
 const LOW = -3;
 const HIGH = 7;
+
+/** The quiet the lead leaves before a lyric line's first note, so that each line is heard to begin. */
+const BREATH_SECONDS = 0.2;
+
+/**
+ * Shortens the notes that would still sound when a lyric line begins (`ring`: how long the lead
+ * sounds past a note's length). Only an instrumental song has lines in its melody.
+ */
+function breatheBeforeLines(
+  notes: readonly NoteEvent[],
+  lineStarts: readonly number[],
+  ring: number,
+): NoteEvent[] {
+  return notes.map((note) => {
+    const next = lineStarts.find((start) => start > note.start + 1e-6);
+    if (next === undefined) return note;
+    const room = next - BREATH_SECONDS - ring - note.start;
+    return room >= note.length ? note : { ...note, length: Math.max(0.06, room) };
+  });
+}
 
 interface Phrase {
   readonly rhythm: readonly (readonly number[])[]; // beats, per bar
@@ -161,39 +141,7 @@ function writePhrase(
   return { rhythm, degrees };
 }
 
-/** How a tune's bars fall in time. */
-interface TuneLayout {
-  readonly introBars: number;
-  readonly voiceBars: number;
-  readonly melodyBars: number;
-  readonly secondsPerBar: number;
-  /** When the spoken line starts, in seconds. */
-  readonly voiceAt: number;
-  readonly seconds: number;
-}
-
-function layTune(plan: TunePlan, voiceSeconds: number): TuneLayout {
-  const secondsPerBar = (plan.beatsPerBar * 60) / plan.bpm;
-  const introBars = 1;
-  const voiceBars = voiceSeconds > 0 ? Math.ceil((voiceSeconds + 0.4) / secondsPerBar) : 0;
-  const total = (melodyBars: number): number =>
-    (introBars + voiceBars + melodyBars + 1) * secondsPerBar + TAIL_SECONDS;
-  const melodyBars = total(8) <= LONG_ENOUGH ? 8 : 4;
-  const seconds = total(melodyBars);
-  if (seconds > MAX_SECONDS) {
-    throw new Error(`the tune would last ${seconds.toFixed(1)} s: shorten the spoken line`);
-  }
-  return {
-    introBars,
-    voiceBars,
-    melodyBars,
-    secondsPerBar,
-    voiceAt: introBars * secondsPerBar,
-    seconds,
-  };
-}
-
-function compose(songId: number, plan: TunePlan, layout: TuneLayout) {
+function compose(songId: number, plan: TunePlan, layout: SongLayout) {
   const random = seededRandom(songId * 7919 + 17);
   const beat = 60 / plan.bpm;
   const phraseBars = layout.melodyBars / 2;
@@ -345,29 +293,34 @@ function peak(samples: Samples): number {
 }
 
 /**
- * The finished mix of one song: its tune, with the spoken line laid over the chords before the
- * melody comes in. `speech` may be empty (an instrumental song).
+ * The finished mix of one song as `layout` places it: its tune, with each lyric line's voice
+ * (`lines`, one a line, trimmed to start on its first sound) at that line's start. An
+ * instrumental song passes no lines.
  */
-export function mixSong(songId: number, speech: Samples): Samples {
+export function mixSong(songId: number, layout: SongLayout, lines: readonly Samples[]): Samples {
   const plan = planTune(songId);
-  const layout = layTune(plan, speech.length / SAMPLE_RATE);
   const { melody, chords, bass } = compose(songId, plan, layout);
   const music = new Float32Array(Math.ceil(layout.seconds * SAMPLE_RATE));
   const lead = LEAD_VOICES[plan.lead];
-  render(music, melody, lead.voice, 0.38, lead.release);
+  const phrased = breatheBeforeLines(melody, layout.lineStarts, lead.release);
+  render(music, phrased, lead.voice, 0.38, lead.release);
   render(music, chords, PAD, 0.09, 0.5);
   render(music, bass, BASS, 0.18, 0.15);
 
   const musicPeak = peak(music) || 1;
-  const speechPeak = peak(speech) || 1;
+  const speechPeak = Math.max(0, ...lines.map(peak)) || 1;
+  const voice = new Float32Array(music.length);
+  lines.forEach((speech, index) => {
+    const start = Math.round((layout.lineStarts[index] ?? 0) * SAMPLE_RATE);
+    for (let s = 0; s < speech.length && start + s < voice.length; s++) {
+      voice[start + s] = (voice[start + s] ?? 0) + (speech[s] ?? 0);
+    }
+  });
   const out = new Float32Array(music.length);
-  const voiceStart = Math.floor(layout.voiceAt * SAMPLE_RATE);
   // The closing chord rings on into the tail and dies away there.
   const end = music.length - Math.floor(TAIL_SECONDS * SAMPLE_RATE);
   for (let i = 0; i < out.length; i++) {
-    let sample = (0.6 * (music[i] ?? 0)) / musicPeak;
-    const s = i - voiceStart;
-    if (s >= 0 && s < speech.length) sample += (0.85 * (speech[s] ?? 0)) / speechPeak;
+    let sample = (0.6 * (music[i] ?? 0)) / musicPeak + (0.85 * (voice[i] ?? 0)) / speechPeak;
     if (i > end) sample *= ((out.length - i) / (out.length - end)) ** 2;
     out[i] = sample;
   }

@@ -148,6 +148,6 @@ describe('sample catalogue', () => {
     }, audioUrl);
     expect(played.playing).toBe(true);
     expect(played.duration).toBeGreaterThanOrEqual(5);
-    expect(played.duration).toBeLessThanOrEqual(30);
+    expect(played.duration).toBeLessThanOrEqual(45);
   });
 });

@@ -19,6 +19,7 @@ const README = fileURLToPath(new URL('README.md', import.meta.url));
 const DISTRIBUTION_TYPES = '/etc/nginx/mime.types';
 /** Debian's ngx_brotli module; with it the block's brotli_static line is checked too. */
 const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+const BROTLI = existsSync(BROTLI_MODULE);
 
 /** The headers both must send alike; validators differ by design (each makes its own ETag). */
 const COMPARED = [
@@ -68,6 +69,9 @@ const COMPRESSED = {
   'content-length': 'each side compresses with its own settings; the bodies are compared decoded',
 };
 
+// Browsers name no q-values, so only a client that does sees it.
+const BROTLI_BY_ITSELF = 'ngx_brotli sends Brotli whenever it is accepted, whatever the q-values';
+
 const PROBES: readonly Probe[] = [
   { path: '/v1/songs', own: NGINX_DOCUMENT },
   { path: '/v1/books', own: NGINX_DOCUMENT },
@@ -81,6 +85,12 @@ const PROBES: readonly Probe[] = [
   { path: '/v1/songs', headers: { 'Accept-Encoding': 'gzip' }, own: COMPRESSED },
   // Without the Brotli module nginx sends gzip, which the comparison then reports.
   { path: '/v1/songs', headers: { 'Accept-Encoding': 'gzip, br' }, own: COMPRESSED },
+  {
+    path: '/v1/songs',
+    headers: { 'Accept-Encoding': 'br;q=0.001, gzip;q=1' },
+    own: BROTLI ? { ...COMPRESSED, 'content-encoding': BROTLI_BY_ITSELF } : COMPRESSED,
+  },
+  { path: '/v1/songs', headers: { 'Accept-Encoding': 'gzip;q=0' }, own: NGINX_DOCUMENT },
   { path: '/v1/credit/1', headers: { 'Accept-Encoding': 'gzip' }, own: NGINX_DOCUMENT },
   {
     path: '/media/songs/psalm-23.mp3',
@@ -125,6 +135,22 @@ const PROBES: readonly Probe[] = [
   { path: '/_headers' },
   { path: '/.cantavo-export' },
   { path: '/.cantavo/preflight' },
+  // Bad request targets: the server refuses them before anything else, nginx partly while
+  // reading the request line (NUL, dot segments above the root) and partly by its own rules.
+  { path: '/media/songs/%00' },
+  { path: '/media/songs/a%00.mp3' },
+  { path: '/v1/songs%00' },
+  { path: '/%00' },
+  { path: '/media/songs/%00', method: 'OPTIONS' },
+  { path: '/media/songs/%2e%2e/x.mp3' },
+  { path: '/media/songs/./psalm-23.mp3' },
+  { path: '/media/songs/../images/x.JPEG' },
+  { path: '/../../etc/passwd' },
+  { path: '/v1/%2E%2E/v1/songs' },
+  { path: '/media/songs/john%2Fjohn-3-16.mp3' },
+  { path: '/media/songs/john%5cjohn-3-16.mp3' },
+  { path: '/media/songs/john\\john-3-16.mp3' },
+  { path: '/media/songs/psalm-23.mp3?x=%00/../' },
 ];
 
 interface Answer {
@@ -252,7 +278,6 @@ async function main(): Promise<number> {
   const [first] = catalogue.songs as { lyrics: string }[];
   if (first)
     first.lyrics = Array.from({ length: 60 }, (_, i) => `Line ${i} of the song`).join('\n');
-  const brotli = existsSync(BROTLI_MODULE);
   const dir = await makeCatalogue(catalogue, {
     ...validMedia(),
     'songs/a.m4a': 'm4a',
@@ -273,7 +298,7 @@ async function main(): Promise<number> {
   await writeFile(
     join(work, 'nginx.conf'),
     [
-      ...(brotli ? [`load_module ${BROTLI_MODULE};`] : []),
+      ...(BROTLI ? [`load_module ${BROTLI_MODULE};`] : []),
       'daemon off;',
       'worker_processes 1;',
       `pid ${join(work, 'nginx.pid')};`,
@@ -287,14 +312,18 @@ async function main(): Promise<number> {
       ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
         (kind) => `    ${kind}_temp_path ${temp};`,
       ),
-      await siteFile(port, site, brotli),
+      await siteFile(port, site, BROTLI),
       '}',
       '',
     ].join('\n'),
   );
 
+  // nginx reads sockets to inherit from its own NGINX variable, so the binary's path stays here.
+  const environment = { ...process.env };
+  delete environment.NGINX;
   const nginx = spawn(binary, ['-p', work, '-c', join(work, 'nginx.conf')], {
     stdio: ['ignore', 'inherit', 'inherit'],
+    env: environment,
   });
   // Also when this script dies early; nginx's master stops its workers on SIGTERM.
   const stopNginx = () => nginx.kill('SIGTERM');

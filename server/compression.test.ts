@@ -24,15 +24,35 @@ const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
 
 describe('choosing the encoding', () => {
   test.each([
+    // Both acceptable alike: Brotli, the smaller.
     ['gzip, deflate, br, zstd', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['gzip;q=0.8, br;q=0.8', 'br'],
     ['*', 'br'],
+    // The client's preference decides.
+    ['br;q=0.001, gzip;q=1', 'gzip'],
+    ['BR;Q=0.5, GZIP;Q=0.9', 'gzip'],
+    ['gzip;q=0.2, br;q=0.3', 'br'],
+    ['gzip', 'gzip'],
+    ['*;q=0.1, gzip;q=0.5', 'gzip'],
+    ['*;q=0.5, gzip;q=0.1', 'br'],
+    [' gzip ; q=0.5 ,br ; q=0.4', 'gzip'],
+    // q=0 refuses, also through "*".
+    ['br;q=0, gzip;q=0.5', 'gzip'],
     ['*;q=0, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['*;q=0', null],
+    // Identity preferred above both, or nothing acceptable: the document as it is.
+    ['identity;q=1, gzip;q=0.5, br;q=0.5', null],
+    ['identity;q=0.5, gzip;q=0.5', 'gzip'],
+    ['identity;q=0, br;q=0, gzip;q=0', null],
     ['identity', null],
     ['deflate', null],
     ['', null],
     [undefined, null],
+    // An unreadable q-value refuses its entry rather than guessing.
+    ['br;q=high, gzip', 'gzip'],
+    ['br;q=1.5, gzip;q=0.5', 'gzip'],
+    ['br;q=-1', null],
   ])('Accept-Encoding %j gives %s', (header, want) => {
     expect(preferredEncoding(header)).toBe(want);
   });
@@ -58,6 +78,14 @@ describe('a large document', () => {
       expect(answer.headers.etag).toMatch(/^"[\w-]+"$/);
     },
   );
+
+  test('follows the client’s preference over the server’s', async () => {
+    const answer = await rawRequest(server.port, '/v1/songs', 'GET', {
+      'Accept-Encoding': 'br;q=0.001, gzip;q=1',
+    });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(answer.body).equals(plain)).toBe(true);
+  });
 
   test('revalidates to 304 with the tag of any of its copies', async () => {
     const gzipped = await rawRequest(server.port, '/v1/songs', 'GET', {

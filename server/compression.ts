@@ -20,9 +20,16 @@ export function isCompressible(document: CatalogueDocument): boolean {
   return document.body.byteLength >= COMPRESS_MIN_BYTES;
 }
 
+/** A q-value as HTTP writes it (0 to 1, at most three decimals); anything else is unreadable. */
+const Q_VALUE = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/;
+
 /**
- * The encoding to answer with for an Accept-Encoding header: Brotli before gzip, each only when
- * named (or matched by "*") with a q-value above 0; null for the document as it is.
+ * The encoding to answer with for an Accept-Encoding header, by the client's q-values: the
+ * highest wins, Brotli before gzip on a tie (it is the smaller). A coding the header does not
+ * name takes the weight of "*"; q=0 refuses it. The document as it is (null) when neither is
+ * acceptable, or when the client names identity with a weight above both: identity is always
+ * acceptable, so it needs no q-value of its own to be the fallback. An unreadable q-value makes
+ * its entry count as refused.
  */
 export function preferredEncoding(acceptEncoding: string | undefined): Encoding | null {
   if (acceptEncoding === undefined) return null;
@@ -30,14 +37,24 @@ export function preferredEncoding(acceptEncoding: string | undefined): Encoding 
   for (const part of acceptEncoding.split(',')) {
     const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
     if (name === '') continue;
-    const q = params.find((param) => param.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
+    const q = params
+      .find((param) => param.startsWith('q='))
+      ?.slice(2)
+      .trim();
+    const weight = q === undefined ? 1 : Q_VALUE.test(q) ? Number(q) : 0;
+    // A coding named twice keeps its first weight.
+    if (!weights.has(name)) weights.set(name, weight);
   }
-  const accepts = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
-  return null;
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const identity = weights.get('identity') ?? 0;
+  let best: Encoding | null = null;
+  for (const encoding of ['br', 'gzip'] as const) {
+    const weight = weightOf(encoding);
+    if (weight > 0 && weight >= identity && (best === null || weight > weightOf(best))) {
+      best = encoding;
+    }
+  }
+  return best;
 }
 
 /**

@@ -1,6 +1,6 @@
 // Starting and stopping the catalogue server on a Node HTTP listener, and the package's public
 // entry points for the start script and the browser-test harness.
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +39,16 @@ export function hostUrl(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/** Writes a whole (small) answer; Node leaves the body out for HEAD. */
+async function send(outgoing: ServerResponse, response: Response): Promise<void> {
+  const body = Buffer.from(await response.arrayBuffer());
+  outgoing.writeHead(response.status, {
+    ...Object.fromEntries(response.headers),
+    'Content-Length': String(body.byteLength),
+  });
+  outgoing.end(body);
+}
+
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((done, fail) => {
     server.once('error', fail);
@@ -66,21 +76,22 @@ export async function startCatalogueServer(
   const base = hostUrl(host, port);
   const app = createCatalogueApp(catalogue, { publicUrl: publicUrl ?? base });
 
-  const listener = getRequestListener(
-    (request, env) => {
-      // Refuse traversal before the URL parser folds it away; see requestTargetProblem.
-      const problem = requestTargetProblem(env.incoming.url ?? '/');
-      return problem === null ? app.fetch(request, env) : errorResponse(400, problem);
-    },
-    {
-      // Targets the adapter itself rejects (e.g. a raw backslash) still get a CORS answer.
-      errorHandler: (error) =>
-        error instanceof RequestError
-          ? errorResponse(400, 'Bad request')
-          : errorResponse(500, 'Internal server error'),
-    },
-  );
-  server.on('request', (incoming, outgoing) => void listener(incoming, outgoing));
+  const listener = getRequestListener((request, env) => app.fetch(request, env), {
+    // Targets the adapter itself rejects (an absolute URL for another host) still get a CORS
+    // answer.
+    errorHandler: (error) =>
+      error instanceof RequestError
+        ? errorResponse(400, 'Bad request')
+        : errorResponse(500, 'Internal server error'),
+  });
+  server.on('request', (incoming, outgoing) => {
+    // Refuse traversal before any URL parser folds it away (see requestTargetProblem), and
+    // before the adapter's own checks, so that every refused target says why: the nginx site
+    // file gives the same reasons.
+    const problem = requestTargetProblem(incoming.url ?? '/');
+    if (problem === null) void listener(incoming, outgoing);
+    else void send(outgoing, errorResponse(400, problem));
+  });
 
   let closing: Promise<void> | undefined;
   return {

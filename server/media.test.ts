@@ -237,3 +237,25 @@ describe('nothing outside the media folders can be read', () => {
     expect(body).not.toContain('"books"');
   });
 });
+
+describe('a refused request target says why, on any path and for any method', () => {
+  test.each([
+    ['GET', '/media/songs/..\\catalogue.json', 'backslash in path'],
+    ['GET', '/media/songs/%2e%2e/catalogue.json', 'dot segment in path'],
+    ['GET', '/v1/.%2E/v1/songs', 'dot segment in path'],
+    ['HEAD', '/media/songs/../catalogue.json', 'dot segment in path'],
+    ['GET', '/%00', 'encoded separator or NUL in path'],
+    ['OPTIONS', '/media/songs/%00', 'encoded separator or NUL in path'],
+    ['POST', '/v1/songs%2f', 'encoded separator or NUL in path'],
+  ])('%s %s: %s', async (method, target, reason) => {
+    const response = await rawRequest(server.port, target, method);
+    expect(response.status).toBe(400);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = method === 'HEAD' ? '' : JSON.stringify({ error: reason });
+    expect(response.body.toString('utf8')).toBe(body);
+    expect(response.headers['content-length']).toBe(
+      String(Buffer.byteLength(JSON.stringify({ error: reason }))),
+    );
+  });
+});

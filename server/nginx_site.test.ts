@@ -1,9 +1,11 @@
 // The nginx site file in server/README.md, read with a small parser of nginx's syntax: it sends
-// the reference server's headers, routes and types for every address of a static export.
+// the reference server's headers, routes, types and refusals for every address of a static
+// export.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { ALLOWED_METHODS, CORS_HEADERS, PREFLIGHT_HEADERS } from './http';
+import { requestTargetProblem } from './paths';
 import {
   MEDIA_CACHE_CONTROL,
   MEDIA_CONTENT_TYPES,
@@ -104,6 +106,70 @@ describe('the nginx site file in server/README.md', async () => {
     expect([pattern, flag]).toEqual(['^', 'last']);
     return location(`= ${target ?? ''}`);
   };
+
+  /** A map's entries in order, each regex as JavaScript reads it (nginx's are PCRE). */
+  const mapEntries = (args: string) => {
+    const map = site.find((d) => d.name === 'map' && d.args.join(' ') === args);
+    return (map?.block ?? []).map((d) => ({
+      pattern: d.name,
+      regex: d.name.startsWith('~')
+        ? new RegExp(d.name.replace(/^~\*?/, ''), d.name.startsWith('~*') ? 'i' : '')
+        : null,
+      value: d.args.join(' '),
+    }));
+  };
+
+  test.each([
+    '/media/songs/%00',
+    '/media/songs/psalm-23.mp3%00.png',
+    '/%00',
+    '/v1/songs%00',
+    '/media/songs/..%2fcatalogue.json',
+    '/media/images/people%2Fann%20smith.png',
+    '/media/songs/john%5cjohn-3-16.mp3',
+    '/media/songs/../catalogue.json',
+    '/media/songs/./psalm-23.mp3',
+    '/media/songs/%2e%2e/catalogue.json',
+    '/media/songs/.%2E/catalogue.json',
+    '/media/songs/..',
+    '/..?x',
+    '/media/songs/..\\catalogue.json',
+    '/media/songs/%2e%2e%2fcatalogue.json',
+    // Not refused: a dot inside a name, escapes that are no separator, anything in the query.
+    '/media/songs/psalm-23.mp3',
+    '/media/songs/...mp3',
+    '/media/songs/.hidden',
+    '/media/images/people/ann%20smith.png',
+    '/media/songs/psalm-23.mp3?x=%00/../',
+    '/v1/songs',
+  ])('the request line for %s is refused for the server’s reason', (target) => {
+    const line = `GET ${target} HTTP/1.1`;
+    const entries = mapEntries('$request $cantavo_bad_target');
+    const found = entries.find((entry) => entry.regex?.test(line) === true);
+    const fallback = entries.find((entry) => entry.pattern === 'default')?.value;
+    expect(found?.value ?? fallback).toBe(requestTargetProblem(target) ?? '');
+  });
+
+  test('a bad target is a JSON 400 with CORS, before the method rules and any location', () => {
+    const rules = server.filter((d) => d.name === 'if');
+    expect(rules[0]?.args.join(' ')).toBe('($cantavo_bad_target)');
+    const [pattern, target, flag] = rules[0]?.block?.find((d) => d.name === 'rewrite')?.args ?? [];
+    expect([pattern, flag]).toEqual(['^', 'last']);
+    // nginx's own 400s (it refuses "%00" while reading the request line) take the same page.
+    expect(values(server, 'error_page')).toContain(`400 ${target ?? ''}`);
+    const refused = location(`= ${target ?? ''}`);
+    expect(values(refused, 'internal')).toEqual(['']);
+    expect(values(refused, 'return')).toEqual(['400 $cantavo_bad_request']);
+    expect(values(refused, 'types')).toEqual(['']);
+    expect(values(refused, 'default_type')).toEqual(['application/json']);
+    expect(values(refused, 'charset')).toEqual(['utf-8']);
+    expect(addedHeaders(refused)).toEqual({ ...CORS_HEADERS, 'Cache-Control': 'no-store' });
+    const bodies = mapEntries('$cantavo_bad_target $cantavo_bad_request');
+    expect(bodies.map(({ pattern, value }) => [pattern, value])).toEqual([
+      ['', JSON.stringify({ error: 'Bad request' })],
+      ['default', '{"error":"$cantavo_bad_target"}'],
+    ]);
+  });
 
   test('sets no header at the server level, so error locations inherit none', () => {
     expect(values(server, 'add_header')).toEqual([]);

@@ -13,9 +13,10 @@ describe('Playlist', () => {
     expect(playlist.imageUrl).toBe(`${media}m.jpg`);
   });
 
-  test.each([[''], [null]])('without a picture (%j) imageUrl is the bare folder', (image) => {
-    const playlist = Playlist.fromRow({ playlist_id: 3, name: 'Morning', image_url: image }, media);
+  test.each([[''], [null], [undefined]])('without a picture (%j) it has no address', (image) => {
+    const row = image === undefined ? {} : { image_url: image };
+    const playlist = Playlist.fromRow({ playlist_id: 3, name: 'Morning', ...row }, media);
     expect(playlist.imageFile).toBeNull();
-    expect(playlist.imageUrl).toBe(media);
+    expect(playlist.imageUrl).toBeNull();
   });
 });

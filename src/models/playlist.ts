@@ -19,8 +19,11 @@ export class Playlist {
     );
   }
 
-  /** The picture's address; never null, so a playlist without a picture gives the bare folder. */
-  get imageUrl(): string {
-    return this.playlistsMediaUrl + (this.imageFile ?? '');
+  /**
+   * The picture's address, or null without one, so that callers show the default picture
+   * without asking for the bare folder (which can only fail).
+   */
+  get imageUrl(): string | null {
+    return this.imageFile === null ? null : this.playlistsMediaUrl + this.imageFile;
   }
 }

@@ -47,12 +47,17 @@ async function start(): Promise<HomePage> {
 }
 
 describe('the default pictures', () => {
-  test('a playlist without a picture shows the default picture', async () => {
+  test('a playlist without a picture shows the default picture, asking for nothing else', async () => {
+    const folder = new URL('media/playlists/', catalogueUrl).href;
+    const asked: string[] = [];
+    session.context.on('request', (request) => asked.push(request.url()));
     const home = await start();
     const songs = await home.openSongs();
     await songs.tab('Playlists').click();
     const picture = songs.browseRowPicture('Playlists', 'Peace in Anxious Times');
     await eventually(() => drawn(picture)).toBe(DEFAULT_IMAGE);
+    expect(asked).not.toContain(folder);
+    expect(asked.some((url) => url.startsWith(folder))).toBe(true);
   });
 
   test("pictures cut off: a tile and the song's header show the default, a person the person default", async () => {

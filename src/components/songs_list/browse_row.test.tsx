@@ -17,8 +17,10 @@ test.each([
     FAKE_DEFAULT_IMAGE,
   ],
   [
-    'a playlist without a picture (the bare folder)',
-    <PlaylistRow playlist={new Playlist('https://media.example/playlists/', 4, 'Peace', null)} />,
+    'a playlist',
+    <PlaylistRow
+      playlist={new Playlist('https://media.example/playlists/', 4, 'Peace', 'p.png')}
+    />,
     FAKE_DEFAULT_IMAGE,
   ],
   [
@@ -33,5 +35,23 @@ test.each([
     if (!img) throw new Error('no picture');
     fireEvent.error(img);
   }
+  expect(container.querySelector('img')?.getAttribute('src')).toBe(fallback);
+});
+
+test.each([
+  ['a book', <BookRow book={new Book(19, 'Psalms', null)} />, FAKE_DEFAULT_IMAGE],
+  [
+    'a playlist',
+    <PlaylistRow
+      playlist={Playlist.fromRow(
+        { playlist_id: 4, name: 'Peace', image_url: '' },
+        'https://media.example/playlists/',
+      )}
+    />,
+    FAKE_DEFAULT_IMAGE,
+  ],
+  ['a person', <PersonRow person={new Person(1, 'Ada Lind', null)} />, FAKE_DEFAULT_PERSON_IMAGE],
+])('%s without a picture asks for its default straight away', (_case, row, fallback) => {
+  const { container } = renderScreen(row);
   expect(container.querySelector('img')?.getAttribute('src')).toBe(fallback);
 });

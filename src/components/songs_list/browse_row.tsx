@@ -70,7 +70,7 @@ export function PlaylistRow({ playlist }: { playlist: Playlist }) {
   const screens = useScreens();
   return (
     <BrowseRow
-      picture={playlist.imageUrl}
+      picture={playlist.imageUrl ?? store.defaultImageUrl}
       fallbackPicture={store.defaultImageUrl}
       name={playlist.name}
       secondLine={playlistSecondLine(playlist.name)}

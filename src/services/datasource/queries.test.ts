@@ -285,7 +285,12 @@ describe('browse lists', () => {
       'Bedtime',
       'Encouraging Quotes',
     ]);
-    expect(playlists[1]?.imageUrl).toBe(`${server.base}media/playlists/`);
+    // "Bedtime" has "" for its picture: no address, where the bare folder could only fail.
+    expect(playlists.map((p) => p.imageUrl)).toEqual([
+      `${server.base}media/playlists/walk.png`,
+      null,
+      `${server.base}media/playlists/quotes.png`,
+    ]);
   });
 
   test('artists are authors of a song, in byte order; a singer only is left out', async () => {

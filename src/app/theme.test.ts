@@ -109,6 +109,10 @@ describe('theme', () => {
       }
       // White text and icons on the bars.
       expect(contrastRatio(0xffffffff, argbOf(props['--color-bar']))).toBeGreaterThanOrEqual(4.5);
+      // A chosen chip's label on its link-coloured fill.
+      expect(
+        contrastRatio(argbOf(props['--color-on-link']), argbOf(props['--color-link'])),
+      ).toBeGreaterThanOrEqual(4.5);
     },
   );
 

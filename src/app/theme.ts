@@ -124,6 +124,7 @@ const SCHEME_COLOURS: Readonly<Record<ColorScheme, Readonly<Record<string, Argb>
     '--color-on-message': 0xffffffff,
     '--color-panel-edge': 0x00000000,
     '--color-star-outline': 0xffb35f00,
+    '--color-on-link': 0xffffffff,
   },
   dark: {
     '--color-raised': DARK_RAISED,
@@ -139,6 +140,8 @@ const SCHEME_COLOURS: Readonly<Record<ColorScheme, Readonly<Record<string, Argb>
     '--color-on-message': 0xff1a1a1a,
     '--color-panel-edge': 0x29ffffff,
     '--color-star-outline': 0xffffab40,
+    // Dark text on the light blue: a chosen chip is filled with the link colour.
+    '--color-on-link': DARK_BACKGROUND,
   },
 };
 

@@ -1,9 +1,11 @@
 // axe-core over every screen and state the page models reach, in the light and the dark colour
-// scheme, on a 360 x 740 phone: no rule of WCAG 2.2 A/AA (nor axe's best practices) is broken.
-// Motion is reduced so that no page is caught halfway through its entrance.
+// scheme, on a 360 x 740 phone: no rule of WCAG 2.2 A/AA (nor axe's best practices) is broken,
+// and every chosen chip and tab stands out (3:1), which axe does not check. Motion is reduced so
+// that no page is caught halfway through its entrance.
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { axeViolations } from './pages/axe_scan';
+import { choicesShown, faintChoices } from './pages/selection_contrast';
 import { eventually, textOf } from './poll';
 import { browserSession } from './session';
 import { AppPage } from './pages/app_page';
@@ -26,6 +28,8 @@ interface ScreenState {
   readonly reach: (home: HomePage, page: Page) => Promise<void>;
   /** Whether the state covers the home screen before the page model could see it. */
   readonly overHome?: boolean;
+  /** Whether it shows chosen chips or tabs, whose contrast is then checked. */
+  readonly showsChoices?: boolean;
 }
 
 async function playFirstSong(home: HomePage): Promise<void> {
@@ -83,6 +87,7 @@ const STATES: readonly ScreenState[] = [
   },
   ...SONG_TABS.map((tab): ScreenState => ({
     name: `songs browser, ${tab} tab`,
+    showsChoices: true,
     reach: async (home) => {
       const songs = await home.openSongs();
       if (tab !== 'All') await songs.tab(tab).click();
@@ -140,6 +145,7 @@ const STATES: readonly ScreenState[] = [
   },
   {
     name: 'the practice sheet over the home screen',
+    showsChoices: true,
     reach: async (home, page) => {
       await playFirstSong(home);
       await home.player().getByRole('button', { name: 'Practice', exact: true }).click();
@@ -272,5 +278,7 @@ describe.each(['light', 'dark'] as const)('%s colour scheme', (colorScheme) => {
     const home = state.overHome === true ? new HomePage(page) : await app.start();
     await state.reach(home, page);
     expect(await axeViolations(page)).toEqual([]);
+    expect(await faintChoices(page)).toEqual([]);
+    if (state.showsChoices === true) expect(await choicesShown(page)).toBeGreaterThan(0);
   });
 });

@@ -66,6 +66,39 @@ describe('init', () => {
   });
 });
 
+describe('stored values it did not write', () => {
+  // Each reads as absent: the date is set a week ahead again, the count starts anew.
+  test.each<[string, string, PreferenceValue]>([
+    ['a date as text', RATING_KEYS.earliestDate, 'soon'],
+    ['a date before 1970', RATING_KEYS.earliestDate, -DAY],
+    ['a date years ahead', RATING_KEYS.earliestDate, START + 3650 * DAY],
+    ['a date of a fraction', RATING_KEYS.earliestDate, START + 0.5],
+    ['a count as true', RATING_KEYS.launches, true],
+    ['a huge count', RATING_KEYS.launches, 1e15],
+    ['a count far below zero', RATING_KEYS.launches, -5000],
+    ['a count that is no number', RATING_KEYS.launches, Number.NaN],
+  ])('%s', (_name, key, stored) => {
+    const env = setup({ [key]: stored });
+    env.make().init();
+    expect({
+      launches: env.preferences.getInt(RATING_KEYS.launches),
+      earliest: env.preferences.getInt(RATING_KEYS.earliestDate),
+    }).toEqual({ launches: 1, earliest: START + 7 * DAY });
+  });
+
+  test.each<[string, PreferenceValue]>([
+    ['"yes"', 'yes'],
+    ['1', 1],
+  ])('a do-not-open-again stored as %s does not hold the prompt back', (_name, stored) => {
+    const env = setup({
+      [RATING_KEYS.earliestDate]: START - DAY,
+      [RATING_KEYS.launches]: 10,
+      [RATING_KEYS.doNotOpenAgain]: stored,
+    });
+    expect(env.make().isDue()).toBe(true);
+  });
+});
+
 describe('isDue', () => {
   // The values as stored after init, against a clock at START.
   test.each([

@@ -1,5 +1,6 @@
 // The app-rating prompt's bookkeeping: when it may open, kept as three values in the
 // preferences store, and what each answer does to them. The dialog itself belongs to the UI.
+import { numberWithin } from '../lib/stored_number';
 import type { Preferences } from '../platform/preferences';
 
 /** The store listings that the prompt stands for. */
@@ -44,6 +45,9 @@ export const RATING_KEYS = {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** More counted launches than decades of daily use give: such a count was not written here. */
+const MAX_LAUNCHES = 1_000_000;
+
 /**
  * The prompt over an opened preferences store and a clock (milliseconds since the epoch). Every
  * call reads the stored values afresh, so two prompts over one store agree.
@@ -57,7 +61,7 @@ export class RatingPrompt {
 
   /** Counts this launch; the very first one also starts the minimum-days wait. */
   init(): void {
-    if (this.preferences.getInt(RATING_KEYS.earliestDate) === undefined) {
+    if (this.earliestDate() === undefined) {
       this.preferences.set(RATING_KEYS.earliestDate, this.now() + this.settings.minDays * DAY_MS);
     }
     this.preferences.set(RATING_KEYS.launches, this.launches() + 1);
@@ -65,7 +69,7 @@ export class RatingPrompt {
 
   /** Whether the dialog should open now. */
   isDue(): boolean {
-    const earliest = this.preferences.getInt(RATING_KEYS.earliestDate);
+    const earliest = this.earliestDate();
     return (
       earliest !== undefined &&
       this.now() > earliest &&
@@ -85,7 +89,22 @@ export class RatingPrompt {
     this.preferences.set(RATING_KEYS.launches, this.launches() - this.settings.remindLaunches);
   }
 
+  /**
+   * The stored date, unless it cannot have been written here: before the epoch, or further
+   * ahead than the longest wait (a clock put back since reads as such too, and starts anew).
+   */
+  private earliestDate(): number | undefined {
+    const longestWait = Math.max(this.settings.minDays, this.settings.remindDays) * DAY_MS;
+    return numberWithin(
+      this.preferences.getInt(RATING_KEYS.earliestDate),
+      0,
+      this.now() + longestWait,
+    );
+  }
+
+  /** A dismissal takes remindLaunches off a count of at least minLaunches, so it stays above. */
   private launches(): number {
-    return this.preferences.getInt(RATING_KEYS.launches) ?? 0;
+    const lowest = Math.min(0, this.settings.minLaunches - this.settings.remindLaunches);
+    return numberWithin(this.preferences.getInt(RATING_KEYS.launches), lowest, MAX_LAUNCHES) ?? 0;
   }
 }

@@ -2,6 +2,7 @@
 // the play of the count under way, the practice settings and the speed, kept in the preferences store as they change (the
 // position at most every few seconds, and at once on a pause, a track change or the page being
 // hidden), and put back, paused, at the next start.
+import { numberWithin } from '../lib/stored_number';
 import type { Song } from '../models/song';
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
@@ -46,20 +47,37 @@ export interface ResumeOptions {
   readonly log: Log;
 }
 
-/** The song ids of a stored queue; anything that is not one is left out. */
+/**
+ * A time in a song beyond this many seconds was not written here (no recording of the catalogue
+ * lasts a day); it reads as absent.
+ */
+const LONGEST_SONG_SECONDS = 24 * 60 * 60;
+
+function storedSeconds(preferences: Preferences, key: string): number | undefined {
+  return numberWithin(preferences.getDouble(key), 0, LONGEST_SONG_SECONDS);
+}
+
+/** The song ids of a stored queue, each once; anything that is not one is left out. */
 function parseQueue(text: string | undefined): number[] {
   if (text === undefined) return [];
-  return text
+  const ids = text
     .split(',')
     .filter((part) => /^\d{1,15}$/.test(part))
     .map(Number)
     .filter((id) => Number.isSafeInteger(id) && id > 0);
+  return [...new Set(ids)];
 }
 
+/** The stored marks; the practice rules drop an end that does not come after the start. */
 function storedPassage(preferences: Preferences): Passage | null {
-  const start = preferences.getDouble(RESUME_KEYS.passageStart);
+  const start = storedSeconds(preferences, RESUME_KEYS.passageStart);
   if (start === undefined) return null;
-  return { start, end: preferences.getDouble(RESUME_KEYS.passageEnd) ?? null };
+  return { start, end: storedSeconds(preferences, RESUME_KEYS.passageEnd) ?? null };
+}
+
+/** Where the song was; the start when nothing usable is stored. */
+function storedPosition(preferences: Preferences): number {
+  return storedSeconds(preferences, RESUME_KEYS.position) ?? 0;
 }
 
 /**
@@ -85,9 +103,8 @@ export async function restorePlayback(options: ResumeOptions): Promise<boolean> 
   }
   if (audio.currentTrackValue() !== undefined) return false;
   const songs = queue.flatMap((id) => byId.get(id) ?? []);
-  const position = preferences.getDouble(RESUME_KEYS.position) ?? 0;
   await audio.restore(song, songs, {
-    position: Number.isFinite(position) && position > 0 ? position : 0,
+    position: storedPosition(preferences),
     repeat: preferences.getBool(RESUME_KEYS.repeat) ?? false,
     passage: storedPassage(preferences),
     play: preferences.getInt(RESUME_KEYS.play) ?? 1,
@@ -229,7 +246,7 @@ export async function startResume(
     if (await restorePlayback(resume)) {
       restored = {
         songId: preferences.getInt(RESUME_KEYS.song) ?? 0,
-        at: preferences.getDouble(RESUME_KEYS.position) ?? 0,
+        at: storedPosition(preferences),
       };
     }
   } catch (error) {

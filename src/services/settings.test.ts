@@ -77,6 +77,8 @@ describe('Settings', () => {
       0xff9e9e9e,
     ],
     ['a font family', 'Georgia', 'fontFamily', 'Georgia'],
+    ['the smallest legible size', 6, 'titleFontSize', 6],
+    ['the largest size that still lays out', 100, 'bodyFontSize', 100],
   ])('reads %s from the store', async (_name, stored, key, expected) => {
     const settings = await openedSettings({ [PREFERENCE_KEYS[key]]: stored });
     expect(settings[key]).toBe(expected);
@@ -89,6 +91,17 @@ describe('Settings', () => {
     ['a size of zero', 0, 'bodyFontSize'],
     ['an empty font family', '', 'fontFamily'],
     ['a blank font family', ' \t ', 'fontFamily'],
+    ['a font family of a thousand letters', 'A'.repeat(1000), 'fontFamily'],
+    ['a font family stored as a number', 7, 'fontFamily'],
+    ['a colour stored as true', true, 'accentColor'],
+    ['a colour that is no number', Number.NaN, 'buttonColor'],
+    ['a colour too large to be an integer', 1e300, 'titleFontColor'],
+    ['a colour stored as text', 'red', 'subtitleFontColor'],
+    ['a negative size', -12, 'titleFontSize'],
+    ['a size too small to read', 0.5, 'subtitleFontSize'],
+    ['a huge size', 1e6, 'bodyFontSize'],
+    ['a size that is no number', Number.NaN, 'titleFontSize'],
+    ['a size stored as true', true, 'subtitleFontSize'],
   ])('falls back to the default for %s', async (_name, stored, key) => {
     const settings = await openedSettings({ [PREFERENCE_KEYS[key]]: stored });
     expect(settings[key]).toBe(SETTINGS_DEFAULTS[key]);

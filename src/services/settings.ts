@@ -1,5 +1,6 @@
 // Settings: the appearance values the theme is built from, read from the preferences store
 // under fixed keys with built-in defaults. Only restoring a backup writes these keys.
+import { numberWithin } from '../lib/stored_number';
 import type { Preferences, PreferencesOpener } from '../platform/preferences';
 
 /** An ARGB colour: alpha in bits 24-31, then red, green, blue. */
@@ -60,9 +61,17 @@ function colour(stored: number | undefined, fallback: Argb): Argb {
   return stored === undefined ? fallback : stored >>> 0;
 }
 
-/** A size must be a usable number of logical pixels; anything else keeps the default. */
+/**
+ * Text sizes that can be shown, in logical pixels: below the smallest nothing is legible, and
+ * above the largest a phone's lines hold a word or two, so such a stored size keeps the default.
+ */
+const TEXT_SIZES = { smallest: 6, largest: 100 } as const;
+
+/** A font family name longer than this is no name (the longest real ones are about 40). */
+const FONT_FAMILY_MAX_LENGTH = 100;
+
 function size(stored: number | undefined, fallback: number): number {
-  return stored !== undefined && stored > 0 ? stored : fallback;
+  return numberWithin(stored, TEXT_SIZES.smallest, TEXT_SIZES.largest) ?? fallback;
 }
 
 type ColourName =
@@ -88,7 +97,9 @@ class SettingsStore implements Settings {
 
   get fontFamily() {
     const stored = this.preferences?.getString(PREFERENCE_KEYS.fontFamily);
-    return stored !== undefined && stored.trim() !== '' ? stored : SETTINGS_DEFAULTS.fontFamily;
+    return stored !== undefined && stored.trim() !== '' && stored.length <= FONT_FAMILY_MAX_LENGTH
+      ? stored
+      : SETTINGS_DEFAULTS.fontFamily;
   }
   get mainColor() {
     return SETTINGS_DEFAULTS.mainColor;

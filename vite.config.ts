@@ -1,10 +1,19 @@
 // Build of the installable app: React, the CANTAVO_* deployment settings (validated here so a
-// bad address fails the build), the web manifest and the service worker's precache.
+// bad address fails the build), the Content-Security-Policy built from them, the web manifest
+// and the service worker's precache.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readDeploymentSettings } from './src/config.ts';
+import {
+  deploymentSources,
+  headerPolicy,
+  pagePolicy,
+  type PolicySources,
+} from './src/content_security_policy.ts';
 
 const THEME_COLOR = '#0067ac';
 
@@ -16,14 +25,53 @@ export const SCREENSHOTS = [
 
 const SHORTCUT_ICONS = [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }];
 
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/;
+
+/**
+ * The policy as a <meta> at the top of every built page (the app and the test pages); the dev
+ * server's pages run inline scripts of its own, so they go without. The preview server, which
+ * serves the build as a host should, sends it as a header too (the header alone can forbid
+ * framing, and it also governs the workers' own requests): the build's own policy, read from its
+ * page, since the settings of the moment need not be the build's.
+ */
+function contentSecurityPolicyPlugin(sources: PolicySources): Plugin {
+  const policy = pagePolicy(sources).replaceAll('&', '&amp;');
+  return {
+    name: 'cantavo-content-security-policy',
+    apply: (_config, env) => env.command === 'build' || env.isPreview === true,
+    // Right after the charset, before anything that loads.
+    transformIndexHtml: (html, { path }) => {
+      const charset = /<meta charset="UTF-8" \/>/i;
+      if (!charset.test(html)) throw new Error(`${path} must start its head with <meta charset>`);
+      return html.replace(
+        charset,
+        (found) =>
+          `${found}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+    configurePreviewServer: (server) => {
+      const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
+      const built = POLICY_META.exec(readFileSync(page, 'utf8'))?.[1]?.replaceAll('&amp;', '&');
+      if (built === undefined) throw new Error(`${page} carries no Content-Security-Policy`);
+      const header = headerPolicy(built);
+      server.middlewares.use((_request, response, next) => {
+        response.setHeader('Content-Security-Policy', header);
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // Throws with the variable's name when an address is malformed, which stops the build.
-  readDeploymentSettings(loadEnv(mode, process.cwd(), 'CANTAVO_'));
+  const settings = readDeploymentSettings(loadEnv(mode, process.cwd(), 'CANTAVO_'));
+  const sources = deploymentSources(settings);
 
   return {
     envPrefix: 'CANTAVO_',
     plugins: [
       react(),
+      contentSecurityPolicyPlugin(sources),
       VitePWA({
         // A new version waits until the app is next started: no reload in the middle of a song.
         registerType: 'prompt',

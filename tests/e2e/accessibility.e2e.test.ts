@@ -1,11 +1,13 @@
 // axe-core over every screen and state the page models reach, in the light and the dark colour
 // scheme, on a 360 x 740 phone: no rule of WCAG 2.2 A/AA (nor axe's best practices) is broken,
-// and every chosen chip and tab stands out (3:1), which axe does not check. Motion is reduced so
-// that no page is caught halfway through its entrance.
+// and every chosen chip and tab stands out (3:1), which axe does not check; nor does any screen
+// do what the Content-Security-Policy refuses. Motion is reduced so that no page is caught
+// halfway through its entrance.
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { axeViolations } from './pages/axe_scan';
 import { choicesShown, faintChoices } from './pages/selection_contrast';
+import { recordPolicyViolations } from './pages/policy_violations';
 import { eventually, textOf } from './poll';
 import { browserSession } from './session';
 import { AppPage } from './pages/app_page';
@@ -271,6 +273,7 @@ describe.each(['light', 'dark'] as const)('%s colour scheme', (colorScheme) => {
 
   test.each(STATES)('$name breaks no rule', async (state) => {
     const page = session.page;
+    const violations = await recordPolicyViolations(page);
     await state.before?.(page);
     const app = new AppPage(page, appUrl);
     // A dialog over the home screen hides it from the page model's wait for the logo.
@@ -280,5 +283,6 @@ describe.each(['light', 'dark'] as const)('%s colour scheme', (colorScheme) => {
     expect(await axeViolations(page)).toEqual([]);
     expect(await faintChoices(page)).toEqual([]);
     if (state.showsChoices === true) expect(await choicesShown(page)).toBeGreaterThan(0);
+    expect(await violations()).toEqual([]);
   });
 });

@@ -28,7 +28,8 @@ declare global {
 /** Every rule broken on the page as it stands, one line per element; [] when none is. */
 export async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ content: axe.source });
+    // Evaluated by the test's own channel: the app's policy rightly refuses an inline script.
+    await page.evaluate(axe.source);
   }
   const findings = await page.evaluate(async (tags) => {
     const scanner = window.axe;

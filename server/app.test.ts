@@ -1,7 +1,8 @@
-// The web-service documents and the protocol rules (CORS, methods, probe, validators, shutdown),
-// exercised against a real server on loopback.
+// The web-service documents and the protocol rules (CORS, the policy, methods, probe, validators,
+// shutdown), exercised against a real server on loopback.
 import { Agent, get } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { hostPolicy } from './http';
 import { startCatalogueServer, type RunningCatalogueServer } from './index';
 import { makeCatalogue, rawRequest, removeFixtures } from './test_fixture';
 
@@ -294,6 +295,24 @@ describe('protocol', () => {
     const response = await rawRequest(server.port, '/v1/../v1/songs');
     expect(response.status).toBe(400);
     expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  test.each([
+    ['GET', '/v1/songs', 200],
+    ['HEAD', '/v1/credit/1', 200],
+    ['GET', '/media/images/default.png', 200],
+    ['GET', '/probe', 204],
+    ['OPTIONS', '/media/songs/psalm-23.mp3', 204],
+    ['GET', '/media/songs/psalm-23.mp3%00', 400],
+    ['GET', '/v1/nothing', 404],
+    ['DELETE', '/v1/songs', 405],
+  ])('%s %s (%i) carries the app’s policy for this host', async (method, path, status) => {
+    const response = await rawRequest(server.port, path, method);
+    expect(response.status).toBe(status);
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toBe(hostPolicy(base));
+    expect(policy).toContain(`connect-src 'self' ${base};`);
+    expect(policy).toContain("frame-ancestors 'none'");
   });
 
   test('the default public URL uses the port actually bound', () => {

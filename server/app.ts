@@ -1,5 +1,6 @@
 // The catalogue server's routes: the /v1 documents (compressed for clients that accept it), the
-// media folders, the reachability probe, and the CORS and method rules that wrap every answer.
+// media folders, the reachability probe, and the CORS, policy and method rules that wrap every
+// answer.
 import { Hono } from 'hono';
 import { mediaFolderPath } from './catalogue_media';
 import type { Catalogue } from './catalogue_records';
@@ -7,8 +8,10 @@ import { compressedCopies, encodedEtag, isCompressible, preferredEncoding } from
 import { buildDocuments, parsePublicUrl } from './documents';
 import {
   addCors,
+  addHostPolicy,
   ALLOWED_METHODS,
   errorResponse,
+  hostPolicy,
   ifNoneMatchMatches,
   PREFLIGHT_HEADERS,
 } from './http';
@@ -39,11 +42,13 @@ function encodedPath(request: Request): string {
 export function createCatalogueApp(catalogue: Catalogue, options: CatalogueAppOptions): Hono {
   const documents = buildDocuments(catalogue, parsePublicUrl(options.publicUrl));
   const copyOf = compressedCopies();
+  const policy = hostPolicy(options.publicUrl);
   const app = new Hono();
 
   app.use('*', async (c, next) => {
     await next();
     addCors(c.res.headers);
+    addHostPolicy(c.res.headers, policy);
   });
 
   app.use('*', (c, next) => {

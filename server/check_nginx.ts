@@ -16,6 +16,8 @@ import { startCatalogueServer } from './index';
 import { makeCatalogue, removeFixtures, tempDir, validCatalogue, validMedia } from './test_fixture';
 
 const README = fileURLToPath(new URL('README.md', import.meta.url));
+/** Where the README's block is reached, as its policy names it. */
+const PUBLIC_ADDRESS = 'https://catalogue.example.org';
 const DISTRIBUTION_TYPES = '/etc/nginx/mime.types';
 /** Debian's ngx_brotli module; with it the block's brotli_static line is checked too. */
 const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
@@ -220,8 +222,13 @@ function compare(probe: Probe, reference: Answer, nginx: Answer): string[] {
   return out;
 }
 
-/** The README's nginx block, listening on loopback and serving `root`. */
-async function siteFile(port: number, root: string, brotli: boolean): Promise<string> {
+/** The README's nginx block, listening on loopback, serving `root` and reached at `publicUrl`. */
+async function siteFile(
+  port: number,
+  root: string,
+  publicUrl: string,
+  brotli: boolean,
+): Promise<string> {
   const readme = await readFile(README, 'utf8');
   const block = /```nginx\n([\s\S]*?)```/.exec(readme)?.[1];
   if (block === undefined) throw new Error('server/README.md has no nginx block');
@@ -229,9 +236,11 @@ async function siteFile(port: number, root: string, brotli: boolean): Promise<st
   for (const [from, to] of [
     ['listen 80;', `listen 127.0.0.1:${port};`],
     ['root /srv/cantavo/site;', `root ${root};`],
+    // The host's address in its policy.
+    [PUBLIC_ADDRESS, publicUrl],
   ] as const) {
     if (!site.includes(from)) throw new Error(`the nginx block lacks "${from}"`);
-    site = site.replace(from, to);
+    site = site.replaceAll(from, to);
   }
   return site;
 }
@@ -312,7 +321,7 @@ async function main(): Promise<number> {
       ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
         (kind) => `    ${kind}_temp_path ${temp};`,
       ),
-      await siteFile(port, site, BROTLI),
+      await siteFile(port, site, publicUrl, BROTLI),
       '}',
       '',
     ].join('\n'),

@@ -9,6 +9,7 @@ import type { Catalogue } from './catalogue_records';
 import { EXPORT_MARKER, ExportError, exportCatalogue } from './export';
 import { DEFAULT_CATALOGUE_DIR, startCatalogueServer } from './index';
 import { COMPRESS_MIN_BYTES } from './compression';
+import { hostPolicy } from './http';
 import { SVG_CONTENT_SECURITY_POLICY } from './media';
 import { makeCatalogue, removeFixtures, tempDir, validCatalogue, validMedia } from './test_fixture';
 
@@ -181,9 +182,13 @@ describe('exporting a catalogue', () => {
         expect(answer.status, asked).toBeLessThan(300);
         const headers = headersFor(rules, path);
         for (const name of RULED_HEADERS) {
-          // Hosts join repeated headers with commas, so each must come from a single rule.
-          expect(headers.get(name)?.length ?? 0, `${path} ${name}`).toBeLessThanOrEqual(1);
-          expect(headers.get(name)?.[0], `${path} ${name}`).toBe(
+          // Hosts join repeated headers with commas, so each must come from a single rule, but
+          // for an SVG's policy, which the server sends joined to the host's.
+          const joined = name === 'content-security-policy' && /\.svg$/i.test(path);
+          expect(headers.get(name)?.length ?? 0, `${path} ${name}`).toBeLessThanOrEqual(
+            joined ? 2 : 1,
+          );
+          expect(headers.get(name)?.join(', '), `${path} ${name}`).toBe(
             answer.headers.get(name) ?? undefined,
           );
         }
@@ -191,15 +196,21 @@ describe('exporting a catalogue', () => {
     } finally {
       await server.close();
     }
-    // What the comparison stands on, stated once.
+    // What the comparison stands on, stated once: the public URL's policy everywhere, and the
+    // sandbox as well for SVG pictures.
+    const policy = hostPolicy(PUBLIC);
+    expect(policy).toContain(`connect-src 'self' https://cdn.example;`);
     const svg = headersFor(rules, '/media/images/x.svg');
-    expect(svg.get('content-security-policy')).toEqual([SVG_CONTENT_SECURITY_POLICY]);
+    expect(svg.get('content-security-policy')).toEqual([policy, SVG_CONTENT_SECURITY_POLICY]);
     expect(svg.get('content-type')).toEqual(['image/svg+xml']);
     expect(headersFor(rules, '/media/images/Y.SVG').get('content-security-policy')).toEqual([
+      policy,
       SVG_CONTENT_SECURITY_POLICY,
     ]);
     expect(headersFor(rules, '/media/songs/a.m4a').get('content-type')).toEqual(['audio/mp4']);
-    expect(headersFor(rules, '/media/songs/a.m4a').has('content-security-policy')).toBe(false);
+    expect(headersFor(rules, '/media/songs/a.m4a').get('content-security-policy')).toEqual([
+      policy,
+    ]);
   });
 
   test('_headers lets media be cached and the probe exists as a file', async () => {

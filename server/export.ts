@@ -12,7 +12,7 @@ import {
   CREDIT_CONTENT_TYPE,
   parsePublicUrl,
 } from './documents';
-import { CORS_HEADERS } from './http';
+import { CORS_HEADERS, hostPolicy } from './http';
 import { MEDIA_CACHE_CONTROL, mediaTypeHeaders } from './media';
 import { MEDIA_FOLDERS, resolveMediaFile } from './paths';
 
@@ -133,17 +133,19 @@ function extensionsOf(paths: readonly string[]): string[] {
   return [...extensions].sort();
 }
 
-function headersFile(mediaExtensions: readonly string[]): string {
+function headersFile(mediaExtensions: readonly string[], policy: string): string {
   const rule = (path: string, headers: Record<string, string>) =>
     [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
   const documentHeaders = { 'Content-Type': CATALOGUE_CONTENT_TYPE, 'Cache-Control': 'no-cache' };
   // Hosts combine the headers of every rule that matches, joining repeated names with commas,
-  // so each header is set by exactly one rule per path: CORS globally, types per document and
-  // per media extension (the server's types, and the sandbox policy for SVG), caching per folder.
-  // Two extensions never match one path: each pattern ends in ".EXT" after any characters.
+  // so each header is set by exactly one rule per path: CORS and the host's policy globally,
+  // types per document and per media extension (the server's types, and the sandbox policy for
+  // SVG), caching per folder. The one header two rules set is an SVG's policy: joined, it lists
+  // both policies, as the server sends them, and a browser enforces each. Two extensions never
+  // match one path: each pattern ends in ".EXT" after any characters.
   return [
     '# Written by the Cantavo catalogue export (Netlify / Cloudflare Pages _headers format).',
-    rule('/*', { ...CORS_HEADERS }),
+    rule('/*', { ...CORS_HEADERS, 'Content-Security-Policy': policy }),
     ...ROOT_DOCUMENTS.flatMap((name) => [
       rule(`/v1/${name}`, documentHeaders),
       rule(`/v1/${name}.json`, documentHeaders),
@@ -210,7 +212,10 @@ export async function exportCatalogue(
   }
   // An empty file stands in for the server's /probe, so the same probe address works on the host.
   await writeInto(join(out, 'probe'), '');
-  await writeInto(join(out, '_headers'), headersFile(extensionsOf(mediaFiles)));
+  await writeInto(
+    join(out, '_headers'),
+    headersFile(extensionsOf(mediaFiles), hostPolicy(options.publicUrl)),
+  );
   await writeInto(join(out, '_redirects'), redirectsFile([...documents.keys()]));
 
   return { documents: documents.size, mediaFiles: mediaFiles.length, skipped };

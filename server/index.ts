@@ -8,7 +8,7 @@ import { getRequestListener, RequestError } from '@hono/node-server';
 import { createCatalogueApp } from './app';
 import { loadCatalogue } from './catalogue';
 import { parsePublicUrl } from './documents';
-import { errorResponse } from './http';
+import { errorResponse, hostPolicy } from './http';
 import { requestTargetProblem } from './paths';
 
 /** The sample catalogue of this repository, found from this file rather than the working folder. */
@@ -75,6 +75,7 @@ export async function startCatalogueServer(
   const port = await listen(server, options.port ?? DEFAULT_PORT, host);
   const base = hostUrl(host, port);
   const app = createCatalogueApp(catalogue, { publicUrl: publicUrl ?? base });
+  const policy = hostPolicy(publicUrl ?? base);
 
   const listener = getRequestListener((request, env) => app.fetch(request, env), {
     // Targets the adapter itself rejects (an absolute URL for another host) still get a CORS
@@ -88,6 +89,9 @@ export async function startCatalogueServer(
     // Refuse traversal before any URL parser folds it away (see requestTargetProblem), and
     // before the adapter's own checks, so that every refused target says why: the nginx site
     // file gives the same reasons.
+    // Also on the answers made before the routes (refused targets, the adapter's errors); the
+    // routes' own headers take its place.
+    outgoing.setHeader('Content-Security-Policy', policy);
     const problem = requestTargetProblem(incoming.url ?? '/');
     if (problem === null) void listener(incoming, outgoing);
     else void send(outgoing, errorResponse(400, problem));

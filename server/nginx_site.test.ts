@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { ALLOWED_METHODS, CORS_HEADERS, PREFLIGHT_HEADERS } from './http';
+import { ALLOWED_METHODS, CORS_HEADERS, hostPolicy, PREFLIGHT_HEADERS } from './http';
 import { requestTargetProblem } from './paths';
 import {
   MEDIA_CACHE_CONTROL,
@@ -76,6 +76,9 @@ function parseNginx(text: string): Directive[] {
   };
   return block();
 }
+
+/** Every answer's policy, the host's: a variable the block sets once for every location. */
+const POLICY = { 'Content-Security-Policy': '$cantavo_csp' };
 
 describe('the nginx site file in server/README.md', async () => {
   const readme = await readFile(fileURLToPath(new URL('README.md', import.meta.url)), 'utf8');
@@ -163,7 +166,11 @@ describe('the nginx site file in server/README.md', async () => {
     expect(values(refused, 'types')).toEqual(['']);
     expect(values(refused, 'default_type')).toEqual(['application/json']);
     expect(values(refused, 'charset')).toEqual(['utf-8']);
-    expect(addedHeaders(refused)).toEqual({ ...CORS_HEADERS, 'Cache-Control': 'no-store' });
+    expect(addedHeaders(refused)).toEqual({
+      ...CORS_HEADERS,
+      'Cache-Control': 'no-store',
+      ...POLICY,
+    });
     const bodies = mapEntries('$cantavo_bad_target $cantavo_bad_request');
     expect(bodies.map(({ pattern, value }) => [pattern, value])).toEqual([
       ['', JSON.stringify({ error: 'Bad request' })],
@@ -179,7 +186,7 @@ describe('the nginx site file in server/README.md', async () => {
     const preflight = methodRoute('($request_method = OPTIONS)');
     expect(values(preflight, 'internal')).toEqual(['']);
     expect(values(preflight, 'return')).toEqual(['204']);
-    expect(addedHeaders(preflight)).toEqual(PREFLIGHT_HEADERS);
+    expect(addedHeaders(preflight)).toEqual({ ...PREFLIGHT_HEADERS, ...POLICY });
   });
 
   test('refuses other methods with 405, Allow and CORS', () => {
@@ -189,6 +196,7 @@ describe('the nginx site file in server/README.md', async () => {
       Allow: ALLOWED_METHODS,
       ...CORS_HEADERS,
       'Cache-Control': 'no-store',
+      ...POLICY,
     });
   });
 
@@ -205,8 +213,8 @@ describe('the nginx site file in server/README.md', async () => {
     ],
     ['= /probe', { 'Cache-Control': 'no-store' }],
     ['@not-found', { 'Cache-Control': 'no-store' }],
-  ])('location %s sends the server’s CORS and caching headers', (name, own) => {
-    expect(addedHeaders(location(name))).toEqual({ ...CORS_HEADERS, ...own });
+  ])('location %s sends the server’s CORS, policy and caching headers', (name, own) => {
+    expect(addedHeaders(location(name))).toEqual({ ...CORS_HEADERS, ...POLICY, ...own });
   });
 
   test.each(['/v1/', '/v1/credit/'])('location %s serves the precompressed copies', (name) => {
@@ -219,16 +227,22 @@ describe('the nginx site file in server/README.md', async () => {
     expect(values(location('/media/'), 'gzip')).toEqual([]);
   });
 
-  test('SVG media get the server’s sandbox policy, other media none', () => {
-    const map = site.find(
-      (d) => d.name === 'map' && d.args.join(' ') === '$uri $cantavo_media_csp',
-    );
-    const entries = (map?.block ?? []).map((d) => [d.name, d.args.join(' ')]);
-    expect(entries).toEqual([
-      ['default', ''],
-      ['~*\\.svg$', SVG_CONTENT_SECURITY_POLICY],
+  test('every answer has the host’s policy, SVG media the sandbox as well', () => {
+    const map = (args: string) =>
+      (site.find((d) => d.name === 'map' && d.args.join(' ') === args)?.block ?? []).map((d) => [
+        d.name,
+        d.args.join(' '),
+      ]);
+    // As the server sends it when clients reach it at the address the block names.
+    expect(map('$host $cantavo_csp')).toEqual([
+      ['default', hostPolicy('https://catalogue.example.org')],
     ]);
-    const svg = new RegExp((entries[1]?.[0] ?? '').slice('~*'.length), 'i');
+    const media = map('$uri $cantavo_media_csp');
+    expect(media).toEqual([
+      ['default', '$cantavo_csp'],
+      ['~*\\.svg$', `$cantavo_csp, ${SVG_CONTENT_SECURITY_POLICY}`],
+    ]);
+    const svg = new RegExp((media[1]?.[0] ?? '').slice('~*'.length), 'i');
     for (const path of ['/media/images/x.svg', '/media/images/Y.SVG', '/media/a b/c.Svg']) {
       expect(svg.test(path), path).toBe(mediaContentType(path) === 'image/svg+xml');
     }

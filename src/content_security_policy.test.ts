@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { hostPolicy } from '../server/http';
 import { readDeploymentSettings } from './config';
 import { deploymentSources, headerPolicy, pagePolicy } from './content_security_policy';
 
@@ -61,4 +62,20 @@ describe('the content security policy', () => {
     });
     expect(page).not.toContain('frame-ancestors');
   });
+
+  test.each(['http://127.0.0.1:8787', 'https://catalogue.example.org/cantavo'])(
+    'the catalogue host at %s sends what the app built for it carries',
+    (publicUrl) => {
+      const base = publicUrl.replace(/\/?$/, '/');
+      const settings = readDeploymentSettings({
+        CANTAVO_API_BASE_URL: `${base}v1/`,
+        CANTAVO_SONGS_MEDIA_URL: `${base}media/songs/`,
+        CANTAVO_PLAYLISTS_MEDIA_URL: `${base}media/playlists/`,
+        CANTAVO_DEFAULT_IMAGE_URL: `${base}media/images/default.png`,
+        CANTAVO_DEFAULT_PERSON_IMAGE_URL: `${base}media/images/default_person.png`,
+        CANTAVO_PROBE_URL: `${base}probe`,
+      });
+      expect(hostPolicy(publicUrl)).toBe(headerPolicy(pagePolicy(deploymentSources(settings))));
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // The app's Content-Security-Policy: its code, styles, fonts and workers from its own origin only
 // (with WebAssembly for the SQLite engine), data, pictures and audio from where the deployment
 // keeps them, nothing inline, nothing embedded. Built at build time from the deployment settings
-// for the page's <meta>.
+// for the page's <meta>; the catalogue server writes the same for its host (server/http.ts).
 import type { DeploymentSettings } from './config';
 
 /** Where a deployment's outside content comes from, as origins. */

@@ -1,6 +1,6 @@
 // `npm run bench`: times the app's first and later starts to their first song tile against the
 // floor of fetching and parsing every catalogue document, the catalogue store in Chromium (its
-// syncs, and four song lists) against sqlite-wasm driven directly in a worker, over a large
+// syncs, and its song lists) against sqlite-wasm driven directly in a worker, over a large
 // generated catalogue, and the bulk download's bookkeeping in Node (`-- --downloads-only` runs
 // that part alone).
 import { existsSync, rmSync } from 'node:fs';
@@ -255,6 +255,14 @@ async function runRound(
         runs: QUERY_RUNS,
       });
       lists.forEach(checkQuery);
+      const index = await page.evaluate(
+        (runs) => window.cantavoBench.referenceIndex(runs),
+        QUERY_RUNS,
+      );
+      progress(
+        `reference index read and searched once, ${SONG_COUNT} songs: ` +
+          `${median(index).toFixed(1)} ms (median of ${QUERY_RUNS})`,
+      );
     }
     await page.evaluate(() => window.cantavoBench.release());
     return { app, first, later, lists };

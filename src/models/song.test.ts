@@ -71,7 +71,7 @@ describe('Song.fromRow', () => {
     expect(song({ ...joinedRow, favorite: value }).favorite).toBe(favorite);
   });
 
-  test('keeps the author and book, drops the singer', () => {
+  test('keeps the author, book and reference, drops the singer', () => {
     const s = song({
       ...joinedRow,
       author_person_id: 5,
@@ -86,6 +86,7 @@ describe('Song.fromRow', () => {
     });
     expect(s.author).toEqual(new Person(5, 'David', null));
     expect(s.book).toEqual(new Book(19, 'Psalms', 'ps.jpg'));
+    expect(s.bookChapterVerse).toBe('23:1-6');
     expect(Object.keys(s)).toEqual([
       'songId',
       'title',
@@ -100,7 +101,22 @@ describe('Song.fromRow', () => {
       'songsMediaUrl',
       'author',
       'book',
+      'bookChapterVerse',
     ]);
+  });
+
+  test.each<[string, Row]>([
+    ['missing', plainRow],
+    ['null', joinedRow],
+    ['blank', { ...joinedRow, book_chapter_verse: '  ' }],
+  ])('a %s reference is none', (_name, row) => {
+    expect(song(row).bookChapterVerse).toBeNull();
+  });
+
+  test('a reference is kept without the spaces around it', () => {
+    expect(song({ ...joinedRow, book_chapter_verse: ' Psalm 23 ' }).bookChapterVerse).toBe(
+      'Psalm 23',
+    );
   });
 
   test.each([

@@ -61,6 +61,7 @@ export type SongFields = Pick<
   | 'songsMediaUrl'
   | 'author'
   | 'book'
+  | 'bookChapterVerse'
 >;
 
 export class Song {
@@ -79,6 +80,8 @@ export class Song {
   readonly songsMediaUrl: string;
   readonly author: Person | null;
   readonly book: Book | null;
+  /** The scripture reference as the catalogue writes it ("Psalm 23:1-3"); null when none. */
+  readonly bookChapterVerse: string | null;
 
   static #downloadPathPattern: RegExp | undefined;
 
@@ -101,16 +104,17 @@ export class Song {
     this.songsMediaUrl = fields.songsMediaUrl;
     this.author = fields.author;
     this.book = fields.book;
+    this.bookChapterVerse = fields.bookChapterVerse;
   }
 
   /**
    * From a row of any song query. Columns a query may leave out (favorite, downloadPath, the
-   * author_* and book_* joins) give null when absent. The singer, rank and chapter-and-verse
-   * columns are checked but not kept.
+   * author_* and book_* joins) give null when absent; so does a reference that is blank. The
+   * singer and rank columns are checked but not kept.
    */
   static fromRow(row: Row, localFolder: string, songsMediaUrl: string): Song {
     readOptionalInt(row, 'rank');
-    readOptionalText(row, 'book_chapter_verse');
+    const reference = readOptionalText(row, 'book_chapter_verse')?.trim() ?? '';
     Person.fromLeftJoinRow(row, 'singer');
     return new Song({
       songId: readInt(row, 'song_id'),
@@ -127,6 +131,7 @@ export class Song {
       songsMediaUrl,
       author: hasColumn(row, 'author_person_id') ? Person.fromLeftJoinRow(row, 'author') : null,
       book: hasColumn(row, 'book_book_id') ? Book.fromLeftJoinRow(row) : null,
+      bookChapterVerse: reference === '' ? null : reference,
     });
   }
 
@@ -149,6 +154,7 @@ export class Song {
       songsMediaUrl: this.songsMediaUrl,
       author: this.author,
       book: this.book,
+      bookChapterVerse: this.bookChapterVerse,
       ...change,
     });
   }

@@ -1,4 +1,4 @@
-// Song records for component tests: a song with no audio, picture, video, author or book, whose
+// Song records for component tests: a song with no audio, picture, video, author, book or reference, whose
 // files would live under /data and on https://media.example. A test hands in whatever it needs
 // to differ.
 import { Song, type SongFields } from '../models/song';
@@ -18,6 +18,7 @@ export function testSong(id: number, title: string, fields: Partial<SongFields> 
     songsMediaUrl: 'https://media.example',
     author: null,
     book: null,
+    bookChapterVerse: null,
     ...fields,
   });
 }

@@ -187,6 +187,14 @@ class DataSourceImpl implements StoreInternals {
     import('../plan/plan').then((module) => module.createPlan(this)),
   );
   readonly plan = () => this.learningPlan.load();
+
+  // The search by reference too: loaded with the first search that may be one.
+  private readonly passageSearch = lazyValue(() =>
+    import('./passage_search').then((module) => module.createPassageSearch(this)),
+  );
+  passages() {
+    return this.passageSearch.load();
+  }
 }
 
 const downloads = () => import('./downloads');

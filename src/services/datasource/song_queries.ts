@@ -1,5 +1,6 @@
 // Song list queries: every list of songs in the app is one SELECT built from fixed fragments by
-// `getAllSongs`, chosen by a SongFilter (which songs) and a Sort (order and limit).
+// `getAllSongs`, chosen by a SongFilter (which songs) and a Sort (order and limit). A search text
+// that names a scripture passage lists that passage's songs (passage_search.ts finds them).
 import { Song } from '../../models/song';
 import type { StoreInternals } from './store_types';
 import {
@@ -50,6 +51,15 @@ const FIXED_FILTERS: Partial<Record<SongListKind, string>> = {
   [SongListKind.MINE]: ' WHERE 0 ',
 };
 
+/** The songs of a passage, in the order of the ids bound (a JSON array). */
+const PASSAGE_FILTER = ' JOIN json_each(?) AS hit ON hit.value = song.song_id ORDER BY hit.key';
+
+/**
+ * A search text that may name a passage: a letter, later a digit ("Ps 23"). Any other text is
+ * searched as text at once, without loading the search by reference.
+ */
+const MAY_NAME_PASSAGE = /\p{L}.*\d/su;
+
 const TEXT_FILTER =
   ' WHERE song.lyrics LIKE ? OR song.title LIKE ? OR book.title LIKE ? OR author.name LIKE ? ';
 
@@ -59,6 +69,11 @@ function statementId(value: SongFilter['value'], kind: SongListKind): string {
     throw new TypeError(`${kind} needs an integer id, got ${JSON.stringify(value)}`);
   }
   return String(value);
+}
+
+function limitFragment(sort: Sort): string {
+  const limit = Number.isSafeInteger(sort.limit) && sort.limit > 0 ? sort.limit : 0;
+  return limit > 0 ? ` LIMIT ${limit}` : '';
 }
 
 function orderFragment(filter: SongFilter | undefined, sort: Sort): string {
@@ -74,9 +89,7 @@ function orderFragment(filter: SongFilter | undefined, sort: Sort): string {
     order += ", INSTR(song.title, ':') ASC, song.title ASC";
   }
   if (filter?.kind === SongListKind.PLAYLIST_SONGS) order = ' ORDER BY ps.rank ASC ';
-  const limit = Number.isSafeInteger(sort.limit) && sort.limit > 0 ? sort.limit : 0;
-  if (limit > 0) order += ` LIMIT ${limit}`;
-  return `${order};`;
+  return `${order}${limitFragment(sort)};`;
 }
 
 function filterFragment(filter: SongFilter | undefined): { sql: string; params: string[] } {
@@ -112,12 +125,44 @@ export function songListStatement(
   return { sql: SONG_SELECT + where.sql + orderFragment(filter, sort), params: where.params };
 }
 
+/**
+ * The songs of a passage, given their ids in the passage's order: a passage lists in its own
+ * order whatever the Sort says, as a playlist does; only the limit applies.
+ */
+export function passageStatement(
+  ids: readonly number[],
+  sort: Sort = BIBLICAL_ORDER,
+): { sql: string; params: string[] } {
+  return {
+    sql: `${SONG_SELECT}${PASSAGE_FILTER}${limitFragment(sort)};`,
+    params: [JSON.stringify(ids)],
+  };
+}
+
+/** A search text that names a passage finds the songs of that passage; any other, by text. */
+async function statementFor(
+  store: StoreInternals,
+  filter: SongFilter | undefined,
+  sort: Sort | undefined,
+): Promise<{ sql: string; params: string[] }> {
+  const value = filter?.value;
+  if (
+    filter?.kind === SongListKind.TEXT &&
+    typeof value === 'string' &&
+    MAY_NAME_PASSAGE.test(value)
+  ) {
+    const ids = await (await store.passages()).songsIn(value);
+    if (ids !== null) return passageStatement(ids, sort);
+  }
+  return songListStatement(filter, sort);
+}
+
 export async function getAllSongs(
   store: StoreInternals,
   filter?: SongFilter,
   sort?: Sort,
 ): Promise<Song[]> {
-  const { sql, params } = songListStatement(filter, sort);
+  const { sql, params } = await statementFor(store, filter, sort);
   const db = await store.readyDatabase();
   const rows = await db.rawQuery(sql, params);
   return rows.map((row) => Song.fromRow(row, store.databasesPath, store.songsMediaUrl));

@@ -154,6 +154,17 @@ export interface StoreInternals extends DataSource, StoreAddresses {
   readonly storageFull: SettableValue<boolean>;
   /** The database once it may be read: opened, and no refresh replacing tables just now. */
   readyDatabase(): Promise<Database>;
+  /** The search by scripture reference, its code loaded on the first call. */
+  passages(): Promise<PassageSearch>;
+}
+
+/** Which songs a typed scripture reference finds. */
+export interface PassageSearch {
+  /**
+   * The ids of the songs whose reference shares a verse with the passage `typed` names, in the
+   * passage's order; null when `typed` names no passage (it is then searched as text).
+   */
+  songsIn(typed: string): Promise<number[] | null>;
 }
 
 export type ProgressReport = (fraction: number) => void;

@@ -8,7 +8,7 @@ import { isKnown } from './item_state';
 import { dayLabel, localDay } from './local_days';
 import { cardOf, LISTED } from './plan_rows';
 import { CardState, type BookProgress, type DayCount, type PlanProgress } from './plan_types';
-import { namedVerses, parseReference } from './references';
+import { namedVerses, parseReference } from '../scripture/references';
 
 /** How many days `nextReviews` covers, today included. */
 const NEXT_REVIEW_DAYS = 14;

@@ -350,6 +350,7 @@ function SongPage({ song, onChanged }: SongPageProps) {
   return (
     <CollapsingHeaderPage
       title={song.title}
+      subtitle={song.bookChapterVerse}
       pictureUrl={headerPictureUrl(song, store.defaultImageUrl)}
       fallbackPictureUrl={store.defaultImageUrl}
       actions={actions}

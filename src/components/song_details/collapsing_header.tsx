@@ -168,6 +168,8 @@ function useScrollLinkedHeader(
 
 export interface CollapsingHeaderPageProps {
   readonly title: string;
+  /** A line under the title (the song's scripture reference), faded out as the header collapses. */
+  readonly subtitle?: string | null;
   readonly pictureUrl: string;
   /** Shown instead when the picture cannot be loaded. */
   readonly fallbackPictureUrl: string;
@@ -179,6 +181,7 @@ export interface CollapsingHeaderPageProps {
 
 export function CollapsingHeaderPage({
   title,
+  subtitle = null,
   pictureUrl,
   fallbackPictureUrl,
   actions,
@@ -194,9 +197,12 @@ export function CollapsingHeaderPage({
         <div className="song-header-picture">
           <HeaderPicture src={pictureUrl} fallbackSrc={fallbackPictureUrl} />
         </div>
-        <h1 className="song-header-title" tabIndex={-1}>
-          {title}
-        </h1>
+        <div className="song-header-title">
+          <h1 className="song-header-heading" tabIndex={-1}>
+            {title}
+          </h1>
+          {subtitle !== null && <p className="song-header-subtitle">{subtitle}</p>}
+        </div>
         <div className="song-header-bar">
           <button
             type="button"

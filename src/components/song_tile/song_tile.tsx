@@ -1,6 +1,6 @@
-// The song tile that every song list shows: the book's picture, the title, the author and a
-// "Sing" button. The screens differ only in the row's side space, the label size of "Sing", and
-// whether the texts are cut to one line or wrap.
+// The song tile that every song list shows: the book's picture, the title, the author (and the
+// scripture reference where there is room) and a "Sing" button. The screens differ only in the
+// row's side space, the label size of "Sing", and whether the texts are cut to one line or wrap.
 import { useId } from 'react';
 import { useAudioLater } from '../../context/audio';
 import { useScreens } from '../../context/screens';
@@ -39,7 +39,12 @@ export function SongTile({ song, songs, variant }: SongTileProps) {
           <span className="song-tile-title" id={titleId}>
             {song.title}
           </span>
-          <span className="song-tile-author">{song.author?.name ?? 'Unknown'}</span>
+          <span className="song-tile-second">
+            <span className="song-tile-author">{song.author?.name ?? 'Unknown'}</span>
+            {song.bookChapterVerse !== null && (
+              <span className="song-tile-reference">{song.bookChapterVerse}</span>
+            )}
+          </span>
         </span>
       </button>
       <button

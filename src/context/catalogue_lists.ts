@@ -26,6 +26,35 @@ export function useSongs(filter: SongFilter, sort: Sort, askCount = 0): QuerySta
   );
 }
 
+/** A list of songs with what was asked for it. */
+export interface SongsFound {
+  readonly filter: SongFilter;
+  readonly songs: Song[];
+}
+
+/**
+ * The songs of a list that changes as the listener types (the search): the first list shows the
+ * loading state, and from then on each list stays on show, with the filter it was asked with,
+ * until the next filter's is in, so the rows change once per answer and never blink. Each new
+ * `askCount` (an Enter) queries again.
+ */
+export function useSongsAsTyped(
+  filter: SongFilter,
+  sort: Sort,
+  askCount: number,
+): QueryState<SongsFound> {
+  const store = useStore();
+  const revision = useCatalogueRevision();
+  const flags = useLiveValue(store.flagsRevision);
+  const { kind, value = null } = filter;
+  const { sortBy, orderBy, limit } = sort;
+  return useLatestQuery(
+    () => store.getAllSongs({ filter, sort }).then((songs) => ({ filter, songs })),
+    'as typed',
+    JSON.stringify([kind, value, sortBy, orderBy, limit, askCount, revision, flags]),
+  );
+}
+
 export function useBooks(askCount = 0): QueryState<Book[]> {
   const store = useStore();
   return useLatestQuery(() => store.getAllBooks(), String(askCount), useCatalogueRevision());

@@ -17,9 +17,11 @@ export interface SongTileProps {
   /** The whole displayed list, in display order: what "Sing" plays and details page through. */
   readonly songs: readonly Song[];
   readonly variant: SongTileVariant;
+  /** Told when the song is opened or sung, before either happens. */
+  readonly onChoose?: (song: Song) => void;
 }
 
-export function SongTile({ song, songs, variant }: SongTileProps) {
+export function SongTile({ song, songs, variant, onChoose }: SongTileProps) {
   const audio = useAudioLater();
   const store = useStore();
   const screens = useScreens();
@@ -31,6 +33,7 @@ export function SongTile({ song, songs, variant }: SongTileProps) {
         type="button"
         className="song-tile-open"
         onClick={() => {
+          onChoose?.(song);
           screens.openSongDetails(song, songs, false);
         }}
       >
@@ -52,6 +55,7 @@ export function SongTile({ song, songs, variant }: SongTileProps) {
         className="song-tile-sing"
         aria-describedby={titleId}
         onClick={() => {
+          onChoose?.(song);
           fireAndForget(() => {
             const loaded = audio.value.get();
             // A press before the audio code is in plays once it is.

@@ -11,10 +11,12 @@ export interface SongTileListProps {
   /** The key the list's scroll position is remembered under, if it is. */
   readonly scrollKey?: string;
   readonly label: string;
+  /** Told when a song of the list is opened or sung. */
+  readonly onChoose?: (song: Song) => void;
 }
 
 /** A long list of song tiles, rendered only as they come into view. */
-export function SongTileList({ songs, variant, scrollKey, label }: SongTileListProps) {
+export function SongTileList({ songs, variant, scrollKey, label, onChoose }: SongTileListProps) {
   return (
     <VirtualList
       items={songs}
@@ -22,7 +24,9 @@ export function SongTileList({ songs, variant, scrollKey, label }: SongTileListP
       estimateSize={72}
       scrollKey={scrollKey}
       label={label}
-      renderRow={(song) => <SongTile song={song} songs={songs} variant={variant} />}
+      renderRow={(song) => (
+        <SongTile song={song} songs={songs} variant={variant} onChoose={onChoose} />
+      )}
     />
   );
 }

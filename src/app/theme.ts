@@ -125,6 +125,7 @@ const SCHEME_COLOURS: Readonly<Record<ColorScheme, Readonly<Record<string, Argb>
     '--color-panel-edge': 0x00000000,
     '--color-star-outline': 0xffb35f00,
     '--color-on-link': 0xffffffff,
+    '--color-surround': 0xffeceff1,
   },
   dark: {
     '--color-raised': DARK_RAISED,
@@ -142,6 +143,7 @@ const SCHEME_COLOURS: Readonly<Record<ColorScheme, Readonly<Record<string, Argb>
     '--color-star-outline': 0xffffab40,
     // Dark text on the light blue: a chosen chip is filled with the link colour.
     '--color-on-link': DARK_BACKGROUND,
+    '--color-surround': 0xff000000,
   },
 };
 

@@ -49,13 +49,15 @@ export function PracticeStatus() {
           setOpen(true);
         }}
       >
-        {text === PRACTICE ? (
-          text
-        ) : (
-          <>
-            <span className="visually-hidden">{PRACTICE}:</span> {text}
-          </>
-        )}
+        <span className="practice-status-text">
+          {text === PRACTICE ? (
+            text
+          ) : (
+            <>
+              <span className="visually-hidden">{PRACTICE}:</span> {text}
+            </>
+          )}
+        </span>
       </button>
       <Announcer />
       {wanted && (

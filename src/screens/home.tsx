@@ -105,15 +105,17 @@ function LogoBar({ onSettingsClosed }: { onSettingsClosed: () => void }) {
       >
         <GearIcon />
       </button>
-      {/* Drawn 343 x 60: three times its 20 px height. */}
-      <Picture
-        className="home-logo"
-        webp={logoWebp}
-        png={logo}
-        alt="Cantavo"
-        width={114}
-        height={20}
-      />
+      {/* The wordmark is the page's heading. Drawn 343 x 60: three times its 20 px height. */}
+      <h1 className="home-logo-heading">
+        <Picture
+          className="home-logo"
+          webp={logoWebp}
+          png={logo}
+          alt="Cantavo"
+          width={114}
+          height={20}
+        />
+      </h1>
       <div className="home-logo-bar-end">
         <MainMenu />
       </div>

@@ -77,6 +77,7 @@ export function SongsSearchScreen({ initialPhrase = '' }: { initialPhrase?: stri
       label="Search"
       titleBar={
         <header className="songs-search-bar">
+          <h1 className="visually-hidden">Search</h1>
           <BackButton />
           <SearchField
             field={field}

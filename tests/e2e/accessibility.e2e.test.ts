@@ -1,8 +1,8 @@
 // axe-core over every screen and state the page models reach, in the light and the dark colour
-// scheme, on a 360 x 740 phone: no rule of WCAG 2.2 A/AA (nor axe's best practices) is broken,
-// and every chosen chip and tab stands out (3:1), which axe does not check; nor does any screen
-// do what the Content-Security-Policy refuses. Motion is reduced so that no page is caught
-// halfway through its entrance.
+// scheme, on a 360 x 740 phone (and a few again on a 1280 px screen): no rule of WCAG 2.2 A/AA
+// (nor axe's best practices) is broken, and every chosen chip and tab stands out (3:1), which axe
+// does not check; nor does any screen do what the Content-Security-Policy refuses. Motion is
+// reduced so that no page is caught halfway through its entrance.
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { axeViolations } from './pages/axe_scan';
@@ -117,9 +117,20 @@ const STATES: readonly ScreenState[] = [
     },
   },
   {
-    name: 'search, before a submit',
+    name: 'search with an empty field',
     reach: async (home) => {
       await home.openSearch();
+    },
+  },
+  {
+    name: 'search with recent searches',
+    before: (page) =>
+      page.addInitScript(() => {
+        localStorage.setItem('cantavo.pref.recent_searches', JSON.stringify('["Ps 23","grace"]'));
+      }),
+    reach: async (home) => {
+      const search = await home.openSearch();
+      await search.recentSearches().waitFor();
     },
   },
   {
@@ -127,6 +138,15 @@ const STATES: readonly ScreenState[] = [
     reach: async (home) => {
       const search = await home.openSearch();
       await search.search('Psalm');
+      await search.tiles().first().waitFor();
+    },
+  },
+  {
+    name: 'search by reference, typed',
+    reach: async (home) => {
+      const search = await home.openSearch();
+      await search.type('Ps 23');
+      await eventually(() => textOf(search.summary())).toBe('Results for "Ps 23"');
       await search.tiles().first().waitFor();
     },
   },
@@ -261,6 +281,23 @@ const STATES: readonly ScreenState[] = [
   },
 ];
 
+/** The states scanned again on a 1280 px screen, where the pages are a column in its middle. */
+const WIDE_STATES = new Set([
+  'home with the player',
+  'songs browser, All tab',
+  "a book's page with its sort menu",
+  'search with recent searches',
+  'search with results',
+  'song page with the player',
+  'credits',
+  'settings',
+  'contact with an error',
+  'about',
+]);
+
+const WIDE = STATES.filter((state) => WIDE_STATES.has(state.name));
+if (WIDE.length !== WIDE_STATES.size) throw new Error('WIDE_STATES names a state there is not');
+
 /** A request that is never answered while the test runs. */
 function holdForever(_route: Route): Promise<void> {
   return new Promise(() => undefined);
@@ -272,6 +309,15 @@ describe.each(['light', 'dark'] as const)('%s colour scheme', (colorScheme) => {
   });
 
   test.each(STATES)('$name breaks no rule', async (state) => {
+    await scan(state);
+  });
+
+  test.each(WIDE)('$name at 1280 px breaks no rule', async (state) => {
+    await session.page.setViewportSize({ width: 1280, height: 800 });
+    await scan(state);
+  });
+
+  async function scan(state: ScreenState): Promise<void> {
     const page = session.page;
     const violations = await recordPolicyViolations(page);
     await state.before?.(page);
@@ -284,5 +330,5 @@ describe.each(['light', 'dark'] as const)('%s colour scheme', (colorScheme) => {
     expect(await faintChoices(page)).toEqual([]);
     if (state.showsChoices === true) expect(await choicesShown(page)).toBeGreaterThan(0);
     expect(await violations()).toEqual([]);
-  });
+  }
 });

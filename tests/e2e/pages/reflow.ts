@@ -67,12 +67,13 @@ export function reflowProblems(page: Page): Promise<string[]> {
         problems.push(`scrolls sideways: ${describe(scroller)}`);
     }
 
-    // Text cut short: a box whose own text runs past its edge.
+    // Text cut short: a box whose own text runs past its edge. Text kept for screen readers
+    // only (.visually-hidden) is clipped to a pixel on purpose.
     for (const element of root.querySelectorAll<HTMLElement>('h1, h2, span, p, div, button')) {
       const ownText = [...element.childNodes].some(
         (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
       );
-      if (!ownText || !shown(element)) continue;
+      if (!ownText || !shown(element) || element.closest('.visually-hidden')) continue;
       const style = getComputedStyle(element);
       if (scrolls(style.overflowX)) continue;
       if (element.scrollWidth > element.clientWidth + 1 && clips(style.overflowX))

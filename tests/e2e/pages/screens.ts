@@ -217,7 +217,7 @@ export class SongsListScreen extends ListScreen {
   }
 }
 
-class SearchPage extends ListScreen {
+export class SearchPage extends ListScreen {
   constructor(page: Page) {
     super(page, topPage(page));
   }
@@ -226,9 +226,29 @@ class SearchPage extends ListScreen {
     return this.root.getByRole('searchbox', { name: 'Search' });
   }
 
+  /** Fills the field and presses Enter. */
   async search(text: string): Promise<void> {
     await this.field().fill(text);
     await this.field().press('Enter');
+  }
+
+  /** Types into the field key by key, as a listener would, without pressing Enter. */
+  async type(text: string): Promise<void> {
+    await this.field().pressSequentially(text);
+  }
+
+  /** The line over the results that says what they are for ("" when there is none). */
+  summary(): Locator {
+    return this.root.locator('.songs-search-summary');
+  }
+
+  recentSearches(): Locator {
+    return this.root.getByRole('region', { name: 'Recent searches' });
+  }
+
+  /** The phrases of the recent searches, newest first. */
+  async recentPhrases(): Promise<string[]> {
+    return this.recentSearches().locator('.recent-search').allTextContents();
   }
 }
 

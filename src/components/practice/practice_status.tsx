@@ -8,6 +8,7 @@ import { lazyComponent } from '../../lib/lazy_component';
 import { useStreamValue } from '../../lib/streams';
 import { announcement, PRACTICE, statusText } from './practice_text';
 import { usePracticeState } from './use_practice';
+import '../ui/touch_target.css';
 import './practice_status.css';
 
 // Loaded on the first tap: a screen with a player needs only the line at first.
@@ -42,7 +43,7 @@ export function PracticeStatus() {
       <button
         ref={line}
         type="button"
-        className="practice-status"
+        className="practice-status touch-target"
         aria-haspopup="dialog"
         onClick={() => {
           setWanted(true);

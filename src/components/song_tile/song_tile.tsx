@@ -8,6 +8,7 @@ import { useStore } from '../../context/store';
 import type { Song } from '../../models/song';
 import { fireAndForget } from '../../lib/streams';
 import { NetworkImage } from '../ui/network_image';
+import '../ui/touch_target.css';
 import './song_tile.css';
 
 export type SongTileVariant = 'home' | 'browser' | 'list' | 'search';
@@ -52,7 +53,7 @@ export function SongTile({ song, songs, variant, onChoose }: SongTileProps) {
       </button>
       <button
         type="button"
-        className="song-tile-sing"
+        className="song-tile-sing touch-target"
         aria-describedby={titleId}
         onClick={() => {
           onChoose?.(song);

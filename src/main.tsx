@@ -2,14 +2,14 @@
 // store, the settings and the audio service (its code loaded once the first list is drawn), and
 // hands them to React through providers.
 // First: it may start the database worker while the rest of this code is still being evaluated.
-import './app/database_worker';
+import './app/early_database_worker';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-600.css';
 import '@fontsource/nunito/latin-700.css';
 import { App } from './app/app';
-import { browserStorePlatform } from './app/browser_store_platform';
+import { browserCatalogueSqlite, browserStorePlatform } from './app/browser_store_platform';
 import { prefetchScreens } from './app/screen_openers';
 import { registerServiceWorker } from './app/service_worker';
 import { setStatusBarStyle } from './app/status_bar';
@@ -23,7 +23,6 @@ import { browserLog, debugLogEnabled } from './platform/log';
 import { browserMailComposer, windowMailHost } from './platform/mail';
 import { browserPreferencesOpener } from './platform/preferences';
 import { browserSharer } from './platform/share_browser';
-import { createBrowserSqlite } from './platform/sqlite/browser';
 import { createDataSource } from './services/datasource/datasource';
 import { createSettings } from './services/settings';
 import { lazyValue } from './lib/lazy_value';
@@ -36,21 +35,14 @@ async function start(): Promise<void> {
   const openPreferences = browserPreferencesOpener(storage);
   // The store writes downloads through the same files object that the player reads them from.
   const files = createOpfsFiles();
-  const sqlite = createBrowserSqlite();
+  const sqlite = browserCatalogueSqlite();
 
   const settings = createSettings(openPreferences);
   setStatusBarStyle(document, settings.mainColor);
   await settings.init();
 
-  // Settled by afterFirstScreen: a refresh over a stored catalogue waits for it.
-  let firstScreenDrawn: () => void = () => undefined;
-  const firstScreenShown = new Promise<void>((resolve) => {
-    firstScreenDrawn = resolve;
-  });
   // Starts opening the database and the first synchronisation at once.
-  const store = createDataSource(
-    browserStorePlatform(sqlite, log, files, firstScreenShown, openPreferences),
-  );
+  const store = createDataSource(browserStorePlatform(sqlite, log, files, openPreferences));
   // The audio code is loaded once the first list is drawn (afterFirstScreen).
   const audio = lazyValue(() =>
     import('./app/audio_start').then((m) => m.startAudio({ files, log, store, openPreferences })),
@@ -65,12 +57,10 @@ async function start(): Promise<void> {
     installOffer,
   };
 
-  // Once the home screen's first list is drawn: the refresh of a stored catalogue and the audio
-  // code, then, when the browser is idle, the code of the other screens and the service worker,
-  // whose precache fetches every file. None of them may compete with the SQLite engine and the
-  // catalogue, which that list waits for.
+  // Once the home screen's first list is drawn: the audio code, then, when the browser is idle,
+  // the code of the other screens and the service worker, whose precache fetches every file.
+  // None of them may compete with the SQLite engine and the catalogue, which that list waits for.
   const afterFirstScreen = () => {
-    firstScreenDrawn();
     audio.load().catch((error: unknown) => {
       log.debug(`audio: its code did not load: ${String(error)}`);
     });

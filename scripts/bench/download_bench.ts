@@ -10,10 +10,12 @@ import { createFetchHttpClient, type HttpClient } from '../../src/platform/http'
 import { silentLog } from '../../src/platform/log';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { createSqliteClient } from '../../src/platform/sqlite/client';
-import type { SqliteLayer } from '../../src/platform/sqlite/contract';
 import { Engine, inProcessPort } from '../../src/platform/sqlite/engine';
 import { loadSqlite3 } from '../../src/platform/sqlite/node';
 import { createDataSource } from '../../src/services/datasource/datasource';
+import { catalogueJobs } from '../../src/services/datasource/refresh_job';
+import type { CatalogueJobs } from '../../src/services/datasource/refresh_types';
+import type { CatalogueSqlite } from '../../src/services/datasource/store_types';
 import { BENCH_MP3, SONG_COUNT, writeBenchCatalogue } from './catalogue';
 
 /** Songs at each end of the run whose cost is compared. */
@@ -34,12 +36,15 @@ export interface DownloadFigures {
  * writes the whole database file back after every committed statement, some 25 ms per song for
  * this catalogue: a constant that would hide the store's own cost.
  */
-function memorySqlite(databasesPath: string): SqliteLayer {
-  const engine = new Engine(async () => {
-    const sqlite3 = await loadSqlite3();
-    return { sqlite3, open: () => new sqlite3.oo1.DB(':memory:') };
-  });
-  return createSqliteClient(inProcessPort(engine), {
+function memorySqlite(databasesPath: string): CatalogueSqlite {
+  const engine = new Engine<CatalogueJobs>(
+    async () => {
+      const sqlite3 = await loadSqlite3();
+      return { sqlite3, open: () => new sqlite3.oo1.DB(':memory:') };
+    },
+    catalogueJobs(() => createFetchHttpClient()),
+  );
+  return createSqliteClient<CatalogueJobs>(inProcessPort(engine), {
     databasesPath,
     resolvePath: (file) => resolve(databasesPath, file),
   });

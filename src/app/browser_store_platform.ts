@@ -1,6 +1,6 @@
-// What the catalogue store runs on in a browser: the OPFS SQLite worker, the OPFS files of the
-// downloads, the StorageManager, fetch, the probe, localStorage's preferences and this build's
-// addresses. Shared by the entry point and the test-only pages.
+// What the catalogue store runs on in a browser: the OPFS SQLite worker (with the refresh), the
+// OPFS files of the downloads, the StorageManager, fetch, the probe, localStorage's preferences
+// and this build's addresses. Shared by the entry point and the test-only pages.
 import { deployment } from '../config';
 import type { LocalFiles } from '../platform/files/contract';
 import { createOpfsFiles } from '../platform/files/browser';
@@ -8,22 +8,26 @@ import { createFetchHttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import { browserPreferencesOpener, type PreferencesOpener } from '../platform/preferences';
 import { browserConnectivityProbe } from '../platform/connectivity';
-import type { SqliteLayer } from '../platform/sqlite/contract';
+import { createBrowserSqlite } from '../platform/sqlite/browser';
 import { browserStorageSpace } from '../platform/storage_space';
-import type { DataSourcePlatform } from '../services/datasource/store_types';
+import type { CatalogueJobs } from '../services/datasource/refresh_types';
+import type { CatalogueSqlite, DataSourcePlatform } from '../services/datasource/store_types';
+import { openDatabaseWorker } from './database_worker';
+
+/** The SQLite layer over the app's database worker, which also runs the catalogue's refresh. */
+export function browserCatalogueSqlite(): CatalogueSqlite {
+  return createBrowserSqlite<CatalogueJobs>(openDatabaseWorker);
+}
 
 /** `files` is best the object the player reads the same copies through. */
 export function browserStorePlatform(
-  sqlite: SqliteLayer,
+  sqlite: CatalogueSqlite,
   log: Log,
   files: LocalFiles = createOpfsFiles(),
-  firstScreenShown?: Promise<void>,
   openPreferences: PreferencesOpener = browserPreferencesOpener(() => window.localStorage),
 ): DataSourcePlatform {
   return {
     openPreferences,
-    firstScreenShown,
-    likelyStored: 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null,
     sqlite,
     createHttpClient: () => createFetchHttpClient(),
     connectivity: browserConnectivityProbe({

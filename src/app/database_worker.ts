@@ -1,10 +1,9 @@
-// Imported by main.tsx before anything else, so that it runs before React and the screens are
-// even evaluated. When a service worker controls the page (the app has run here before), the
-// database worker, and through it the SQLite engine's start, begins at once: its files come from
-// the service worker's cache and compete with nothing. On a first visit they would share the
-// network with the fonts and pictures of the first screen, so the worker then starts with the
-// SQLite layer's first request, once the app's code has run. The layer takes either over.
-import { launchDatabaseWorker } from '../platform/sqlite/browser';
+// The database worker of the app: its entry (database.worker.ts), which the SQLite layer
+// starts with the first request, or early (early_database_worker.ts).
+import type { OpenDatabaseWorker } from '../platform/sqlite/browser';
 
-if ('serviceWorker' in navigator && navigator.serviceWorker.controller !== null)
-  launchDatabaseWorker();
+export const openDatabaseWorker: OpenDatabaseWorker = () =>
+  new Worker(new URL('./database.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'cantavo-sqlite',
+  });

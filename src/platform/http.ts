@@ -43,6 +43,12 @@ export interface GetOptions {
    * first while waiting for the answer's headers, then between pieces of its body.
    */
   readonly idleTimeoutMs?: number;
+  /**
+   * Asks past the browser's HTTP cache and stores the answer in it (fetch's cache "reload"),
+   * instead of revalidating what it holds ("no-cache"), which a cut body that came with the
+   * server's validator would survive.
+   */
+  readonly bypassCache?: boolean;
 }
 
 export interface HttpClient {
@@ -115,9 +121,16 @@ const DEFAULT_TIMEOUT_MS = 30_000;
 /** Timers take at most this many milliseconds; a longer limit is no limit at all. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-/** The whole body, read piece by piece so that each arrival can be noted. */
-async function readBody(response: Response, arrived: () => void): Promise<Uint8Array> {
+/**
+ * The whole body, read piece by piece when each arrival must be noted (an idle limit), and else
+ * in one go, which leaves the copying to the platform.
+ */
+async function readBody(
+  response: Response,
+  arrived: (() => void) | undefined,
+): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array();
+  if (arrived === undefined) return new Uint8Array(await response.arrayBuffer());
   const reader = response.body.getReader();
   const pieces: Uint8Array[] = [];
   let size = 0;
@@ -173,10 +186,10 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
       const response = await doFetch(url, {
         method: 'GET',
         signal: controller.signal,
-        cache: 'no-cache',
+        cache: getOptions.bypassCache === true ? 'reload' : 'no-cache',
       });
       arrived();
-      const body = await readBody(response, arrived);
+      const body = await readBody(response, idleMs === undefined ? undefined : arrived);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;

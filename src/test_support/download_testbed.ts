@@ -12,9 +12,8 @@ import type { GetOptions } from '../platform/http';
 import type { Database, SqlValue } from '../platform/sqlite/contract';
 import { catalogueRoutes, SONGS, type SongDoc } from './catalogue_documents';
 import { json, startScriptedServer, type Answer, type ScriptedServer } from './scripted_server';
-import { createNodeSqlite } from '../platform/sqlite/node';
 import { APPLIED_DOCUMENTS_FILE } from '../services/datasource/applied_documents';
-import { tempFolder, testStore, type TestFolder } from './store';
+import { nodeSqlite, tempFolder, testStore, type TestFolder } from './store';
 
 /** The reference catalogue's audio files and their (tiny) contents. */
 const AUDIO: Record<string, string> = {
@@ -117,10 +116,11 @@ export function downloadTestbed() {
       /** Stands in for the downloads' idle limit, so that a stall shows within the test. */
       idleTimeoutMs?: number;
     } = {};
-    const sqlite = createNodeSqlite({ databasesPath: folderPath() });
+    const sqlite = nodeSqlite({ path: folderPath() });
     const t = testStore({
       base,
       sqlite: {
+        runJob: (kind, request, onEvent) => sqlite.runJob(kind, request, onEvent),
         getDatabasesPath: () => sqlite.getDatabasesPath(),
         openDatabase: async (path, options) =>
           watchQueries(await sqlite.openDatabase(path, options)),

@@ -5,7 +5,7 @@ import { FakeClock } from './fake_clock';
 import { catalogueRoutes, SONGS, type SongDoc } from './catalogue_documents';
 import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
 import { nodeSqlite, tempFolder, testStore, type TestStore } from './store';
-import type { SqliteLayer } from '../platform/sqlite/contract';
+import type { CatalogueSqlite } from '../services/datasource/store_types';
 import type { LearningPlan } from '../services/plan/plan_types';
 
 export interface PlanTestbed extends Omit<TestStore, 'clock'> {
@@ -30,7 +30,7 @@ export async function planTestbed(
     readonly start?: number;
     readonly songs?: readonly SongDoc[];
     /** Wraps the Node SQLite layer, for tests that refuse statements. */
-    readonly sqlite?: (layer: SqliteLayer) => SqliteLayer;
+    readonly sqlite?: (layer: CatalogueSqlite) => CatalogueSqlite;
   } = {},
 ): Promise<PlanTestbed> {
   const folder = tempFolder('cantavo-plan-');

@@ -1,20 +1,16 @@
-// A SQLite layer that passes everything to a real one and notes each statement (with the file it
-// ran on), can hold a database's transactions at their start and can refuse statements: for
-// tests of what a refresh writes, of what queries see while it writes, and of failing files.
-import type {
-  Database,
-  SqlExecutor,
-  SqliteLayer,
-  SqlValue,
-  Transaction,
-} from '../platform/sqlite/contract';
+// A SQLite layer that passes everything to a real one and notes each statement the page sends
+// (with the file it ran on), can hold a database's transactions at their start and can refuse
+// statements: for tests of what the store writes and of failing files. The refresh's own
+// statements run in the engine's jobs and pass it by (watched_sqlite.ts sees those).
+import type { Database, SqlExecutor, SqlValue, Transaction } from '../platform/sqlite/contract';
+import type { CatalogueSqlite } from '../services/datasource/store_types';
 
 interface RecordedStatement {
   readonly file: string;
   readonly sql: string;
 }
 
-export interface RecordingSqlite extends SqliteLayer {
+export interface RecordingSqlite extends CatalogueSqlite {
   readonly statements: RecordedStatement[];
   /** Called as each transaction of a database begins, before its statements; awaited. */
   onTransaction: ((db: Database) => Promise<void> | void) | null;
@@ -40,11 +36,12 @@ function recording(target: SqlExecutor, note: Note): SqlExecutor {
   };
 }
 
-export function recordingSqlite(inner: SqliteLayer): RecordingSqlite {
+export function recordingSqlite(inner: CatalogueSqlite): RecordingSqlite {
   const layer: RecordingSqlite = {
     statements: [],
     onTransaction: null,
     refuse: null,
+    runJob: (kind, request, onEvent) => inner.runJob(kind, request, onEvent),
     getDatabasesPath: () => inner.getDatabasesPath(),
     async openDatabase(path, options) {
       const file = path.slice(path.lastIndexOf('/') + 1);

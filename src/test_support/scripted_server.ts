@@ -1,7 +1,7 @@
 // A loopback HTTP server whose answers a test scripts path by path: documents with a chosen
 // status and Content-Type (sent at once or after a pause), raw bytes, a body cut short, or a
 // request that never gets an answer. It notes how many requests it held at once.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Answer =
@@ -21,9 +21,13 @@ export interface ScriptedServer {
   readonly base: string;
   /** Every path requested so far, in order. */
   readonly requests: string[];
+  /** The headers of each request for `path`, in order. */
+  headersOf(path: string): IncomingHttpHeaders[];
   /** The most requests for paths starting with `prefix` that were under way at one time. */
   peakInFlight(prefix: string): number;
   set(path: string, answer: Answer | undefined): void;
+  /** The next request for `path` gets `answer`; the ones after it what `set` says. */
+  answerOnce(path: string, answer: Answer): void;
   close(): Promise<void>;
 }
 
@@ -44,13 +48,16 @@ export async function startScriptedServer(
   answers: Record<string, Answer> = {},
 ): Promise<ScriptedServer> {
   const routes = new Map(Object.entries(answers));
+  const once = new Map<string, Answer>();
   const requests: string[] = [];
+  const asked: { readonly path: string; readonly headers: IncomingHttpHeaders }[] = [];
   const inFlight = new Set<string>();
   const peaks = new Map<string, number>();
   let nextRequest = 0;
   const server: Server = createServer((request, response) => {
     const path = request.url ?? '/';
     requests.push(path);
+    asked.push({ path, headers: request.headers });
     const id = `${nextRequest++} ${path}`;
     inFlight.add(id);
     const now = [...inFlight].map((entry) => entry.slice(entry.indexOf(' ') + 1));
@@ -59,7 +66,8 @@ export async function startScriptedServer(
       peaks.set(prefix, Math.max(peaks.get(prefix) ?? 0, count));
     }
     response.on('close', () => inFlight.delete(id));
-    const answer = routes.get(path);
+    const answer = once.get(path) ?? routes.get(path);
+    once.delete(path);
     if (answer === 'hang') return;
     if (answer === 'cut') {
       response.writeHead(200, { 'Content-Length': '1000' });
@@ -85,10 +93,14 @@ export async function startScriptedServer(
   return {
     base: `http://127.0.0.1:${port}/`,
     requests,
+    headersOf: (path) => asked.filter((entry) => entry.path === path).map((entry) => entry.headers),
     peakInFlight: (prefix) => peaks.get(prefix) ?? 0,
     set(path, answer) {
       if (answer === undefined) routes.delete(path);
       else routes.set(path, answer);
+    },
+    answerOnce(path, answer) {
+      once.set(path, answer);
     },
     async close() {
       server.closeAllConnections();

@@ -10,11 +10,17 @@ import { createNodeFiles } from '../platform/files/node';
 import { createFetchHttpClient, type HttpClient } from '../platform/http';
 import { memoryLog } from '../platform/log';
 import { memoryPreferences, type Preferences } from '../platform/preferences';
-import { createNodeSqlite } from '../platform/sqlite/node';
+import { createNodeSqlite, type NodeEngineOptions } from '../platform/sqlite/node';
 import type { StorageSpace } from '../platform/storage_space';
 import type { SqliteLayer } from '../platform/sqlite/contract';
 import { createDataSource } from '../services/datasource/datasource';
-import { type DataSource, type StoreInternals } from '../services/datasource/store_types';
+import { catalogueJobs } from '../services/datasource/refresh_job';
+import type { CatalogueJobs } from '../services/datasource/refresh_types';
+import type {
+  CatalogueSqlite,
+  DataSource,
+  StoreInternals,
+} from '../services/datasource/store_types';
 
 export interface TestFolder {
   readonly path: string;
@@ -45,7 +51,7 @@ export interface TestStore {
 
 export function testStore(options: {
   readonly base: string;
-  readonly sqlite: SqliteLayer;
+  readonly sqlite: CatalogueSqlite;
   readonly connectivity?: ConnectivityProbe;
   readonly timeoutMs?: number;
   /** Defaults to the Node files layer rooted at the databases folder of `sqlite`. */
@@ -54,14 +60,8 @@ export function testStore(options: {
   readonly space?: StorageSpace;
   /** The store's clock instead of `clock`, for tests that want each reading later than the last. */
   readonly now?: () => number;
-  /** Wraps each new HTTP client, for tests that act while a request is under way. */
+  /** Wraps each new HTTP client of the page, for tests that act while a request is under way. */
   readonly wrapHttpClient?: (client: HttpClient) => HttpClient;
-  /** The app's word that its first screen is drawn, which a later start's refresh waits for. */
-  readonly firstScreenShown?: Promise<void>;
-  /** The app's guess that a catalogue is stored, which keeps a refresh from its documents. */
-  readonly likelyStored?: boolean;
-  /** How long a refresh waits for `firstScreenShown` at most. */
-  readonly firstScreenWaitMs?: number;
   /** In-memory preferences unless given. */
   readonly preferences?: Preferences;
 }): TestStore {
@@ -78,11 +78,7 @@ export function testStore(options: {
     log,
     openPreferences: () => Promise.resolve(preferences),
     now: options.now ?? (() => clock.now),
-    ...(options.firstScreenShown ? { firstScreenShown: options.firstScreenShown } : {}),
-    ...(options.likelyStored === undefined ? {} : { likelyStored: options.likelyStored }),
-    ...(options.firstScreenWaitMs === undefined
-      ? {}
-      : { firstScreenWaitMs: options.firstScreenWaitMs }),
+    refreshTimeoutMs: options.timeoutMs ?? 5000,
     addresses: {
       apiBaseUrl: `${options.base}v1/`,
       songsMediaUrl: `${options.base}media/songs/`,
@@ -105,6 +101,16 @@ function filesOf(sqlite: SqliteLayer): LocalFiles {
   };
 }
 
-export function nodeSqlite(folder: TestFolder): SqliteLayer {
-  return createNodeSqlite({ databasesPath: folder.path });
+/** The Node SQLite layer over the folder, whose engine runs the catalogue's refresh. */
+export function nodeSqlite(
+  folder: Pick<TestFolder, 'path'>,
+  options: Omit<NodeEngineOptions<CatalogueJobs>, 'jobs'> = {},
+): CatalogueSqlite {
+  return createNodeSqlite<CatalogueJobs>({
+    databasesPath: folder.path,
+    jobs: catalogueJobs((timeoutMs) =>
+      createFetchHttpClient(timeoutMs === undefined ? {} : { timeoutMs }),
+    ),
+    ...options,
+  });
 }

@@ -1,8 +1,8 @@
-// The browser's SQLite layer: the client over a dedicated worker that runs the engine on OPFS,
-// requests batched per turn of the event loop, and the page lifecycle hooks that make the worker
-// let go of its files while the page is hidden.
-import type { SqliteLayer } from './contract';
-import { createSqliteClient } from './client';
+// The browser's SQLite layer: the client over a dedicated worker that runs the engine on OPFS
+// (and the app's jobs), requests batched per turn of the event loop, and the page lifecycle hooks
+// that make the worker let go of its files while the page is hidden.
+import { createSqliteClient, type SqliteClient } from './client';
+import type { JobKinds } from './jobs';
 import type {
   EnginePort,
   LifecycleMessage,
@@ -32,19 +32,22 @@ function snapshot(message: RequestMessage): RequestMessage {
   return { id: message.id, request: { ...request, params } };
 }
 
+/**
+ * Creates the database worker: a module worker whose entry calls serveDatabase (worker.ts). It
+ * is the app's to name, since the worker holds the app's jobs too.
+ */
+export type OpenDatabaseWorker = () => Worker;
+
 /** A worker as launched: its replies and failures go to whoever listens, once someone does. */
 interface LaunchedWorker {
   readonly worker: Worker;
   listen(onReply: (reply: ReplyMessage) => void, onFailure: (error: Error) => void): void;
 }
 
-function launchWorker(): LaunchedWorker {
+function launchWorker(open: OpenDatabaseWorker): LaunchedWorker {
   let worker: Worker;
   try {
-    worker = new Worker(new URL('./db.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'cantavo-sqlite',
-    });
+    worker = open();
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`The database worker could not be started: ${reason}`, { cause: error });
@@ -86,9 +89,9 @@ let launched: LaunchedWorker | undefined;
  * the engine's download and start overlap with it; the SQLite layer created next takes it over.
  * A worker that cannot be launched here is tried again, and reported, by the first request.
  */
-export function launchDatabaseWorker(): void {
+export function launchDatabaseWorker(open: OpenDatabaseWorker): void {
   try {
-    launched ??= launchWorker();
+    launched ??= launchWorker(open);
   } catch {
     launched = undefined;
   }
@@ -102,7 +105,7 @@ export function launchDatabaseWorker(): void {
  * connections and releases the pool, and on a `pageshow` from the back/forward cache it takes
  * them back; connections reopen on their next statement.
  */
-function workerPort(): EnginePort {
+function workerPort(open: OpenDatabaseWorker): EnginePort {
   let worker: Worker | undefined;
   let deliver: (reply: ReplyMessage) => void = () => undefined;
   let fail: (error: Error) => void = () => undefined;
@@ -128,7 +131,7 @@ function workerPort(): EnginePort {
   };
 
   function start(): Worker {
-    const taken = launched ?? launchWorker();
+    const taken = launched ?? launchWorker(open);
     launched = undefined;
     taken.listen(
       (reply) => {
@@ -159,6 +162,6 @@ function workerPort(): EnginePort {
   };
 }
 
-export function createBrowserSqlite(): SqliteLayer {
-  return createSqliteClient(workerPort(), { databasesPath: DATABASES_PATH, resolvePath });
+export function createBrowserSqlite<J extends JobKinds>(open: OpenDatabaseWorker): SqliteClient<J> {
+  return createSqliteClient<J>(workerPort(open), { databasesPath: DATABASES_PATH, resolvePath });
 }

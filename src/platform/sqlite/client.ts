@@ -1,5 +1,6 @@
 // The Database and SqliteLayer seen by the app, over any port to an engine: requests are sent
-// at once and answered in order; transactions, the shared connections and the opening sequence.
+// at once and answered in order; transactions, the shared connections, the opening sequence,
+// and the jobs the engine runs for the page.
 import type {
   Database,
   OpenOptions,
@@ -9,14 +10,15 @@ import type {
   SqlValue,
   Transaction,
 } from './contract';
+import type { JobKinds, JobRunner } from './jobs';
 import {
   SqliteError,
   type ConnectionId,
   type EnginePort,
   type EngineRequest,
   type EngineResults,
-  type QueryRows,
   type ReplyMessage,
+  rowObjects,
 } from './protocol';
 
 /** user_version is a signed 32-bit field in the file's header. */
@@ -34,6 +36,8 @@ type RequestOf<K extends EngineRequest['op']> = EngineRequest extends infer R
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  /** A job's events, which come before its reply. */
+  event?(event: unknown): void;
 }
 
 /** Numbers the requests and matches the replies; once the port fails, everything fails. */
@@ -53,11 +57,14 @@ class Channel {
     );
   }
 
-  call<K extends EngineRequest['op']>(request: RequestOf<K>): Promise<EngineResults[K]> {
+  call<K extends EngineRequest['op']>(
+    request: RequestOf<K>,
+    event?: (event: unknown) => void,
+  ): Promise<EngineResults[K]> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<EngineResults[K]>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, ...(event && { event }) });
       try {
         this.port.post({ id, request });
       } catch (error) {
@@ -70,6 +77,10 @@ class Channel {
   private settle(reply: ReplyMessage): void {
     const pending = this.pending.get(reply.id);
     if (pending === undefined) return;
+    if ('event' in reply) {
+      pending.event?.(reply.event);
+      return;
+    }
     this.pending.delete(reply.id);
     if (reply.ok) pending.resolve(reply.value);
     else pending.reject(new SqliteError(reply.error));
@@ -80,19 +91,6 @@ class Channel {
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }
-}
-
-/** One object per row, keyed by column name; a repeated name keeps its last column's value. */
-function rowObjects({ columns, values }: QueryRows): SqlRow[] {
-  const width = columns.length;
-  const rows: SqlRow[] = [];
-  for (let start = 0; width > 0 && start < values.length; start += width) {
-    const row: SqlRow = {};
-    for (let column = 0; column < width; column++)
-      row[columns[column] as string] = values[start + column] as SqlValue;
-    rows.push(row);
-  }
-  return rows;
 }
 
 /** The statements of one connection, optionally marked as its set-up (see the protocol). */
@@ -241,8 +239,14 @@ function checkVersion(version: number): void {
     throw new RangeError(`A database version must be an integer from 0 to ${MAX_VERSION}.`);
 }
 
+/** The SQLite layer and the engine's jobs over one port. */
+export type SqliteClient<J extends JobKinds> = SqliteLayer & JobRunner<J>;
+
 /** The SQLite layer over a port; the browser's and Node's differ only in the port and paths. */
-export function createSqliteClient(port: EnginePort, options: ClientOptions): SqliteLayer {
+export function createSqliteClient<J extends JobKinds = JobKinds>(
+  port: EnginePort,
+  options: ClientOptions,
+): SqliteClient<J> {
   const channel = new Channel(port);
   const shared = new Map<string, Promise<Database>>();
   let nextConnection = 1;
@@ -270,6 +274,8 @@ export function createSqliteClient(port: EnginePort, options: ClientOptions): Sq
         );
       }
       await open.onOpen?.(connection);
+      // Jobs waiting for this file may use it from now on.
+      await channel.call({ op: 'opened', db: connection.id });
       return connection;
     } catch (error) {
       await connection.close().catch(() => undefined);
@@ -279,6 +285,10 @@ export function createSqliteClient(port: EnginePort, options: ClientOptions): Sq
 
   return {
     getDatabasesPath: () => Promise.resolve(options.databasesPath),
+
+    runJob(kind, request, onEvent) {
+      return channel.call({ op: 'job', kind, request }, onEvent);
+    },
 
     openDatabase(path, open) {
       try {

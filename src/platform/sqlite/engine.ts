@@ -1,95 +1,28 @@
-// The executor that owns the sqlite-wasm connections and their prepared statements: it handles
-// the client's requests strictly one at a time in arrival order, over a storage (the OPFS pool
-// in the worker, files in Node).
-import type {
-  Database as Oo1Database,
-  PreparedStatement,
-  Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
-import { binderFor } from './binding';
-import type { SqlValue } from './contract';
+// The executor that owns the sqlite-wasm connections: it handles the client's requests strictly
+// one at a time in arrival order, over a storage (the OPFS pool in the worker, files in Node),
+// starts the storage (early, when asked), lets go of its files while the page is hidden, and
+// runs the jobs it was given beside the requests.
+import { muteStepWarnings } from './statements';
+import { EngineConnection, failureReply, type EngineStorage } from './engine_connection';
+import { JobHost } from './engine_jobs';
+import type { JobHandlers, JobKinds } from './jobs';
 import type {
   ConnectionId,
   EnginePort,
   EngineRequest,
   EngineResult,
-  QueryRows,
   ReplyMessage,
   RequestMessage,
-  SerializedError,
 } from './protocol';
-import {
-  execScript,
-  isSingleStatement,
-  muteStepWarnings,
-  runPrepared,
-  serializeError,
-} from './statements';
 
-/** Where the engine's connections live. */
-export interface EngineStorage {
-  readonly sqlite3: Sqlite3Static;
-  /** Opens the database at `path`, creating an empty one when there is none. */
-  open(path: string): Oo1Database;
-  /**
-   * Keeps what a connection has committed, for storages whose connections are in memory.
-   * Called once a write transaction has been committed and the connection is back in
-   * autocommit mode, and never after a rollback.
-   */
-  persist?(db: Oo1Database, path: string): void;
-  /** Lets go of the underlying files; every connection has been closed first. */
-  release?(): void;
-  /** Takes the files back after `release`; may fail while another page still holds them. */
-  reacquire?(): Promise<void>;
-}
+export type { EngineStorage } from './engine_connection';
 
-/**
- * A connection's transaction as the engine sees it. "aborted" means the connection is no longer
- * inside the transaction the client believes open (SQLite rolled it back after an error, BEGIN
- * failed, or the page was hidden): the client's remaining statements for it must fail rather
- * than run in autocommit mode, until its COMMIT (which fails) or ROLLBACK (which succeeds).
- */
-type TransactionState =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'open' }
-  | { readonly kind: 'aborted'; readonly error: SerializedError };
+type JobRequest = Extract<EngineRequest, { op: 'job' }>;
 
-interface ConfigureStep {
-  readonly sql: string;
-  readonly params: readonly SqlValue[];
-}
-
-interface Connection {
-  readonly path: string;
-  /** Undefined while the storage is released; reopened on the next request. */
-  db: Oo1Database | undefined;
-  /** Prepared statements of `db` by SQL text, least recently used first. */
-  readonly statements: Map<string, PreparedStatement>;
-  readonly configuration: ConfigureStep[];
-  txn: TransactionState;
-  /** A write transaction has been committed since the storage last persisted it. */
-  dirty: boolean;
-}
-
-const NO_TRANSACTION: TransactionState = { kind: 'none' };
-const NO_ROWS: QueryRows = { columns: [], values: [] };
-const SQLITE_ABORT_ROLLBACK = 516;
-
-class EngineError extends Error {
-  constructor(readonly serialized: SerializedError) {
-    super(serialized.message);
-  }
-}
-
-function aborted(message: string): TransactionState {
-  return {
-    kind: 'aborted',
-    error: { name: 'SqliteError', message, code: SQLITE_ABORT_ROLLBACK },
-  };
-}
-
-export class Engine {
-  private readonly connections = new Map<ConnectionId, Connection>();
+export class Engine<J extends JobKinds = JobKinds> {
+  private readonly connections = new Map<ConnectionId, EngineConnection>();
+  /** The jobs' own connections take numbers below zero, which the client never uses. */
+  private nextOwnConnection = -1;
   private tail: Promise<unknown> = Promise.resolve();
   /** The storage once started; a failed start is tried again by the next request. */
   private storage: EngineStorage | undefined;
@@ -97,9 +30,24 @@ export class Engine {
   private released = false;
   /** The files have been let go and not yet taken back (a reacquire may have failed). */
   private needsReacquire = false;
+  private readonly jobs: JobHost;
 
   /** `start` runs on the first request, or on `warmUp`, not before. */
-  constructor(private readonly start: () => Promise<EngineStorage>) {}
+  constructor(
+    private readonly start: () => Promise<EngineStorage>,
+    jobs: Partial<JobHandlers<J>> = {},
+  ) {
+    this.jobs = new JobHost(
+      {
+        enqueue: (task) => this.enqueue(task),
+        ready: () => this.ready(),
+        pageConnection: (path) => this.connectionAt(path, (id) => id > 0),
+        ownConnection: (path) => this.ownConnection(path),
+        inTransaction: () => [...this.connections.values()].some((c) => c.inTransaction),
+      },
+      jobs as ConstructorParameters<typeof JobHost>[1],
+    );
+  }
 
   /** How many requests have arrived. */
   private received = 0;
@@ -118,26 +66,48 @@ export class Engine {
     this.warming.catch(() => undefined);
   }
 
-  /** Handles one request after every earlier one; never rejects. */
-  reply(message: RequestMessage): Promise<ReplyMessage> {
+  /** Handles one request after every earlier one; never rejects. A job's reply is its result. */
+  reply(message: RequestMessage, onEvent?: (reply: ReplyMessage) => void): Promise<ReplyMessage> {
+    const { request } = message;
+    if (request.op === 'job')
+      return new Promise((resolve) => {
+        this.runJob(message.id, request, (reply) => {
+          if ('event' in reply) onEvent?.(reply);
+          else resolve(reply);
+        });
+      });
     const received = ++this.received;
     return this.enqueue(() => Promise.resolve(this.answer(message, received)));
   }
 
   /**
    * Handles a batch of requests in order, after every earlier one, as one task: while the
-   * storage is ready each request runs at once, with no promise of its own. Never rejects.
+   * storage is ready each request runs at once, with no promise of its own. Jobs are started at
+   * once and send their events and reply through `send`, when they come. Never rejects.
    */
-  replyAll(messages: readonly RequestMessage[]): Promise<ReplyMessage[]> {
-    const received = messages.map(() => ++this.received);
+  replyAll(
+    messages: readonly RequestMessage[],
+    send: (reply: ReplyMessage) => void,
+  ): Promise<ReplyMessage[]> {
+    const requests: RequestMessage[] = [];
+    for (const message of messages) {
+      const { request } = message;
+      if (request.op === 'job') this.runJob(message.id, request, send);
+      else requests.push(message);
+    }
+    const received = requests.map(() => ++this.received);
     return this.enqueue(async () => {
       const replies: ReplyMessage[] = [];
-      for (const [index, message] of messages.entries()) {
+      for (const [index, message] of requests.entries()) {
         const reply = this.answer(message, received[index] ?? this.received);
         replies.push(reply instanceof Promise ? await reply : reply);
       }
       return replies;
     });
+  }
+
+  private runJob(id: number, request: JobRequest, send: (reply: ReplyMessage) => void): void {
+    this.jobs.run(id, request.kind, request.request, send);
   }
 
   /**
@@ -150,14 +120,8 @@ export class Engine {
       if (this.released) return Promise.resolve();
       this.released = true;
       if (storage === undefined || this.needsReacquire) return Promise.resolve();
-      for (const connection of this.connections.values()) {
-        const { db } = connection;
-        if (db === undefined) continue;
-        if (connection.txn.kind === 'open')
-          connection.txn = aborted('The transaction was interrupted: the page was hidden.');
-        this.settle(storage, connection);
-        disconnect(connection, db);
-      }
+      for (const connection of this.connections.values())
+        connection.disconnect('The transaction was interrupted: the page was hidden.');
       storage.release?.();
       this.needsReacquire = true;
       return Promise.resolve();
@@ -208,28 +172,34 @@ export class Engine {
    */
   private answer(message: RequestMessage, received: number): ReplyMessage | Promise<ReplyMessage> {
     const { id, request } = message;
+    if (request.op === 'job') return failureReply(id, new Error('A job is not a statement.'));
     if (request.op === 'close')
       // Also the clean-up after a failed opening, which must not wait for a storage to start.
       return outcome(id, () => {
         this.close(request.db);
         return undefined;
       });
+    if (request.op === 'open') this.jobs.opening(request.path);
+    const failure = (error: unknown) => {
+      if (request.op === 'open') this.jobs.failed(request.path, error);
+      return failureReply(id, error);
+    };
     const storage = this.readyStorage();
-    if (storage !== undefined) return outcome(id, () => this.run(storage, request));
+    if (storage !== undefined) return outcome(id, () => this.run(storage, request), failure);
     const failed = this.failedStart;
-    if (failed !== undefined && received <= failed.lastWaiting) return failure(id, failed.error);
+    if (failed !== undefined && received <= failed.lastWaiting) return failure(failed.error);
     return this.ready().then(
-      (started) => outcome(id, () => this.run(started, request)),
+      (started) => outcome(id, () => this.run(started, request), failure),
       (error: unknown) => {
         this.failedStart = { error, lastWaiting: this.received };
-        return failure(id, error);
+        return failure(error);
       },
     );
   }
 
   private run(
     storage: EngineStorage,
-    request: Exclude<EngineRequest, { op: 'close' }>,
+    request: Exclude<EngineRequest, { op: 'close' | 'job' }>,
   ): EngineResult {
     if (request.op === 'open') {
       this.open(storage, request.db, request.path);
@@ -237,181 +207,84 @@ export class Engine {
     }
     const connection = this.connections.get(request.db);
     if (connection === undefined) throw new Error(`No open database has number ${request.db}.`);
-    const db = connection.db ?? this.reopen(storage, connection);
     try {
       switch (request.op) {
         case 'exec':
         case 'insert':
         case 'query':
-          return this.statement(storage, connection, db, request);
+          return connection.statement(
+            request.op,
+            request.sql,
+            request.params,
+            request.configure === true,
+          );
         case 'begin':
-          this.begin(connection, db, request.exclusive);
+          connection.begin(request.exclusive);
           return undefined;
         case 'commit':
-          this.commit(storage, connection, db);
+          connection.commit();
           return undefined;
         case 'rollback':
-          this.rollback(storage, connection, db);
+          connection.rollback();
+          return undefined;
+        case 'opened':
+          this.jobs.opened(connection.path);
           return undefined;
       }
+      return undefined;
     } finally {
-      this.settle(storage, connection);
+      connection.settle();
+      if (request.op === 'commit' || request.op === 'rollback') this.jobs.transactionEnded();
     }
   }
 
   private open(storage: EngineStorage, id: ConnectionId, path: string): void {
     if (this.connections.has(id)) throw new Error(`Database number ${id} is already open.`);
-    for (const other of this.connections.values())
-      if (other.path === path) throw new Error(`${path} is already open.`);
-    const connection: Connection = {
-      path,
-      db: undefined,
-      statements: new Map(),
-      configuration: [],
-      txn: NO_TRANSACTION,
-      dirty: false,
-    };
-    connection.db = this.connect(storage, connection);
-    this.connections.set(id, connection);
+    if (this.connectionAt(path, () => true) !== undefined)
+      throw new Error(`${path} is already open.`);
+    this.connections.set(id, new EngineConnection(path, storage));
   }
 
-  private connect(storage: EngineStorage, connection: Connection): Oo1Database {
-    const db = storage.open(connection.path);
-    if (storage.persist) {
-      // The hook sees every committed write transaction, explicit or autocommit, schema
-      // changes and user_version included, and nothing that was rolled back.
-      storage.sqlite3.capi.sqlite3_commit_hook(
-        db,
-        () => {
-          connection.dirty = true;
-          return 0;
-        },
-        0,
-      );
-    }
-    return db;
+  private connectionAt(
+    path: string,
+    accept: (id: ConnectionId) => boolean,
+  ): EngineConnection | undefined {
+    for (const [id, connection] of this.connections)
+      if (connection.path === path && accept(id)) return connection;
+    return undefined;
   }
 
-  /** After a release: a fresh connection to the same file, configured as the first one was. */
-  private reopen(storage: EngineStorage, connection: Connection): Oo1Database {
-    const db = this.connect(storage, connection);
-    try {
-      for (const step of connection.configuration)
-        db.exec({ sql: step.sql, bind: step.params.length > 0 ? step.params : undefined });
-    } catch (error) {
-      db.close();
-      throw error;
-    }
-    connection.db = db;
-    return db;
+  private ownConnection(path: string): EngineConnection {
+    const own = this.connectionAt(path, (id) => id < 0);
+    if (own !== undefined) return own;
+    const { storage } = this;
+    if (storage === undefined) throw new Error('The storage has not started.');
+    const id = this.nextOwnConnection--;
+    this.open(storage, id, path);
+    return this.connections.get(id) as EngineConnection;
   }
 
   private close(id: ConnectionId): void {
     const connection = this.connections.get(id);
-    const { storage } = this;
     this.connections.delete(id);
-    if (connection?.db === undefined || storage === undefined) return;
-    this.settle(storage, connection);
-    disconnect(connection, connection.db);
-  }
-
-  private statement(
-    storage: EngineStorage,
-    connection: Connection,
-    db: Oo1Database,
-    request: Extract<EngineRequest, { op: 'exec' | 'insert' | 'query' }>,
-  ): EngineResult {
-    if (connection.txn.kind === 'aborted') throw new EngineError(connection.txn.error);
-    try {
-      let result: EngineResult = undefined;
-      const rows = isSingleStatement(request.sql)
-        ? runPrepared(
-            binderFor(storage.sqlite3),
-            connection.statements,
-            db,
-            request.sql,
-            request.params,
-            request.op,
-          )
-        : execScript(db, request);
-      if (request.op === 'query') result = rows ?? NO_ROWS;
-      if (request.op === 'insert')
-        result = Number(storage.sqlite3.capi.sqlite3_last_insert_rowid(db));
-      if (request.configure === true && request.op !== 'insert')
-        connection.configuration.push({ sql: request.sql, params: request.params });
-      return result;
-    } catch (error) {
-      // Most failures abort only the statement; some (a full disk, ON CONFLICT ROLLBACK, …)
-      // make SQLite roll the whole transaction back, and then the client must hear of it.
-      if (connection.txn.kind === 'open' && autocommit(storage, db))
-        connection.txn = aborted(
-          `The transaction was rolled back by an earlier error: ${serializeError(error).message}`,
-        );
-      throw error;
-    }
-  }
-
-  private begin(connection: Connection, db: Oo1Database, exclusive: boolean): void {
-    try {
-      db.exec(exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
-      connection.txn = { kind: 'open' };
-    } catch (error) {
-      // The statements the client has already sent for this transaction must not run alone.
-      connection.txn = aborted(`The transaction could not begin: ${serializeError(error).message}`);
-      throw error;
-    }
-  }
-
-  /** Commits, or when COMMIT fails (a deferred constraint, a busy file) rolls back. */
-  private commit(storage: EngineStorage, connection: Connection, db: Oo1Database): void {
-    const state = connection.txn;
-    connection.txn = NO_TRANSACTION;
-    if (state.kind === 'aborted') throw new EngineError(state.error);
-    try {
-      db.exec('COMMIT');
-    } catch (error) {
-      if (!autocommit(storage, db)) db.exec('ROLLBACK');
-      throw error;
-    }
-  }
-
-  private rollback(storage: EngineStorage, connection: Connection, db: Oo1Database): void {
-    connection.txn = NO_TRANSACTION;
-    if (!autocommit(storage, db)) db.exec('ROLLBACK');
-  }
-
-  private settle(storage: EngineStorage, connection: Connection): void {
-    const { db } = connection;
-    if (!connection.dirty || db === undefined || !storage.persist || !autocommit(storage, db))
-      return;
-    storage.persist(db, connection.path);
-    connection.dirty = false;
+    if (connection === undefined) return;
+    connection.disconnect();
+    this.jobs.closed(connection.path);
+    // A transaction it had open ended with it.
+    this.jobs.transactionEnded();
   }
 }
 
-function failure(id: number, error: unknown): ReplyMessage {
-  const serialized = error instanceof EngineError ? error.serialized : serializeError(error);
-  return { id, ok: false, error: serialized };
-}
-
-function outcome(id: number, work: () => EngineResult): ReplyMessage {
+function outcome(
+  id: number,
+  work: () => EngineResult,
+  failure: (error: unknown) => ReplyMessage = (error) => failureReply(id, error),
+): ReplyMessage {
   try {
     return { id, ok: true, value: work() };
   } catch (error) {
-    return failure(id, error);
+    return failure(error);
   }
-}
-
-/** Finalizes the connection's statements and closes its file handle. */
-function disconnect(connection: Connection, db: Oo1Database): void {
-  for (const statement of connection.statements.values()) statement.finalize();
-  connection.statements.clear();
-  db.close();
-  connection.db = undefined;
-}
-
-function autocommit(storage: EngineStorage, db: Oo1Database): boolean {
-  return storage.sqlite3.capi.sqlite3_get_autocommit(db) !== 0;
 }
 
 /** A port to an engine in the same thread; replies arrive asynchronously, as from a worker. */
@@ -422,8 +295,14 @@ export function inProcessPort(engine: Engine): EnginePort {
       deliver = onReply;
     },
     post(message) {
-      // Copied like postMessage would, so a caller reusing its parameter array changes nothing.
-      void engine.reply(structuredClone(message)).then((reply) => deliver?.(reply));
+      // Copied like postMessage would, so a caller reusing its parameter array changes nothing;
+      // a job's events and result too, so that they must be what crosses to a page.
+      const copy = structuredClone(message);
+      const job = copy.request.op === 'job';
+      const send = (reply: ReplyMessage) => {
+        deliver?.(job ? structuredClone(reply) : reply);
+      };
+      void engine.reply(copy, send).then(send);
     },
   };
 }

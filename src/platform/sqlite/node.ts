@@ -1,14 +1,16 @@
-// The SQLite layer in Node, for unit tests and tools: the engine in-process on sqlite-wasm, each
-// database in memory and written back to its real file whenever a write has been committed.
+// The SQLite layer in Node, for unit tests and tools: the engine in-process on sqlite-wasm (with
+// the jobs it is given), each database in memory and written back to its real file whenever a
+// write has been committed.
 import sqlite3InitModule, {
   type Database as Oo1Database,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { SqliteLayer, SqlRow, SqlValue } from './contract';
-import { createSqliteClient } from './client';
+import type { SqlRow, SqlValue } from './contract';
+import { createSqliteClient, type SqliteClient } from './client';
 import { Engine, inProcessPort, type EngineStorage } from './engine';
+import type { JobHandlers, JobKinds } from './jobs';
 import { plainRow } from './statements';
 
 let loading: Promise<Sqlite3Static> | undefined;
@@ -62,28 +64,51 @@ function writeFile(sqlite3: Sqlite3Static, db: Oo1Database, file: string): void 
   fs.renameSync(temporary, file);
 }
 
-function nodeFileStorage(sqlite3: Sqlite3Static): EngineStorage {
+export interface NodeEngineOptions<J extends JobKinds> {
+  readonly jobs?: JobHandlers<J>;
+  /** Told of every connection the engine opens, so a test can watch or restrict it. */
+  readonly onOpen?: (db: Oo1Database, file: string, sqlite3: Sqlite3Static) => void;
+  /**
+   * Asked before a commit is written to its file: false leaves the file as it was, as if the
+   * process had died before that commit reached the disk.
+   */
+  readonly writes?: (file: string) => boolean;
+}
+
+function nodeFileStorage<J extends JobKinds>(
+  sqlite3: Sqlite3Static,
+  options: NodeEngineOptions<J>,
+): EngineStorage {
   return {
     sqlite3,
-    open: (path) => openFile(sqlite3, path),
+    open: (path) => {
+      const db = openFile(sqlite3, path);
+      options.onOpen?.(db, path, sqlite3);
+      return db;
+    },
     persist: (db, path) => {
-      writeFile(sqlite3, db, path);
+      if (options.writes?.(path) !== false) writeFile(sqlite3, db, path);
     },
   };
 }
 
 /** An engine over real files; tests use it directly to play the page being hidden and shown. */
-export function createNodeEngine(): Engine {
-  return new Engine(async () => nodeFileStorage(await loadSqlite3()));
+export function createNodeEngine<J extends JobKinds = JobKinds>(
+  options: NodeEngineOptions<J> = {},
+): Engine<J> {
+  return new Engine<J>(async () => nodeFileStorage(await loadSqlite3(), options), options.jobs);
 }
 
 /**
- * The SQLite layer over files under `databasesPath` (relative paths are taken from there).
- * Every layer has its own engine: two layers opening one file would not see each other.
+ * The SQLite layer over files under `databasesPath` (relative paths are taken from there), and
+ * the engine's jobs. Every layer has its own engine: two layers opening one file would not see
+ * each other.
  */
-export function createNodeSqlite(options: { databasesPath: string }): SqliteLayer {
+export function createNodeSqlite<J extends JobKinds = JobKinds>(
+  options: { readonly databasesPath: string } & NodeEngineOptions<J>,
+): SqliteClient<J> {
   const databasesPath = path.resolve(options.databasesPath);
-  return createSqliteClient(inProcessPort(createNodeEngine()), {
+  return createSqliteClient<J>(inProcessPort(createNodeEngine(options)), {
     databasesPath,
     resolvePath: (file) => path.resolve(databasesPath, file),
   });

@@ -1,12 +1,13 @@
 // The database worker's engine: sqlite-wasm on the OPFS SAH pool, serving the page's requests
-// through the engine, and letting go of the pool's files when told to. Loaded by db.worker.ts,
-// which hands over the WebAssembly download it has started.
+// and jobs through the engine, and letting go of the pool's files when told to. Loaded through
+// worker.ts, which hands over the WebAssembly download it has started.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DATABASE_IN_USE } from './contract';
 import { Engine, type EngineStorage } from './engine';
+import type { JobHandlers, JobKinds } from './jobs';
 import { POOL_FILES_FOLDER, reserveWhatFits, startWithoutNewFiles } from './opfs_full_storage';
-import type { ReplyBatch, WorkerInbound } from './protocol';
+import type { ReplyBatch, ReplyMessage, WorkerInbound } from './protocol';
 
 /** The pool's name and OPFS folder: changing either orphans the databases stored so far. */
 const POOL_NAME = 'cantavo';
@@ -152,23 +153,30 @@ async function startStorage(download: () => Promise<Response>): Promise<EngineSt
  * after a failure downloads it again. The storage starts at once: the worker is only created
  * when the page has a request for it.
  */
-export function serve(wasm: Promise<Response>): (message: WorkerInbound) => void {
+export function serve<J extends JobKinds>(
+  wasm: Promise<Response>,
+  jobs: JobHandlers<J>,
+): (message: WorkerInbound) => void {
   let first: Promise<Response> | undefined = wasm;
   const download = () => {
     const response = first ?? fetch(wasmUrl, { credentials: 'same-origin' });
     first = undefined;
     return response;
   };
-  const engine = new Engine(() => startStorage(download));
+  const engine = new Engine<J>(() => startStorage(download), jobs);
   engine.warmUp();
+  // A job's events and reply go back on their own, whenever they come.
+  const send = (reply: ReplyMessage) => {
+    scope.postMessage({ replies: [reply] });
+  };
   return (message) => {
     if ('lifecycle' in message) {
       void (message.lifecycle === 'release' ? engine.release() : engine.reacquire());
       return;
     }
     // The engine runs them in order; their replies go back together once the last is in.
-    void engine.replyAll(message.requests).then((replies) => {
-      scope.postMessage({ replies });
+    void engine.replyAll(message.requests, send).then((replies) => {
+      if (replies.length > 0) scope.postMessage({ replies });
     });
   };
 }

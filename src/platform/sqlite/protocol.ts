@@ -1,7 +1,7 @@
 // The messages between the SQLite client and its engine: requests carrying an id, replies
-// carrying the same id, the batches they cross to the worker in, and the page's release and
-// reacquire notices to it.
-import type { SqlValue } from './contract';
+// carrying the same id (a job's events too, before its reply), the batches they cross to the
+// worker in, and the page's release and reacquire notices to it.
+import type { SqlRow, SqlValue } from './contract';
 
 /** A connection's number, chosen by the client so it can send statements before the open reply. */
 export type ConnectionId = number;
@@ -21,7 +21,11 @@ export type EngineRequest =
       readonly configure?: boolean;
     }
   | { readonly op: 'begin'; readonly db: ConnectionId; readonly exclusive: boolean }
-  | { readonly op: 'commit' | 'rollback'; readonly db: ConnectionId };
+  | { readonly op: 'commit' | 'rollback'; readonly db: ConnectionId }
+  /** The connection's opening has ended (created or upgraded, opened): jobs may now use it. */
+  | { readonly op: 'opened'; readonly db: ConnectionId }
+  /** A job by its name, with its request as the job's own types say (see jobs.ts). */
+  | { readonly op: 'job'; readonly kind: string; readonly request: unknown };
 
 /**
  * A query's rows as they cross to the client: the column names once, then every row's values
@@ -30,6 +34,19 @@ export type EngineRequest =
 export interface QueryRows {
   readonly columns: readonly string[];
   readonly values: readonly SqlValue[];
+}
+
+/** One object per row, keyed by column name; a repeated name keeps its last column's value. */
+export function rowObjects({ columns, values }: QueryRows): SqlRow[] {
+  const width = columns.length;
+  const rows: SqlRow[] = [];
+  for (let start = 0; width > 0 && start < values.length; start += width) {
+    const row: SqlRow = {};
+    for (let column = 0; column < width; column++)
+      row[columns[column] as string] = values[start + column] as SqlValue;
+    rows.push(row);
+  }
+  return rows;
 }
 
 /** What each request yields when it succeeds. */
@@ -42,6 +59,8 @@ export interface EngineResults {
   begin: undefined;
   commit: undefined;
   rollback: undefined;
+  opened: undefined;
+  job: unknown;
 }
 
 export type EngineResult = EngineResults[keyof EngineResults];
@@ -60,7 +79,9 @@ export interface RequestMessage {
 
 export type ReplyMessage =
   | { readonly id: number; readonly ok: true; readonly value: EngineResult }
-  | { readonly id: number; readonly ok: false; readonly error: SerializedError };
+  | { readonly id: number; readonly ok: false; readonly error: SerializedError }
+  /** An event of the job that request `id` started; its reply comes after its last event. */
+  | { readonly id: number; readonly event: unknown };
 
 /**
  * Sent by the page to its worker: "release" when the page is hidden (the worker closes its

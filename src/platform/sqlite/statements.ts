@@ -8,7 +8,7 @@ import type {
 } from '@sqlite.org/sqlite-wasm';
 import type { Binder } from './binding';
 import type { SqlRow, SqlValue } from './contract';
-import type { EngineRequest, QueryRows, SerializedError } from './protocol';
+import type { QueryRows, SerializedError } from './protocol';
 
 /** Prepared statements kept per connection: a sync reuses a handful, a screen a few more. */
 const STATEMENT_CACHE_SIZE = 32;
@@ -83,16 +83,18 @@ export function muteStepWarnings(sqlite3: Sqlite3Static): void {
 /** Text of several statements (or none), run whole by the wrapper's exec. */
 export function execScript(
   db: Oo1Database,
-  request: Extract<EngineRequest, { op: 'exec' | 'insert' | 'query' }>,
+  op: 'exec' | 'insert' | 'query',
+  sql: string,
+  params: readonly SqlValue[],
 ): QueryRows | undefined {
-  const bind = request.params.length > 0 ? request.params : undefined;
-  if (request.op !== 'query') {
-    db.exec({ sql: request.sql, bind });
+  const bind = params.length > 0 ? params : undefined;
+  if (op !== 'query') {
+    db.exec({ sql, bind });
     return undefined;
   }
   const columns: string[] = [];
   const rows = db.exec({
-    sql: request.sql,
+    sql,
     bind,
     rowMode: 'array',
     returnValue: 'resultRows',

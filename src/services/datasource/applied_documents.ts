@@ -1,22 +1,26 @@
 // What the catalogue tables were last filled from: for each entity, a digest of the documents'
 // bytes and the number of rows each of its tables held right after that commit. A refresh skips
 // an entity only when both still match, so a first start, an emptied or re-created table, or a
-// record lost halfway always rewrites. Kept in a database file of its own, so the catalogue
-// database keeps its schema.
+// record lost halfway always rewrites. Kept in a database file of its own beside the catalogue,
+// which only the refresh in the database worker opens, so the catalogue database keeps its
+// schema.
 import type { HttpResponse } from '../../platform/http';
-import type { Database, SqliteLayer } from '../../platform/sqlite/contract';
-import type { Log } from '../../platform/log';
+import type { SyncConnection } from '../../platform/sqlite/jobs';
 
 export const APPLIED_DOCUMENTS_FILE = 'applied_documents.db';
-const VERSION = 1;
 
-const CREATE = `CREATE TABLE applied_documents (
+const CREATE = `CREATE TABLE IF NOT EXISTS applied_documents (
   entity TEXT NOT NULL PRIMARY KEY,
   digest TEXT NOT NULL,
   row_counts TEXT NOT NULL
 )`;
 
 const encoder = new TextEncoder();
+
+/** The record's file, beside the catalogue database at `database`. */
+export function recordBeside(database: string): string {
+  return database.slice(0, database.lastIndexOf('/') + 1) + APPLIED_DOCUMENTS_FILE;
+}
 
 /**
  * A SHA-256 digest of the answers in order (their Content-Type too: it decides the decoding),
@@ -47,14 +51,19 @@ export async function digestOf(
 
 type RowCounts = Record<string, number>;
 
-async function rowCounts(db: Database, tables: readonly string[]): Promise<RowCounts> {
+interface Applied {
+  readonly digest: string;
+  readonly rowCounts: RowCounts;
+}
+
+/** Each entity's record, as read at the start of a refresh. */
+export type AppliedRecords = ReadonlyMap<string, Applied>;
+
+function rowCounts(db: SyncConnection, tables: readonly string[]): RowCounts {
   // The names are the schema's own, never outside input.
-  const rows = await Promise.all(
-    tables.map((table) => db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`)),
-  );
   return Object.fromEntries(
-    tables.map((table, index) => {
-      const n = rows[index]?.[0]?.n;
+    tables.map((table) => {
+      const n = db.rows(`SELECT COUNT(*) AS n FROM ${table}`)[0]?.n;
       return [table, typeof n === 'number' ? n : -1];
     }),
   );
@@ -64,107 +73,70 @@ const sameCounts = (a: RowCounts, b: RowCounts) =>
   Object.keys(a).length === Object.keys(b).length &&
   Object.entries(a).every(([table, n]) => b[table] === n);
 
-export interface AppliedDocuments {
-  /** Whether `db`'s tables of the entity hold what documents with this digest gave them. */
-  unchanged(
-    db: Database,
-    entity: string,
-    digest: string | null,
-    tables: readonly string[],
-  ): Promise<boolean>;
-  /**
-   * The digest recorded for the entity, or null; without the tables' counts it only says the
-   * documents are likely unchanged (`unchanged` decides).
-   */
-  recordedDigest(entity: string): Promise<string | null>;
-  /** Called before the entity's tables are replaced: until recorded again, nothing is skipped. */
-  forget(entity: string): Promise<void>;
-  /** Called once the entity's transaction has committed. */
-  record(
-    db: Database,
-    entity: string,
-    digest: string | null,
-    tables: readonly string[],
-  ): Promise<void>;
-  /** Forgets every entity (for the benchmark, which times real replacements). */
-  forgetAll(): Promise<void>;
-}
-
 /**
- * The record over its own database file. Any failure of that file only costs a rewrite: reading
- * it fails as "not unchanged", and a record that cannot be forgotten stops the replacement.
+ * The records over the record's own connection. Any failure of that file only costs a rewrite:
+ * reading it fails as "nothing recorded", and a record that cannot be forgotten stops the
+ * replacement of its entity.
  */
-export function appliedDocuments(
-  sqlite: SqliteLayer,
-  databasesPath: () => Promise<string>,
-  log: Log,
-): AppliedDocuments {
-  let opening: Promise<Database> | undefined;
-  const open = () => {
-    opening ??= databasesPath().then((folder) =>
-      sqlite.openDatabase(`${folder}/${APPLIED_DOCUMENTS_FILE}`, {
-        version: VERSION,
-        onCreate: async (txn) => {
-          await txn.execute(CREATE);
-        },
-      }),
-    );
-    opening.catch(() => {
-      opening = undefined;
-    });
-    return opening;
-  };
-
+export function appliedDocuments(record: SyncConnection, log: (message: string) => void) {
   return {
-    async unchanged(db, entity, digest, tables) {
-      if (digest === null) return false;
+    read(): AppliedRecords {
       try {
-        const record = await open();
-        const [row] = await record.rawQuery(
-          'SELECT digest, row_counts FROM applied_documents WHERE entity = ?',
-          [entity],
-        );
-        if (row?.digest !== digest || typeof row.row_counts !== 'string') return false;
-        return sameCounts(JSON.parse(row.row_counts) as RowCounts, await rowCounts(db, tables));
+        record.run(CREATE);
+        const rows = record.rows('SELECT entity, digest, row_counts FROM applied_documents');
+        const records = new Map<string, Applied>();
+        for (const { entity, digest, row_counts } of rows) {
+          if (typeof entity !== 'string' || typeof digest !== 'string') continue;
+          if (typeof row_counts !== 'string') continue;
+          records.set(entity, { digest, rowCounts: JSON.parse(row_counts) as RowCounts });
+        }
+        return records;
       } catch (error) {
-        log.debug(`applied documents unreadable: ${String(error)}`);
+        log(`applied documents unreadable: ${String(error)}`);
+        return new Map();
+      }
+    },
+    /** Whether `db`'s tables of the entity hold what documents with this digest gave them. */
+    unchanged(
+      records: AppliedRecords,
+      db: SyncConnection,
+      entity: string,
+      digest: string | null,
+      tables: readonly string[],
+    ): boolean {
+      const recorded = records.get(entity);
+      if (digest === null || recorded?.digest !== digest) return false;
+      try {
+        return sameCounts(recorded.rowCounts, rowCounts(db, tables));
+      } catch (error) {
+        log(`applied documents unreadable: ${String(error)}`);
         return false;
       }
     },
-    async recordedDigest(entity) {
-      try {
-        const record = await open();
-        const [row] = await record.rawQuery(
-          'SELECT digest FROM applied_documents WHERE entity = ?',
-          [entity],
-        );
-        return typeof row?.digest === 'string' ? row.digest : null;
-      } catch (error) {
-        log.debug(`applied documents unreadable: ${String(error)}`);
-        return null;
-      }
+    /** Before the entity's tables are replaced: until recorded again, nothing is skipped. */
+    forget(entity: string): void {
+      record.run(CREATE);
+      record.run('DELETE FROM applied_documents WHERE entity = ?', [entity]);
     },
-    async forget(entity) {
-      const record = await open();
-      await record.execute('DELETE FROM applied_documents WHERE entity = ?', [entity]);
-    },
-    async record(db, entity, digest, tables) {
+    /** Once the entity's transaction has committed. */
+    record(db: SyncConnection, entity: string, digest: string | null, tables: readonly string[]) {
       if (digest === null) return;
       try {
-        const counts = JSON.stringify(await rowCounts(db, tables));
-        const record = await open();
-        await record.execute(
+        record.run(
           'INSERT OR REPLACE INTO applied_documents (entity, digest, row_counts) VALUES (?, ?, ?)',
-          [entity, digest, counts],
+          [entity, digest, JSON.stringify(rowCounts(db, tables))],
         );
       } catch (error) {
         // Nothing recorded: the next refresh rewrites the entity.
-        log.debug(`applied documents not recorded: ${String(error)}`);
+        log(`applied documents not recorded: ${String(error)}`);
       }
     },
-    async forgetAll() {
-      const record = await open();
-      await record.execute('DELETE FROM applied_documents');
+    /** Forgets every entity (for the benchmark, which times real replacements). */
+    forgetAll(): void {
+      record.run(CREATE);
+      record.run('DELETE FROM applied_documents');
     },
   };
 }
+
+export type AppliedDocuments = ReturnType<typeof appliedDocuments>;

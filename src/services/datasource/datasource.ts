@@ -1,14 +1,13 @@
 // The catalogue store, one object per run: the object behind its public operations
-// (CatalogueStore, in store_types.ts) and the state that only its operation modules see. It owns the database (opened, created or
-// upgraded; a first start also waits for its first refresh before any query may run, a later one
-// refreshes in the background), the addresses of the web service and media server, and the
-// shared HTTP client.
+// (CatalogueStore, in store_types.ts) and the state that only its operation modules see. It owns
+// the database (opened, created or upgraded; a first start also waits for its first refresh
+// before any query may run, a later one refreshes in the background), the addresses of the web
+// service and media server, and the shared HTTP client.
 import { liveValue } from '../../lib/live_value';
 import type { Song } from '../../models/song';
 import type { HttpClient } from '../../platform/http';
 import type { Database } from '../../platform/sqlite/contract';
 import { lazyValue } from '../../lib/lazy_value';
-import { appliedDocuments, type AppliedDocuments } from './applied_documents';
 import {
   getAllArtists,
   getAllBooks,
@@ -26,6 +25,7 @@ import type { SongFilter, Sort } from './song_list';
 import { getAllSongs } from './song_queries';
 import { checkRoom } from './storage_room';
 import { storageUse } from './storage_use';
+import type { RefreshOutcome } from './refresh_types';
 import type {
   DataSourcePlatform,
   DownloadRuns,
@@ -42,7 +42,7 @@ class DataSourceImpl implements StoreInternals {
   readonly catalogueStatus = this.catalogue.value;
   readonly flagsRevision = liveValue(0);
   readonly storageFull = liveValue(false);
-  readonly appliedDocuments: AppliedDocuments;
+  lastRefresh: RefreshOutcome | undefined;
   readonly httpClient: HttpClient;
   databasesPath = '';
   readonly apiBaseUrl: string;
@@ -61,34 +61,16 @@ class DataSourceImpl implements StoreInternals {
     this.defaultPersonImageUrl = addresses.defaultPersonImageUrl;
     this.defaultImageUrl = addresses.defaultImageUrl;
     this.httpClient = platform.createHttpClient();
-    this.appliedDocuments = appliedDocuments(
-      platform.sqlite,
-      () => platform.sqlite.getDatabasesPath(),
-      platform.log,
-    );
-    // The documents are asked for while the database opens. When the tables hold a catalogue,
-    // the refresh touches them only once the first screen is drawn (or a moment has passed),
-    // so that it holds up nothing that screen shows; when a catalogue is likely stored, it
-    // looks at the documents only then too, unless the tables are found empty.
+    // The refresh starts at once (the database worker asks for the documents while the
+    // database opens) and writes the tables once the opening has ended. Over a stored
+    // catalogue the lists are shown meanwhile; over empty tables they wait for it.
     const opened = this.open();
-    // Neither gate ever rejects: a failed opening is reported by `database`.
-    const shown = opened.then(
-      () => this.firstScreenShown(),
-      () => undefined,
-    );
-    const readGate = platform.likelyStored
-      ? opened.then(
-          ({ held }) => (held ? shown : undefined),
-          () => undefined,
-        )
-      : undefined;
-    const download = sync.startRefresh(this, readGate);
-    this.refreshed = opened.then(({ db, held }) =>
-      sync.syncToDb(this, db, download, held ? shown : undefined).then(this.afterRefresh),
-    );
+    this.refreshed = sync.syncToDb(this);
     // Whether the storage is full is worth knowing before anything fails to be written, but
-    // finding out writes a file: after the first screen, like the refresh.
-    void shown.then(() => checkRoom(this));
+    // finding out writes a file: once the start's refresh has ended, which comes after a later
+    // start's first list.
+    const probe = () => checkRoom(this);
+    void this.refreshed.then(probe, probe);
     this.database = opened.then(async ({ db, held }) => {
       if (!held) await this.refreshed;
       return db;
@@ -98,20 +80,6 @@ class DataSourceImpl implements StoreInternals {
     this.database.catch(() => undefined);
     this.refreshed.catch(() => {
       this.catalogue.update({ refreshing: false });
-    });
-  }
-
-  /** The platform's word that the first screen is drawn, or REFRESH_WAIT_MS, whichever comes first. */
-  private firstScreenShown(): Promise<void> {
-    const { firstScreenShown } = this.platform;
-    if (firstScreenShown === undefined) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(resolve, this.platform.firstScreenWaitMs ?? REFRESH_WAIT_MS);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      firstScreenShown.then(done, done);
     });
   }
 
@@ -143,7 +111,7 @@ class DataSourceImpl implements StoreInternals {
     // Said at once, so that a Retry shows the loading state before the database answers.
     this.catalogue.update({ refreshing: true });
     return this.database.then(
-      (db) => sync.syncToDb(this, db).then(this.afterRefresh),
+      () => sync.syncToDb(this).then(this.afterRefresh),
       (error: unknown) => {
         this.catalogue.update({ refreshing: false });
         throw error;
@@ -198,9 +166,6 @@ class DataSourceImpl implements StoreInternals {
 }
 
 const downloads = () => import('./downloads');
-
-/** How long a refresh over a stored catalogue waits for the first screen at most. */
-const REFRESH_WAIT_MS = 1000;
 
 /**
  * A store over the given platform; it starts opening at once. The app hands it on as its

@@ -154,25 +154,27 @@ describe('finding out', () => {
   test.each([
     [false, true],
     [true, false],
-  ])('after the first screen, a probe that finds room %s says full %s', async (room, full) => {
-    const hasRoom = vi.fn(() => Promise.resolve(room));
-    const t = testStore({
-      base: server.base,
-      sqlite: nodeSqlite(folder),
-      space: {
-        estimate: () => Promise.resolve(null),
-        persisted: () => Promise.resolve(null),
-        hasRoom,
-      },
-      firstScreenShown: Promise.resolve(),
-    });
-    await t.store.database;
-    await vi.waitFor(() => {
-      expect(hasRoom).toHaveBeenCalledTimes(1);
-    });
-    await Promise.resolve();
-    expect(isFull(t.store)).toBe(full);
-  });
+  ])(
+    'once the start’s refresh has ended, a probe that finds room %s says full %s',
+    async (room, full) => {
+      const hasRoom = vi.fn(() => Promise.resolve(room));
+      const t = testStore({
+        base: server.base,
+        sqlite: nodeSqlite(folder),
+        space: {
+          estimate: () => Promise.resolve(null),
+          persisted: () => Promise.resolve(null),
+          hasRoom,
+        },
+      });
+      await t.store.database;
+      await vi.waitFor(() => {
+        expect(hasRoom).toHaveBeenCalledTimes(1);
+      });
+      await Promise.resolve();
+      expect(isFull(t.store)).toBe(full);
+    },
+  );
 
   test('a refresh that cannot store its rows leaves the catalogue and asks for room', async () => {
     const s = await openOnDevice();

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { SqlExecutor, SqliteLayer } from '../../platform/sqlite/contract';
+import type { SqlExecutor } from '../../platform/sqlite/contract';
+import type { CatalogueSqlite } from './store_types';
 import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
 import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
 import { catalogueRoutes } from '../../test_support/catalogue_documents';
@@ -42,7 +43,7 @@ async function writeOldFile(version: number, fill: (db: SqlExecutor) => Promise<
   await db.close();
 }
 
-async function openStore(base: string, sqlite: SqliteLayer = nodeSqlite(folder)) {
+async function openStore(base: string, sqlite: CatalogueSqlite = nodeSqlite(folder)) {
   const t = testStore({ base, sqlite });
   const db = await t.store.database;
   const rows = (sql: string) => db.rawQuery(sql);

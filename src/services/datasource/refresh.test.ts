@@ -3,10 +3,10 @@
 // rewrite nothing, queries wait while tables are replaced, and the catalogue's status follows.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { catalogueRoutes, SONGS } from '../../test_support/catalogue_documents';
-import { recordingSqlite } from '../../test_support/recording_sqlite';
+import { watchedSqlite } from '../../test_support/watched_sqlite';
 import { json, startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
 import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
-import type { SqliteLayer } from '../../platform/sqlite/contract';
+import type { CatalogueSqlite } from './store_types';
 
 let folder: TestFolder;
 let server: ScriptedServer;
@@ -20,7 +20,7 @@ afterEach(async () => {
   folder.remove();
 });
 
-function start(sqlite: SqliteLayer = nodeSqlite(folder), timeoutMs = 2000) {
+function start(sqlite: CatalogueSqlite = nodeSqlite(folder), timeoutMs = 2000) {
   return testStore({ base: server.base, sqlite, timeoutMs });
 }
 
@@ -66,7 +66,7 @@ describe('a later start', () => {
 
   test('against an unchanged catalogue executes no INSERT or DELETE on the catalogue tables', async () => {
     await firstStart();
-    const sqlite = recordingSqlite(nodeSqlite(folder));
+    const sqlite = watchedSqlite(folder);
     const t = start(sqlite);
     const db = await t.store.database;
     expect(await t.store.refreshed).toBe(true);
@@ -79,7 +79,7 @@ describe('a later start', () => {
   test('rewrites only the entity whose document changed, and says the catalogue changed', async () => {
     await firstStart();
     server.set('/v1/books', json({ data: [{ id: 1, name: 'Genesis', cover_url: '' }] }));
-    const sqlite = recordingSqlite(nodeSqlite(folder));
+    const sqlite = watchedSqlite(folder);
     const t = start(sqlite);
     const seen: number[] = [];
     t.store.catalogueStatus.subscribe(() => seen.push(t.store.catalogueStatus.get().revision));
@@ -94,87 +94,19 @@ describe('a later start', () => {
     await db.close();
   });
 
-  test('replaces tables only once the first screen is drawn, or after a while without it', async () => {
-    await firstStart();
-    server.set('/v1/books', json({ data: [{ id: 1, name: 'Genesis', cover_url: '' }] }));
-    const sqlite = recordingSqlite(nodeSqlite(folder));
-    let drawn: () => void = () => undefined;
-    const firstScreenShown = new Promise<void>((resolve) => {
-      drawn = resolve;
-    });
-    const t = testStore({ base: server.base, sqlite, firstScreenShown });
-    const db = await t.store.database;
-    expect((await t.store.getAllBooks()).map((book) => book.title)).toEqual(['Genesis', 'Psalms']);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(writes(sqlite.statements)).toEqual([]);
-    drawn();
-    expect(await t.store.refreshed).toBe(true);
-    expect(writes(sqlite.statements)).not.toEqual([]);
-    await db.close();
-
-    // The first screen never says so this time: the refresh goes ahead by itself.
-    server.set('/v1/books', json({ data: [{ id: 2, name: 'Psalms', cover_url: '' }] }));
-    const silent = testStore({
-      base: server.base,
-      sqlite: nodeSqlite(folder),
-      firstScreenShown: new Promise<void>(() => undefined),
-      firstScreenWaitMs: 200,
-    });
-    const started = Date.now();
-    const silentDb = await silent.store.database;
-    expect(await silent.store.refreshed).toBe(true);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
-    expect((await silent.store.getAllBooks()).map((book) => book.title)).toEqual(['Psalms']);
-    await silentDb.close();
-  });
-
-  test('with a catalogue likely stored, leaves its documents alone until the first screen is drawn', async () => {
-    await firstStart();
-    const sqlite = recordingSqlite(nodeSqlite(folder));
-    let drawn: () => void = () => undefined;
-    const firstScreenShown = new Promise<void>((resolve) => {
-      drawn = resolve;
-    });
-    const t = testStore({ base: server.base, sqlite, firstScreenShown, likelyStored: true });
-    const db = await t.store.database;
-    expect(await titles(t)).toHaveLength(6);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const applied = () => sqlite.statements.filter(({ file }) => file === 'applied_documents.db');
-    expect(applied()).toEqual([]);
-    drawn();
-    expect(await t.store.refreshed).toBe(true);
-    expect(applied()).not.toEqual([]);
-    await db.close();
-  });
-
-  test('with a catalogue likely stored but none there, refreshes without waiting for a screen', async () => {
-    const t = testStore({
-      base: server.base,
-      sqlite: nodeSqlite(folder),
-      // Waiting for a screen that never comes would time the test out.
-      firstScreenShown: new Promise<void>(() => undefined),
-      firstScreenWaitMs: 600_000,
-      likelyStored: true,
-    });
-    const db = await t.store.database;
-    expect(await t.store.refreshed).toBe(true);
-    expect(await titles(t)).toHaveLength(6);
-    await db.close();
-  });
-
   test('a record that cannot be forgotten leaves the entity as it was, and ends the refresh', async () => {
     await firstStart();
     server.set('/v1/books', json({ data: [{ id: 1, name: 'Genesis', cover_url: '' }] }));
-    const sqlite = recordingSqlite(nodeSqlite(folder));
-    sqlite.refuse = (file, sql) =>
-      file === 'applied_documents.db' && sql.startsWith('DELETE')
-        ? new Error('disk I/O error')
-        : null;
+    const sqlite = watchedSqlite(folder);
+    sqlite.refuse = (file, table) =>
+      file === 'applied_documents.db' && table === 'applied_documents';
     const t = start(sqlite);
     const db = await t.store.database;
     expect(await t.store.refreshed).toBe(false);
     expect((await t.store.getAllBooks()).map((book) => book.title)).toEqual(['Genesis', 'Psalms']);
-    expect(t.log.lines).toContainEqual(expect.stringMatching(/sync of books failed: .*disk I\/O/));
+    expect(t.log.lines).toContainEqual(
+      expect.stringMatching(/sync of books failed: .*not authorized/),
+    );
     await db.close();
   });
 
@@ -212,11 +144,11 @@ describe('while a refresh replaces tables', () => {
         ],
       }),
     );
-    const sqlite = recordingSqlite(nodeSqlite(folder));
+    const sqlite = watchedSqlite(folder);
     const t = start(sqlite);
     let during: Promise<[number, string[]]> | undefined;
-    sqlite.onTransaction = () => {
-      // Asked for as the first replacing transaction begins.
+    sqlite.onReplacing = () => {
+      // Asked for as the worker says it begins replacing tables.
       during ??= Promise.all([
         t.store.getAllSongs().then((songs) => songs.length),
         t.store.getAllBooks().then((books) => books.map((book) => book.title)),
@@ -233,7 +165,8 @@ describe('fetching', () => {
   test('asks for the four documents before the database has opened', async () => {
     const inner = nodeSqlite(folder);
     let askedBeforeOpen: string[] = [];
-    const sqlite: SqliteLayer = {
+    const sqlite: CatalogueSqlite = {
+      runJob: (kind, request, onEvent) => inner.runJob(kind, request, onEvent),
       getDatabasesPath: () => inner.getDatabasesPath(),
       async openDatabase(path, options) {
         // Opening takes a while here, as it may on a phone; the requests are already out.
@@ -272,6 +205,45 @@ describe('fetching', () => {
     expect(server.peakInFlight('/v1/playlists/')).toBe(6);
     const [row] = await db.rawQuery('SELECT COUNT(*) AS n FROM playlist_songs');
     expect(row?.n).toBe(20);
+    await db.close();
+  });
+});
+
+describe('a document cut short', () => {
+  // A complete answer whose body is only part of the document: Content-Length and all, as a
+  // faulty proxy sends it, which a browser would keep in its cache with the server's ETag.
+  test.each(['/v1/songs', '/v1/playlists', '/v1/playlists/2'])(
+    'once (%s), is asked for again past the cache, and the refresh succeeds',
+    async (path) => {
+      const whole = catalogueRoutes()[path];
+      if (typeof whole !== 'object') throw new Error(`no document at ${path}`);
+      const text = String(whole.body);
+      server.answerOnce(path, { ...whole, body: text.slice(0, text.length >> 1) });
+      const t = start();
+      const db = await t.store.database;
+      expect(await t.store.refreshed).toBe(true);
+      // Revalidated the first time (max-age=0, as fetch's "no-cache" asks), then past the cache.
+      expect(server.headersOf(path).map((h) => h['cache-control'])).toEqual([
+        'max-age=0',
+        'no-cache',
+      ]);
+      expect(await titles(t)).toHaveLength(6);
+      const [row] = await db.rawQuery('SELECT COUNT(*) AS n FROM playlist_songs');
+      expect(row?.n).toBe(11);
+      await db.close();
+    },
+  );
+
+  test('every time, counts as unusable once asked for again', async () => {
+    await firstStart();
+    const text = (catalogueRoutes()['/v1/songs'] as { body: string }).body;
+    server.set('/v1/songs', { contentType: 'application/json', body: text.slice(0, 100) });
+    const t = start();
+    const db = await t.store.database;
+    expect(await t.store.refreshed).toBe(false);
+    expect(server.headersOf('/v1/songs')).toHaveLength(3);
+    expect(await titles(t)).toHaveLength(6);
+    expect(t.log.lines).toContainEqual(expect.stringMatching(/^sync of songs failed: SyntaxError/));
     await db.close();
   });
 });

@@ -15,10 +15,11 @@ import type { Log } from '../../platform/log';
 import type { PreferencesOpener } from '../../platform/preferences';
 import type { SpaceEstimate, StorageSpace } from '../../platform/storage_space';
 import type { Database, SqliteLayer } from '../../platform/sqlite/contract';
+import type { JobRunner } from '../../platform/sqlite/jobs';
 import type { LearningPlan } from '../plan/plan_types';
-import type { AppliedDocuments } from './applied_documents';
 import type { CatalogueState, CatalogueStatus } from './catalogue_status';
 import type { FailureCause } from './download_checks';
+import type { CatalogueJobs, RefreshOutcome } from './refresh_types';
 import type { SongFilter, Sort } from './song_list';
 
 /** The five addresses of a deployment that a store is created with. */
@@ -30,10 +31,13 @@ interface StoreAddresses {
   readonly defaultPersonImageUrl: string;
 }
 
+/** The SQLite layer, whose engine also runs the refresh (refresh_job.ts). */
+export type CatalogueSqlite = SqliteLayer & JobRunner<CatalogueJobs>;
+
 /** What a store is created over. */
 export interface DataSourcePlatform {
-  readonly sqlite: SqliteLayer;
-  /** A new HTTP client: the store keeps one for credits; each sync request makes its own. */
+  readonly sqlite: CatalogueSqlite;
+  /** A new HTTP client: the store keeps one for credits, downloads make their own. */
   readonly createHttpClient: () => HttpClient;
   readonly connectivity: ConnectivityProbe;
   /** The files of the databases folder: the downloaded songs. */
@@ -46,20 +50,8 @@ export interface DataSourcePlatform {
   /** Milliseconds since the Unix epoch. */
   readonly now: () => number;
   readonly addresses: StoreAddresses;
-  /**
-   * Settles once the app's first screen is drawn: a refresh over a stored catalogue touches the
-   * tables only then (or REFRESH_WAIT_MS after the database opened). Without it, at once.
-   */
-  readonly firstScreenShown?: Promise<void>;
-  /** How long a refresh waits for `firstScreenShown` at most; REFRESH_WAIT_MS unless given. */
-  readonly firstScreenWaitMs?: number;
-  /**
-   * The app has most likely run here before (its service worker controls the page), so the
-   * tables most likely hold a catalogue: the refresh then leaves even the documents it has
-   * downloaded alone until the first screen is drawn, unless the tables turn out to be empty.
-   * Without it, documents are looked at as soon as they arrive, which suits a first start.
-   */
-  readonly likelyStored?: boolean;
+  /** Each refresh request's time limit; the HTTP client's own unless given. */
+  readonly refreshTimeoutMs?: number;
 }
 
 /**
@@ -149,9 +141,9 @@ export interface StoreInternals extends DataSource, StoreAddresses {
   /** The catalogue's status and the gate a refresh holds queries at while it replaces tables. */
   readonly catalogue: CatalogueState;
   readonly flagsRevision: SettableValue<number>;
-  /** What the catalogue tables were last filled from, so an unchanged document is skipped. */
-  readonly appliedDocuments: AppliedDocuments;
   readonly storageFull: SettableValue<boolean>;
+  /** What the latest refresh that ended came to, for tools and tests. */
+  lastRefresh: RefreshOutcome | undefined;
   /** The database once it may be read: opened, and no refresh replacing tables just now. */
   readyDatabase(): Promise<Database>;
   /** The search by scripture reference, its code loaded on the first call. */

@@ -1,7 +1,7 @@
 // Synchronisation against a scripted loopback service and against the real reference server.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startCatalogueServer } from '../../../server/index';
-import type { SqliteLayer } from '../../platform/sqlite/contract';
+import type { CatalogueSqlite } from './store_types';
 import { catalogueRoutes, SONGS } from '../../test_support/catalogue_documents';
 import {
   json,
@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 /** One run of the app, until its refresh has ended: a store over a fresh connection. */
-async function run(sqlite: SqliteLayer = nodeSqlite(folder)) {
+async function run(sqlite: CatalogueSqlite = nodeSqlite(folder)) {
   const t = testStore({ base: server.base, sqlite, timeoutMs: 2000 });
   const db = await t.store.database;
   await t.store.refreshed;
@@ -99,18 +99,40 @@ describe('a service that is not available', () => {
     server = await startScriptedServer();
   });
 
-  test('songs succeed and books answer 500: new songs, old books, people and playlists', async () => {
-    await (await run()).close();
-    server.set('/v1/songs', json({ data: SONGS.slice(0, 2) }));
-    server.set('/v1/books', { status: 500, body: 'down' });
-    server.set('/v1/people', json({ data: [] }));
-    const r = await run();
-    expect(await counts(r)).toEqual({ ...FULL, songs: 2, songs_annex: 2 });
-    // People were asked for along with the rest, and their empty document was not applied.
-    expect(server.requests.filter((p) => p === '/v1/people')).toHaveLength(2);
-    expect(r.log.lines.at(-1)).toBe('sync_to_db done error');
-    await r.close();
-  });
+  // Over empty tables each entity is its own transaction; over a stored catalogue, the run is
+  // all or nothing (stored_refresh.test.ts).
+  test.each([
+    [
+      'books answer 500',
+      '/v1/books',
+      { status: 500, body: 'down' },
+      { songs: 6, songs_annex: 6, books: 0, people: 0, playlists: 0, playlist_songs: 0 },
+    ],
+    [
+      'the people document is unusable',
+      '/v1/people',
+      json({ rows: [] }),
+      { songs: 6, songs_annex: 6, books: 3, people: 0, playlists: 0, playlist_songs: 0 },
+    ],
+    [
+      'the playlist list answers 503',
+      '/v1/playlists',
+      { status: 503, body: '' },
+      { ...FULL, playlists: 0, playlist_songs: 0 },
+    ],
+  ] as const)(
+    'a first start where %s keeps the entities before it and leaves the rest empty',
+    async (_name, path, answer, expected) => {
+      server.set(path, answer);
+      const r = await run();
+      expect(await counts(r)).toEqual(expected);
+      expect(r.internals.lastRefresh?.failed).toBe(path.slice('/v1/'.length));
+      // The later documents were asked for along with the rest, and not applied.
+      expect(server.requests).toContain('/v1/people');
+      expect(r.log.lines.at(-1)).toBe('sync_to_db done error');
+      await r.close();
+    },
+  );
 
   test('a request that runs out of time counts as unavailable', async () => {
     server.set('/v1/songs', 'hang');
@@ -227,6 +249,7 @@ describe('an unusable document', () => {
       expect(r.log.lines).toContainEqual(
         expect.stringMatching(new RegExp(`^sync of ${entity} failed: `)),
       );
+      expect(r.internals.lastRefresh?.failed).toBe(path.slice('/v1/'.length));
       expect(r.log.lines.at(-1)).toBe('sync_to_db done error');
       await r.close();
     },
@@ -237,14 +260,14 @@ describe('single flight', () => {
   test('overlapping syncToDb calls share one run; a later call starts a new one', async () => {
     const r = await run();
     server.requests.length = 0;
-    const first = syncToDb(r.internals, r.db);
-    const second = syncToDb(r.internals, r.db);
+    const first = syncToDb(r.internals);
+    const second = syncToDb(r.internals);
     expect(second).toBe(first);
     expect(r.internals.pendingSync).toBe(first);
     expect(await first).toBe(true);
     expect(r.internals.pendingSync).toBeNull();
     expect(server.requests.filter((p) => p === '/v1/songs')).toHaveLength(1);
-    await syncToDb(r.internals, r.db);
+    await syncToDb(r.internals);
     expect(server.requests.filter((p) => p === '/v1/songs')).toHaveLength(2);
     await r.close();
   });

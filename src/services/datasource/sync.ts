@@ -40,9 +40,13 @@ async function runSync(store: StoreInternals): Promise<RefreshOutcome> {
         ...(refreshTimeoutMs === undefined ? {} : { timeoutMs: refreshTimeoutMs }),
       },
       (event) => {
-        if (event.kind === 'log') log.debug(event.message);
+        if (event.kind === 'log') {
+          log.debug(event.message);
+          return;
+        }
+        log.debug('sync_to_db replacing the catalogue tables');
         // From the first replacing transaction to the outcome, store operations wait.
-        else void store.catalogue.replace(() => ended.done);
+        void store.catalogue.replace(() => ended.done);
       },
     );
   } finally {

@@ -1,9 +1,11 @@
 // The benchmark's catalogue: a large, deterministic catalogue folder in the reference server's
-// format (5,000 songs, 66 books, 400 people, 100 playlists of 50 songs), with tiny media files.
+// format (5,000 songs unless asked for another count, 66 books, 400 people, 100 playlists of 50
+// songs), with tiny media files.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { seededRandom } from '../../tools/seeded_random';
 
+/** The songs of the catalogue unless another count is asked for. */
 export const SONG_COUNT = 5000;
 const PEOPLE_COUNT = 400;
 const PLAYLIST_COUNT = 100;
@@ -105,8 +107,11 @@ export interface CatalogueSummary {
   readonly playlistSongs: number;
 }
 
-/** Writes catalogue.json and its media into `dir` (which must exist). */
-export async function writeBenchCatalogue(dir: string): Promise<CatalogueSummary> {
+/** Writes catalogue.json (of `songCount` songs) and its media into `dir` (which must exist). */
+export async function writeBenchCatalogue(
+  dir: string,
+  songCount = SONG_COUNT,
+): Promise<CatalogueSummary> {
   // A seeded generator, so every run benchmarks the same catalogue.
   const rng = seededRandom(20_240_611);
   const books = BOOKS.map((name, index) => ({
@@ -120,7 +125,7 @@ export async function writeBenchCatalogue(dir: string): Promise<CatalogueSummary
     photo_url: index % 5 === 0 ? '' : 'person.png',
     biography: lyrics(rng, randomInt(rng, 40, 200)).replace(/\n/g, ' '),
   }));
-  const songs = Array.from({ length: SONG_COUNT }, (_, index) => {
+  const songs = Array.from({ length: songCount }, (_, index) => {
     const book = pick(rng, books);
     return {
       id: index + 1,
@@ -140,7 +145,7 @@ export async function writeBenchCatalogue(dir: string): Promise<CatalogueSummary
   });
   const playlists = Array.from({ length: PLAYLIST_COUNT }, (_, index) => {
     const chosen = new Set<number>();
-    while (chosen.size < PLAYLIST_LENGTH) chosen.add(randomInt(rng, 1, SONG_COUNT));
+    while (chosen.size < PLAYLIST_LENGTH) chosen.add(randomInt(rng, 1, songCount));
     return {
       playlist_id: index + 1,
       name: index === 0 ? 'Encouraging Quotes' : `${pick(rng, TITLE_WORDS)} Mix ${index + 1}`,

@@ -9,7 +9,11 @@ import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-600.css';
 import '@fontsource/nunito/latin-700.css';
 import { App } from './app/app';
-import { browserCatalogueSqlite, browserStorePlatform } from './app/browser_store_platform';
+import {
+  browserCatalogueSqlite,
+  browserStorePlatform,
+  keptFirstRows,
+} from './app/browser_store_platform';
 import { prefetchScreens } from './app/screen_openers';
 import { registerServiceWorker } from './app/service_worker';
 import { setStatusBarStyle } from './app/status_bar';
@@ -42,7 +46,11 @@ async function start(): Promise<void> {
   await settings.init();
 
   // Starts opening the database and the first synchronisation at once.
-  const store = createDataSource(browserStorePlatform(sqlite, log, files, openPreferences));
+  // A later start shows the last run's first list before the database has opened.
+  const store = createDataSource({
+    ...browserStorePlatform(sqlite, log, files, openPreferences),
+    keptFirstRows: keptFirstRows(storage),
+  });
   // The audio code is loaded once the first list is drawn (afterFirstScreen).
   const audio = lazyValue(() =>
     import('./app/audio_start').then((m) => m.startAudio({ files, log, store, openPreferences })),

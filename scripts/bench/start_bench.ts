@@ -1,17 +1,27 @@
 // The app's starts as a listener has them, for `npm run bench`: from navigation to the first song
 // tile on the home screen, a first start in a fresh Chromium profile on disk and a later start in
-// the same profile (its catalogue stored, its service worker installed), against the floor: the
-// same page fetching and parsing every catalogue document one after another.
-import { chromium, type Page } from 'playwright-core';
+// the same profile (its catalogue stored, its service worker installed), with the longest task
+// the page's main thread ran meanwhile (from a trace); and the floor: a bare page of the app's
+// origin, in a profile of its own that no service worker controls, fetching and parsing every
+// catalogue document one after another.
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium';
 
 export interface StartTimes {
   /** Milliseconds from navigation to the first song tile. */
   readonly first: number;
   readonly later: number;
-  /** Milliseconds to fetch and parse every document in turn, in the app's page. */
-  readonly floor: number;
+  /**
+   * The longest main-thread task of each start, from navigation to its refresh's end, in ms;
+   * only in a traced run, whose times the trace slows by tens of milliseconds.
+   */
+  readonly firstLongest?: number;
+  readonly laterLongest?: number;
 }
+
+/** The bare page the floor is taken in: no script, nothing of the app. */
+export const FLOOR_PAGE = 'bench-floor.html';
+export const FLOOR_HTML = '<!doctype html><html lang="en"><title>floor</title></html>\n';
 
 const FLOOR_RUNS = 3;
 const REFRESH_TIMEOUT_MS = 120_000;
@@ -26,7 +36,7 @@ declare global {
  * Before any script of the page: the debug log on, and a note of when the first tile shows.
  * Text, not a function: the page must get it exactly as written here.
  */
-const WATCH_FOR_FIRST_TILE = `
+const WATCH_THE_START = `
   localStorage.setItem('cantavo.debug', '1');
   const observer = new MutationObserver(() => {
     if (window.cantavoFirstTile === undefined && document.querySelector('.song-tile') !== null) {
@@ -37,10 +47,10 @@ const WATCH_FOR_FIRST_TILE = `
   observer.observe(document, { childList: true, subtree: true });
 `;
 
-/** Every catalogue document in turn, as the app asks for them, each parsed; in milliseconds. */
+/** Every catalogue document in turn, downloaded whole (past the cache) and parsed; in ms. */
 const FETCH_EVERY_DOCUMENT = `async (apiBaseUrl) => {
   const get = async (path) => {
-    const response = await fetch(apiBaseUrl + path, { cache: 'no-cache' });
+    const response = await fetch(apiBaseUrl + path, { cache: 'no-store' });
     return JSON.parse(await response.text());
   };
   const started = performance.now();
@@ -50,11 +60,20 @@ const FETCH_EVERY_DOCUMENT = `async (apiBaseUrl) => {
   return performance.now() - started;
 }`;
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   const upper = sorted[middle] ?? NaN;
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? NaN) + upper) / 2;
+}
+
+function launch(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+    viewport: { width: 412, height: 823 },
+  });
 }
 
 /** Resolves with the outcome of the next refresh the page's debug log reports. */
@@ -74,45 +93,114 @@ function nextRefresh(page: Page): Promise<string> {
   });
 }
 
-async function timeStart(page: Page, open: () => Promise<unknown>): Promise<number> {
-  const refreshed = nextRefresh(page);
-  await open();
-  await page.waitForFunction(() => window.cantavoFirstTile !== undefined, undefined, {
-    timeout: REFRESH_TIMEOUT_MS,
-  });
-  const shown = await page.evaluate(() => window.cantavoFirstTile ?? NaN);
-  const outcome = await refreshed;
-  if (outcome !== 'successful') throw new Error(`the app's refresh ended in ${outcome}`);
-  return shown;
+interface TraceEvent {
+  readonly ph: string;
+  readonly name: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
 }
 
-/** Both starts of the app and the floor, in one fresh profile at `profileDir`. */
-export async function timeAppStarts(
-  appUrl: string,
-  apiBaseUrl: string,
-  profileDir: string,
-): Promise<StartTimes> {
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: [...CHROMIUM_ARGS],
-    viewport: { width: 412, height: 823 },
+/** Runs `work` under a trace; the longest task of a page's main thread meanwhile, in ms. */
+async function longestTask(cdp: CDPSession, work: () => Promise<void>): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['disabled-by-default-devtools.timeline', '__metadata'],
+    },
+    transferMode: 'ReportEvents',
   });
   try {
-    await context.addInitScript(WATCH_FOR_FIRST_TILE);
+    await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = events.filter(
+    (e) => e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}:${e.tid}`),
+  );
+  return Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
+}
+
+async function timeStart(
+  page: Page,
+  cdp: CDPSession | undefined,
+  open: () => Promise<unknown>,
+): Promise<{ shown: number; longest?: number }> {
+  let shown = NaN;
+  const start = async () => {
+    const refreshed = nextRefresh(page);
+    await open();
+    await page.waitForFunction(() => window.cantavoFirstTile !== undefined, undefined, {
+      timeout: REFRESH_TIMEOUT_MS,
+    });
+    shown = await page.evaluate(() => window.cantavoFirstTile ?? NaN);
+    const outcome = await refreshed;
+    if (outcome !== 'successful') throw new Error(`the app's refresh ended in ${outcome}`);
+  };
+  if (cdp === undefined) {
+    await start();
+    return { shown };
+  }
+  return { longest: await longestTask(cdp, start), shown };
+}
+
+/** Both starts of the app, in one fresh profile at `profileDir`; `traced` for their tasks. */
+export async function timeAppStarts(
+  appUrl: string,
+  profileDir: string,
+  traced = false,
+): Promise<StartTimes> {
+  const context = await launch(profileDir);
+  try {
+    await context.addInitScript(WATCH_THE_START);
     const page = await context.newPage();
-    const first = await timeStart(page, () => page.goto(appUrl));
+    const cdp = traced ? await context.newCDPSession(page) : undefined;
+    const first = await timeStart(page, cdp, () => page.goto(appUrl));
     // The installed app: its service worker has precached the shell before the next start.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    const floors: number[] = [];
+    const later = await timeStart(page, cdp, () => page.reload());
+    return {
+      first: first.shown,
+      later: later.shown,
+      ...(first.longest === undefined ? {} : { firstLongest: first.longest }),
+      ...(later.longest === undefined ? {} : { laterLongest: later.longest }),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor: the bare page at `floorUrl` in a fresh profile, the median of a few runs. */
+export async function timeFloor(
+  floorUrl: string,
+  apiBaseUrl: string,
+  profileDir: string,
+): Promise<number> {
+  const context = await launch(profileDir);
+  try {
+    const page = await context.newPage();
+    await page.goto(floorUrl);
+    const runs: number[] = [];
     for (let run = 0; run < FLOOR_RUNS; run++)
-      floors.push(
+      runs.push(
         Number(await page.evaluate(`(${FETCH_EVERY_DOCUMENT})(${JSON.stringify(apiBaseUrl)})`)),
       );
-    const later = await timeStart(page, () => page.reload());
-    return { first, later, floor: median(floors) };
+    return median(runs);
   } finally {
     await context.close();
   }

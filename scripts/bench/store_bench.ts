@@ -1,19 +1,20 @@
-// `npm run bench`: times the app's first and later starts to their first song tile against the
-// floor of fetching and parsing every catalogue document, the catalogue store in Chromium (its
-// syncs, and its song lists) against sqlite-wasm driven directly in a worker, over a large
-// generated catalogue, and the bulk download's bookkeeping in Node (`-- --downloads-only` runs
-// that part alone).
+// `npm run bench`: times the app's first and later starts to their first song tile, against the
+// plain catalogue server and the reference one, each against its floor (a bare page fetching and
+// parsing every document in turn) with the longest main-thread task of each start; the catalogue
+// store in Chromium (its syncs, and its song lists) against sqlite-wasm driven directly in a
+// worker, over a large generated catalogue (`-- --songs N`); and the bulk download's bookkeeping
+// in Node (`-- --downloads-only` runs that part alone).
 import { existsSync, rmSync } from 'node:fs';
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { startCatalogueServer } from '../../server/index';
 import type { QueryFigure, StartFigures } from './page/bench';
-import { buildApp, catalogueSettings, serveApp, type ServedApp } from '../app_build';
 import { CHROMIUM_ARGS, findChromium, launchChromium } from '../../tools/chromium';
-import { COMMON_WORD, SONG_COUNT, writeBenchCatalogue } from './catalogue';
-import { timeAppStarts, type StartTimes } from './start_bench';
+import { COMMON_WORD, SONG_COUNT } from './catalogue';
+import { startBenchServers, type BenchServers, type Served } from './servers';
+import { printLongestTasks, printTable, type LongestTasks, type Row } from './report';
+import { median, timeAppStarts, timeFloor, type StartTimes } from './start_bench';
 import {
   DOWNLOAD_TARGET,
   downloadRatio,
@@ -22,7 +23,6 @@ import {
   type DownloadFigures,
 } from './download_bench';
 
-const HOST = '127.0.0.1';
 /** A memory file system on Linux. */
 const MEMORY_FOLDER = '/dev/shm';
 const QUERY_RUNS = 20;
@@ -62,17 +62,10 @@ function progress(message: string): void {
   process.stderr.write(`bench: ${message}\n`);
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const upper = sorted[middle] ?? NaN;
-  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? NaN) + upper) / 2;
-}
-
 /** 1,000 plays spread over the catalogue, a minute and a half apart. */
-function plays(): [number, number][] {
+function plays(songCount: number): [number, number][] {
   return Array.from({ length: PLAYS }, (_, i) => [
-    1 + ((i * 2_654_435_761) % SONG_COUNT),
+    1 + ((i * 2_654_435_761) % songCount),
     1_700_000_000_000 + i * 90_000,
   ]);
 }
@@ -83,48 +76,14 @@ function describePhases(phases: Readonly<Record<string, number>>): string {
     .join(', ');
 }
 
-interface Row {
-  readonly figure: string;
-  readonly app: number;
-  readonly baseline: number;
-  readonly target: number;
-  readonly kind: 'first' | 'later' | 'sync' | 'query';
-}
-
-function printTable(rows: readonly Row[]): void {
-  const header = ['figure', 'app ms', 'baseline ms', 'ratio', 'target'];
-  const lines = rows.map((row) => {
-    const ratio = row.app / row.baseline;
-    return [
-      row.figure,
-      row.app.toFixed(1),
-      row.baseline.toFixed(1),
-      `x${ratio.toFixed(2)}`,
-      `x${row.target.toFixed(1)} ${ratio <= row.target ? 'met' : 'MISSED'}`,
-    ];
-  });
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...lines.map((line) => (line[column] ?? '').length)),
-  );
-  const format = (cells: readonly string[]) =>
-    cells
-      .map((cell, column) =>
-        column === 0 ? cell.padEnd(widths[0] ?? 0) : cell.padStart(widths[column] ?? 0),
-      )
-      .join('  ');
-  console.log(format(header));
-  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
-  for (const line of lines) console.log(format(line));
-}
-
-function checkStart(label: string, figures: StartFigures): void {
+function checkStart(label: string, figures: StartFigures, songCount: number): void {
   if (!figures.synced) throw new Error(`${label}: the app's sync did not succeed`);
   const app = JSON.stringify(figures.appCounts);
   const baseline = JSON.stringify(figures.baselineCounts);
   if (app !== baseline)
     throw new Error(`${label}: the app holds ${app} but the baseline ${baseline}`);
-  if ((figures.appCounts.songs ?? 0) !== SONG_COUNT)
-    throw new Error(`${label}: ${figures.appCounts.songs ?? 0} songs instead of ${SONG_COUNT}`);
+  if ((figures.appCounts.songs ?? 0) !== songCount)
+    throw new Error(`${label}: ${figures.appCounts.songs ?? 0} songs instead of ${songCount}`);
 }
 
 function checkQuery(figure: QueryFigure): void {
@@ -145,78 +104,90 @@ function startRow(figure: string, starts: readonly StartFigures[]): Row {
 interface Options {
   /** How many fresh profiles the two starts are timed in. */
   readonly rounds: number;
+  /** The songs of the generated catalogue. */
+  readonly songs: number;
   readonly offTheRecord: boolean;
   /** Only the bulk download's bookkeeping, without building the app or starting Chromium. */
   readonly downloadsOnly: boolean;
+  /** Only the starts and their floors: no store figures, no downloads. */
+  readonly startsOnly: boolean;
 }
 
 function parseOptions(args: readonly string[]): Options {
-  const at = args.indexOf('--rounds');
-  const rounds = at === -1 ? DEFAULT_ROUNDS : Number(args[at + 1]);
-  if (!Number.isSafeInteger(rounds) || rounds < 1)
-    throw new Error('--rounds needs a positive whole number');
+  const count = (name: string, fallback: number) => {
+    const at = args.indexOf(name);
+    const value = at === -1 ? fallback : Number(args[at + 1]);
+    if (!Number.isSafeInteger(value) || value < 1)
+      throw new Error(`${name} needs a positive whole number`);
+    return value;
+  };
   return {
-    rounds,
+    rounds: count('--rounds', DEFAULT_ROUNDS),
+    songs: count('--songs', SONG_COUNT),
     offTheRecord: args.includes('--off-the-record'),
     downloadsOnly: args.includes('--downloads-only'),
+    startsOnly: args.includes('--starts-only'),
   };
 }
 
-/** The servers the page talks to: the generated catalogue, and the app built against it. */
-async function startServers(workDir: string) {
-  const catalogueDir = join(workDir, 'catalogue');
-  const outDir = join(workDir, 'app');
-  await mkdir(catalogueDir);
-  progress('writing the catalogue…');
-  const summary = await writeBenchCatalogue(catalogueDir);
-  progress(
-    `${summary.songs} songs, ${summary.books} books, ${summary.people} people, ` +
-      `${summary.playlists} playlists of ${summary.playlistSongs / summary.playlists} songs`,
-  );
-  const catalogue = await startCatalogueServer({ catalogueDir, host: HOST, port: 0 });
-  try {
-    progress('building the app…');
-    await buildApp({
-      outDir,
-      testPages: true,
-      settings: catalogueSettings(catalogue.url),
-    });
-    const app: ServedApp = await serveApp({ outDir, host: HOST, port: 0 });
-    return {
-      appUrl: app.url,
-      apiBaseUrl: `${catalogue.url}v1/`,
-      benchUrl: new URL('scripts/bench/page/bench.html', app.url).href,
-      close: async () => {
-        await Promise.allSettled([app.close(), catalogue.close()]);
-      },
-    };
-  } catch (error) {
-    await catalogue.close();
-    throw error;
-  }
-}
-
 interface Round {
-  readonly app: StartTimes;
-  readonly first: StartFigures;
-  readonly later: StartFigures;
-  /** Timed in the last round only. */
-  readonly lists: readonly QueryFigure[];
+  /** The app's starts against the plain server and the reference one. */
+  readonly plain: StartTimes;
+  readonly reference: StartTimes;
+  /** Each server's floor. */
+  readonly plainFloor: number;
+  readonly referenceFloor: number;
+  /** The store's own starts; none with --starts-only. */
+  readonly store: {
+    readonly first: StartFigures;
+    readonly later: StartFigures;
+    /** Timed in the last round only. */
+    readonly lists: readonly QueryFigure[];
+  } | null;
 }
 
-/** Both starts in a fresh profile and, when asked, the song lists after them. */
+function describeStarts(label: string, times: StartTimes, floor: number): string {
+  const longest = (ms: number | undefined) =>
+    ms === undefined ? '' : ` (traced: longest task ${ms.toFixed(0)})`;
+  return (
+    `  ${label}, to the first tile, ms: first start ${times.first.toFixed(0)}` +
+    `${longest(times.firstLongest)}, later start ${times.later.toFixed(0)}` +
+    `${longest(times.laterLongest)}; floor ${floor.toFixed(0)}`
+  );
+}
+
+/** One server's floor and both starts, each in a fresh profile. */
+async function timeServer(served: Served, profileDir: string) {
+  const floor = await timeFloor(served.floorUrl, served.apiBaseUrl, `${profileDir}-floor`);
+  const times = await timeAppStarts(served.appUrl, `${profileDir}-app`);
+  return { floor, times };
+}
+
+/** Both starts once more in a fresh profile, traced: the longest task of each. */
+async function traceServer(served: Served, profileDir: string) {
+  const traced = await timeAppStarts(served.appUrl, `${profileDir}-traced`, true);
+  progress(describeStarts(`${served.appUrl} traced`, traced, NaN));
+  return { first: traced.firstLongest ?? NaN, later: traced.laterLongest ?? NaN };
+}
+
+/** Both servers' starts in fresh profiles and, when asked, the song lists after them. */
 async function runRound(
-  servers: { appUrl: string; apiBaseUrl: string; benchUrl: string },
+  servers: BenchServers,
   profileDir: string,
   options: Options,
   withLists: boolean,
 ): Promise<Round> {
-  const app = await timeAppStarts(servers.appUrl, servers.apiBaseUrl, `${profileDir}-app`);
-  progress(
-    `  app to its first tile, ms: first start ${app.first.toFixed(0)}, later start ` +
-      `${app.later.toFixed(0)}; floor (every document fetched and parsed in turn) ` +
-      app.floor.toFixed(0),
-  );
+  const plain = await timeServer(servers.plain, `${profileDir}-plain`);
+  progress(describeStarts('plain server', plain.times, plain.floor));
+  const reference = await timeServer(servers.reference, `${profileDir}-reference`);
+  progress(describeStarts('reference server', reference.times, reference.floor));
+  const starts = {
+    plain: plain.times,
+    reference: reference.times,
+    plainFloor: plain.floor,
+    referenceFloor: reference.floor,
+  };
+  if (options.startsOnly) return { ...starts, store: null };
   const benchUrl = servers.benchUrl;
   const browser = await openContext(profileDir, options.offTheRecord);
   try {
@@ -228,13 +199,13 @@ async function runRound(
     await load();
     await page.evaluate(() => window.cantavoBench.prime());
     const first = await page.evaluate(() => window.cantavoBench.start());
-    checkStart('first start', first);
+    checkStart('first start', first, options.songs);
     await page.evaluate(() => window.cantavoBench.release());
 
     // A new page load: the app's worker lets go of its pool on pagehide, as in a reload.
     await load();
     const later = await page.evaluate(() => window.cantavoBench.start());
-    checkStart('later start', later);
+    checkStart('later start', later, options.songs);
     for (const [name, start] of [
       ['first', first],
       ['later', later],
@@ -250,7 +221,7 @@ async function runRound(
       progress(`app sync steps, ms:      ${describePhases(appPhases)}`);
       progress('song lists…');
       lists = await page.evaluate((o) => window.cantavoBench.queries(o), {
-        plays: plays(),
+        plays: plays(options.songs),
         word: COMMON_WORD,
         runs: QUERY_RUNS,
       });
@@ -265,49 +236,70 @@ async function runRound(
       );
     }
     await page.evaluate(() => window.cantavoBench.release());
-    return { app, first, later, lists };
+    return { ...starts, store: { first, later, lists } };
   } finally {
     await browser.close();
   }
 }
 
-async function run(workDir: string, options: Options): Promise<Row[]> {
-  const servers = await startServers(workDir);
+async function run(
+  workDir: string,
+  options: Options,
+): Promise<{ rows: Row[]; longest: LongestTasks }> {
+  const servers = await startBenchServers(workDir, options.songs, progress);
   try {
     const rounds: Round[] = [];
     for (let round = 1; round <= options.rounds; round++) {
-      progress(`round ${round} of ${options.rounds}: first and later start…`);
+      progress(`round ${round} of ${options.rounds}: the floors, first and later starts…`);
       const last = round === options.rounds;
       rounds.push(await runRound(servers, join(workDir, `profile-${round}`), options, last));
     }
-    const lists = rounds.at(-1)?.lists ?? [];
-    const floor = median(rounds.map((r) => r.app.floor));
-    const appRow = (kind: 'first' | 'later', target: number): Row => ({
-      figure: `${kind} start to its first tile / floor (median of ${rounds.length})`,
-      app: median(rounds.map((r) => r.app[kind])),
-      baseline: floor,
+    const lists = rounds.at(-1)?.store?.lists ?? [];
+    const stored = rounds.flatMap((r) => (r.store === null ? [] : [r.store]));
+    const startsRow = (
+      server: 'plain' | 'reference',
+      start: 'first' | 'later',
+      target: number,
+    ): Row => ({
+      figure: `${start} start to its first tile / floor, ${server} server (median of ${rounds.length})`,
+      app: median(rounds.map((r) => r[server][start])),
+      baseline: median(rounds.map((r) => (server === 'plain' ? r.plainFloor : r.referenceFloor))),
       target,
-      kind,
+      kind: server === 'plain' ? start : `reference ${start}`,
     });
-    return [
-      appRow('first', FIRST_TARGET),
-      appRow('later', LATER_TARGET),
-      startRow(
-        'first start (create + sync)',
-        rounds.map((r) => r.first),
-      ),
-      startRow(
-        'later start (replace)',
-        rounds.map((r) => r.later),
-      ),
-      ...lists.map((list) => ({
-        figure: `${list.name}, ${list.rows} songs (median of ${QUERY_RUNS})`,
-        app: median(list.app),
-        baseline: median(list.baseline),
-        target: QUERY_TARGET,
-        kind: 'query' as const,
-      })),
-    ];
+    progress('both servers once more, traced, for the longest main-thread task…');
+    const longest: LongestTasks = {
+      plain: await traceServer(servers.plain, join(workDir, 'profile-plain')),
+      reference: await traceServer(servers.reference, join(workDir, 'profile-reference')),
+    };
+    return {
+      rows: [
+        startsRow('plain', 'first', FIRST_TARGET),
+        startsRow('plain', 'later', LATER_TARGET),
+        startsRow('reference', 'first', FIRST_TARGET),
+        startsRow('reference', 'later', LATER_TARGET),
+        ...(stored.length === 0
+          ? []
+          : [
+              startRow(
+                'first start (create + sync)',
+                stored.map((r) => r.first),
+              ),
+              startRow(
+                'later start (replace)',
+                stored.map((r) => r.later),
+              ),
+            ]),
+        ...lists.map((list) => ({
+          figure: `${list.name}, ${list.rows} songs (median of ${QUERY_RUNS})`,
+          app: median(list.app),
+          baseline: median(list.baseline),
+          target: QUERY_TARGET,
+          kind: 'query' as const,
+        })),
+      ],
+      longest,
+    };
   } finally {
     await servers.close();
   }
@@ -331,16 +323,19 @@ async function main(): Promise<void> {
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
   let rows: Row[] = [];
-  let downloads: DownloadFigures;
+  let longest: LongestTasks | undefined;
+  let downloads: DownloadFigures | undefined;
   try {
-    if (!options.downloadsOnly) rows = await run(workDir, options);
-    downloads = await runDownloadBench(workDir, filesDir, progress);
+    if (!options.downloadsOnly) ({ rows, longest } = await run(workDir, options));
+    downloads = options.startsOnly
+      ? undefined
+      : await runDownloadBench(workDir, filesDir, progress);
   } finally {
     process.off('SIGINT', interrupted);
     process.off('SIGTERM', interrupted);
     removeAll();
   }
-  if (options.downloadsOnly) {
+  if (options.downloadsOnly && downloads !== undefined) {
     printDownloadTable(downloads);
     const ratio = downloadRatio(downloads);
     console.log(
@@ -351,9 +346,21 @@ async function main(): Promise<void> {
   }
   printTable(rows);
   console.log('');
-  printDownloadTable(downloads);
+  if (longest !== undefined) printLongestTasks(longest);
+  console.log('');
+  if (downloads !== undefined) printDownloadTable(downloads);
   const worst = (kind: Row['kind']) =>
     Math.max(...rows.filter((row) => row.kind === kind).map((row) => row.app / row.baseline));
+  console.log(
+    `bench: reference server: first x${worst('reference first').toFixed(2)}, ` +
+      `later x${worst('reference later').toFixed(2)}`,
+  );
+  if (options.startsOnly) {
+    console.log(
+      `bench: starts only, first x${worst('first').toFixed(2)}, later x${worst('later').toFixed(2)}`,
+    );
+    return;
+  }
   console.log(
     `bench: first x${worst('first').toFixed(2)}, later x${worst('later').toFixed(2)}, ` +
       `sync x${worst('sync').toFixed(2)}, worst query x${worst('query').toFixed(2)}`,

@@ -10,9 +10,23 @@ import { browserPreferencesOpener, type PreferencesOpener } from '../platform/pr
 import { browserConnectivityProbe } from '../platform/connectivity';
 import { createBrowserSqlite } from '../platform/sqlite/browser';
 import { browserStorageSpace } from '../platform/storage_space';
+import type { KeptText } from '../services/datasource/first_rows';
 import type { CatalogueJobs } from '../services/datasource/refresh_types';
 import type { CatalogueSqlite, DataSourcePlatform } from '../services/datasource/store_types';
 import { openDatabaseWorker } from './database_worker';
+
+/** Where the run's first song list is kept for the next start. */
+const FIRST_ROWS_KEY = 'cantavo.first_rows';
+
+/** The run's first song list kept in localStorage, for the app's own start (main.tsx). */
+export function keptFirstRows(storage: () => Storage): KeptText {
+  return {
+    read: () => storage().getItem(FIRST_ROWS_KEY),
+    write: (text) => {
+      storage().setItem(FIRST_ROWS_KEY, text);
+    },
+  };
+}
 
 /** The SQLite layer over the app's database worker, which also runs the catalogue's refresh. */
 export function browserCatalogueSqlite(): CatalogueSqlite {

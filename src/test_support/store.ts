@@ -14,6 +14,7 @@ import { createNodeSqlite, type NodeEngineOptions } from '../platform/sqlite/nod
 import type { StorageSpace } from '../platform/storage_space';
 import type { SqliteLayer } from '../platform/sqlite/contract';
 import { createDataSource } from '../services/datasource/datasource';
+import type { KeptText } from '../services/datasource/first_rows';
 import { catalogueJobs } from '../services/datasource/refresh_job';
 import type { CatalogueJobs } from '../services/datasource/refresh_types';
 import type {
@@ -64,6 +65,8 @@ export function testStore(options: {
   readonly wrapHttpClient?: (client: HttpClient) => HttpClient;
   /** In-memory preferences unless given. */
   readonly preferences?: Preferences;
+  /** Where the run's first song list is kept for the next run. */
+  readonly keptFirstRows?: KeptText;
 }): TestStore {
   const log = memoryLog();
   const preferences = options.preferences ?? memoryPreferences();
@@ -79,6 +82,7 @@ export function testStore(options: {
     openPreferences: () => Promise.resolve(preferences),
     now: options.now ?? (() => clock.now),
     refreshTimeoutMs: options.timeoutMs ?? 5000,
+    ...(options.keptFirstRows === undefined ? {} : { keptFirstRows: options.keptFirstRows }),
     addresses: {
       apiBaseUrl: `${options.base}v1/`,
       songsMediaUrl: `${options.base}media/songs/`,

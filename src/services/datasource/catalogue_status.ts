@@ -5,7 +5,10 @@
 import { liveValue, type LiveValue } from '../../lib/live_value';
 
 export interface CatalogueStatus {
-  /** Counts the refreshes that changed the catalogue tables; lists query again when it moves. */
+  /**
+   * Moves when a refresh has changed the catalogue tables, or when lists shown before the
+   * database opened may be older than its tables; lists query again when it moves.
+   */
   readonly revision: number;
   readonly refreshing: boolean;
   /** The latest refresh could not get the catalogue, and the device holds no songs. */

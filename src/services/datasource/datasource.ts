@@ -19,6 +19,7 @@ import {
 } from './browse';
 import { CatalogueState } from './catalogue_status';
 import { createDownloadRuns } from './copy_index';
+import { FirstRows } from './first_rows';
 import { onConfigure, onCreate, onOpen, onUpgrade } from './opening';
 import { DATABASE_FILE, SCHEMA_VERSION } from './schema';
 import type { SongFilter, Sort } from './song_list';
@@ -43,6 +44,8 @@ class DataSourceImpl implements StoreInternals {
   readonly flagsRevision = liveValue(0);
   readonly storageFull = liveValue(false);
   lastRefresh: RefreshOutcome | undefined;
+  readonly firstRows: FirstRows;
+  private ready = false;
   readonly httpClient: HttpClient;
   databasesPath = '';
   readonly apiBaseUrl: string;
@@ -61,6 +64,7 @@ class DataSourceImpl implements StoreInternals {
     this.defaultPersonImageUrl = addresses.defaultPersonImageUrl;
     this.defaultImageUrl = addresses.defaultImageUrl;
     this.httpClient = platform.createHttpClient();
+    this.firstRows = new FirstRows(platform.keptFirstRows);
     // The refresh starts at once (the database worker asks for the documents while the
     // database opens) and writes the tables once the opening has ended. Over a stored
     // catalogue the lists are shown meanwhile; over empty tables they wait for it.
@@ -75,9 +79,19 @@ class DataSourceImpl implements StoreInternals {
       if (!held) await this.refreshed;
       return db;
     });
-    // Callers see a failed opening through their own await; this only keeps it from being
-    // reported as unhandled when nobody has asked yet.
-    this.database.catch(() => undefined);
+    this.database.then(
+      () => {
+        this.ready = true;
+        // A list answered from the last run's rows queries again, in place.
+        if (this.firstRows.answeredEarly) {
+          const { revision } = this.catalogue.status();
+          this.catalogue.update({ revision: revision + 1 });
+        }
+      },
+      // Callers see a failed opening through their own await; this only keeps it from being
+      // reported as unhandled when nobody has asked yet.
+      () => undefined,
+    );
     this.refreshed.catch(() => {
       this.catalogue.update({ refreshing: false });
     });
@@ -98,6 +112,10 @@ class DataSourceImpl implements StoreInternals {
       },
     });
     return { db, held };
+  }
+
+  databaseReady(): boolean {
+    return this.ready;
   }
 
   async readyDatabase(): Promise<Database> {

@@ -163,7 +163,17 @@ export async function getAllSongs(
   sort?: Sort,
 ): Promise<Song[]> {
   const { sql, params } = await statementFor(store, filter, sort);
+  const early = store.firstRows.early(sql, params, store.databaseReady());
+  if (early !== null) {
+    try {
+      const folder = await store.platform.sqlite.getDatabasesPath();
+      return early.map((row) => Song.fromRow(row, folder, store.songsMediaUrl));
+    } catch {
+      // Kept rows that no longer read as songs: the database answers.
+    }
+  }
   const db = await store.readyDatabase();
   const rows = await db.rawQuery(sql, params);
+  store.firstRows.answered(sql, params, rows);
   return rows.map((row) => Song.fromRow(row, store.databasesPath, store.songsMediaUrl));
 }

@@ -19,6 +19,7 @@ import type { JobRunner } from '../../platform/sqlite/jobs';
 import type { LearningPlan } from '../plan/plan_types';
 import type { CatalogueState, CatalogueStatus } from './catalogue_status';
 import type { FailureCause } from './download_checks';
+import type { FirstRows, KeptText } from './first_rows';
 import type { CatalogueJobs, RefreshOutcome } from './refresh_types';
 import type { SongFilter, Sort } from './song_list';
 
@@ -52,6 +53,11 @@ export interface DataSourcePlatform {
   readonly addresses: StoreAddresses;
   /** Each refresh request's time limit; the HTTP client's own unless given. */
   readonly refreshTimeoutMs?: number;
+  /**
+   * Where the run's first song list is kept for the next run, which shows it before the
+   * database has opened (first_rows.ts); without it every list waits for the database.
+   */
+  readonly keptFirstRows?: KeptText;
 }
 
 /**
@@ -144,6 +150,10 @@ export interface StoreInternals extends DataSource, StoreAddresses {
   readonly storageFull: SettableValue<boolean>;
   /** What the latest refresh that ended came to, for tools and tests. */
   lastRefresh: RefreshOutcome | undefined;
+  /** The run's first song list, kept for the next run and answered early from the last. */
+  readonly firstRows: FirstRows;
+  /** Whether the database has opened (and a first start's refresh has ended). */
+  databaseReady(): boolean;
   /** The database once it may be read: opened, and no refresh replacing tables just now. */
   readyDatabase(): Promise<Database>;
   /** The search by scripture reference, its code loaded on the first call. */

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { queryDatabaseFile } from '../../platform/sqlite/node';
 import { catalogueRoutes, SONGS } from '../../test_support/catalogue_documents';
-import { recordingSqlite } from '../../test_support/recording_sqlite';
+import { watchedSqlite } from '../../test_support/watched_sqlite';
 import {
   json,
   startScriptedServer,
@@ -126,7 +126,7 @@ describe('a page killed during a later refresh', () => {
     mkdirSync(template);
     for (const file of files) cpSync(join(folder.path, file), join(template, file));
 
-    const counting = recordingSqlite(folder);
+    const counting = watchedSqlite(folder);
     expect(await start(counting)).toEqual({ refreshed: true, failed: null });
     const statements = counting.statements.length;
     expect(statements).toBeGreaterThan(10);
@@ -134,7 +134,7 @@ describe('a page killed during a later refresh', () => {
     const seen = new Set<string>();
     for (let killAt = 1; killAt <= statements; killAt++) {
       for (const file of files) cpSync(join(template, file), join(folder.path, file));
-      const killed = recordingSqlite(folder);
+      const killed = watchedSqlite(folder);
       killed.killAt = killAt;
       await start(killed);
       const left = await stored(folder);

@@ -28,6 +28,7 @@ async function runSync(store: StoreInternals): Promise<RefreshOutcome> {
   log.debug(`starting sync_to_db ${new Error('call stack').stack ?? ''}`);
   store.catalogue.update({ refreshing: true });
   const ended = latch();
+  const sent = Math.round(performance.now());
   let outcome: RefreshOutcome | undefined;
   try {
     const database = `${await sqlite.getDatabasesPath()}/${DATABASE_FILE}`;
@@ -59,6 +60,8 @@ async function runSync(store: StoreInternals): Promise<RefreshOutcome> {
     });
   }
   store.lastRefresh = outcome;
+  const steps = Object.entries(outcome.steps).map(([step, ms]) => `${step} ${ms}`);
+  log.debug(`sync_to_db steps, ms from its start at ${sent}: ${steps.join(', ')}`);
   log.debug(`sync_to_db done ${outcome.ok ? 'successful' : 'error'}`);
   return outcome;
 }

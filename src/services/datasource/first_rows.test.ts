@@ -1,0 +1,131 @@
+// The run's first song list kept for the next run, through the store over real SQLite and a
+// scripted loopback service: answered before the database has opened when it is the same list,
+// and left to the database for any other list or any text this store did not write.
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { catalogueRoutes } from '../../test_support/catalogue_documents';
+import { deferred } from '../../test_support/deferred';
+import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
+import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
+import type { KeptText } from './first_rows';
+import { OrderBy, SortBy } from './song_list';
+import type { CatalogueSqlite } from './store_types';
+
+let folder: TestFolder;
+let server: ScriptedServer;
+let text: string | null;
+const kept: KeptText = {
+  read: () => text,
+  write: (next) => {
+    text = next;
+  },
+};
+
+beforeEach(async () => {
+  folder = tempFolder();
+  server = await startScriptedServer(catalogueRoutes());
+  text = null;
+});
+afterEach(async () => {
+  await server.close();
+  folder.remove();
+});
+
+const HOME = { sort: { sortBy: SortBy.RANK, orderBy: OrderBy.DESCENDING, limit: 3 } };
+const ALPHABETICAL = {
+  sort: { sortBy: SortBy.ALPHABETICAL, orderBy: OrderBy.ASCENDING, limit: 0 },
+};
+
+/** A layer whose catalogue database opens only once `open` is called. */
+function heldOpening() {
+  const inner = nodeSqlite(folder);
+  const held = deferred<undefined>();
+  const sqlite: CatalogueSqlite = {
+    runJob: (kind, request, onEvent) => inner.runJob(kind, request, onEvent),
+    getDatabasesPath: () => inner.getDatabasesPath(),
+    async openDatabase(path, options) {
+      if (path.endsWith('data4.db')) await held.promise;
+      return inner.openDatabase(path, options);
+    },
+  };
+  return {
+    sqlite,
+    open: () => {
+      held.resolve(undefined);
+    },
+  };
+}
+
+function start(sqlite: CatalogueSqlite = nodeSqlite(folder)) {
+  return testStore({ base: server.base, sqlite, keptFirstRows: kept });
+}
+
+/** A first run: its first list is the home list, answered by the database and kept. */
+async function firstRun(): Promise<string[]> {
+  const t = start();
+  const titles = (await t.store.getAllSongs(HOME)).map((song) => song.title);
+  await t.store.refreshed;
+  await (await t.store.database).close();
+  return titles;
+}
+
+describe('the run’s first list', () => {
+  test('is answered from the last run’s rows before the database opens, then again in place', async () => {
+    const titles = await firstRun();
+    expect(titles).toHaveLength(3);
+    const { sqlite, open } = heldOpening();
+    const t = start(sqlite);
+    const seen: number[] = [];
+    t.store.catalogueStatus.subscribe(() => seen.push(t.store.catalogueStatus.get().revision));
+    // Resolves although the database is still held back.
+    expect((await t.store.getAllSongs(HOME)).map((song) => song.title)).toEqual(titles);
+    let other = false;
+    const alphabetical = t.store.getAllSongs(ALPHABETICAL).then((songs) => {
+      other = true;
+      return songs;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(other).toBe(false);
+    open();
+    expect(await alphabetical).toHaveLength(6);
+    await t.store.database;
+    // The lists query again once the database can answer.
+    expect(seen).toContain(1);
+    await t.store.refreshed;
+    await (await t.store.database).close();
+  });
+
+  test.each([
+    ['nothing kept', null],
+    ['not JSON', '{'],
+    ['another version', JSON.stringify({ version: 2, sql: '', params: [], rows: [] })],
+    ['another list', 'ALPHABETICAL'],
+    ['a row that is no object', 'ROW:[1]'],
+    ['a cell that is an object', 'ROW:{"song_id":{"x":1}}'],
+    ['a row that does not read as a song', 'ROW:{"song_id":"one"}'],
+  ])('waits for the database with %s', async (_name, shape) => {
+    await firstRun();
+    if (shape === 'ALPHABETICAL') {
+      const t = start();
+      await t.store.getAllSongs(ALPHABETICAL);
+      await t.store.refreshed;
+      await (await t.store.database).close();
+    } else if (shape?.startsWith('ROW:') === true) {
+      const written = JSON.parse(text ?? '{}') as { rows: unknown[] };
+      written.rows = [JSON.parse(shape.slice(4))];
+      text = JSON.stringify(written);
+    } else text = shape;
+    const { sqlite, open } = heldOpening();
+    const t = start(sqlite);
+    let answered = false;
+    const home = t.store.getAllSongs(HOME).then((songs) => {
+      answered = true;
+      return songs;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    open();
+    expect(await home).toHaveLength(3);
+    await t.store.refreshed;
+    await (await t.store.database).close();
+  });
+});

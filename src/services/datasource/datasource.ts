@@ -45,6 +45,7 @@ class DataSourceImpl implements StoreInternals {
   readonly storageFull = liveValue(false);
   lastRefresh: RefreshOutcome | undefined;
   readonly firstRows: FirstRows;
+  /** The database has opened, or failed to. */
   private ready = false;
   readonly httpClient: HttpClient;
   databasesPath = '';
@@ -79,19 +80,17 @@ class DataSourceImpl implements StoreInternals {
       if (!held) await this.refreshed;
       return db;
     });
-    this.database.then(
-      () => {
-        this.ready = true;
-        // A list answered from the last run's rows queries again, in place.
-        if (this.firstRows.answeredEarly) {
-          const { revision } = this.catalogue.status();
-          this.catalogue.update({ revision: revision + 1 });
-        }
-      },
-      // Callers see a failed opening through their own await; this only keeps it from being
-      // reported as unhandled when nobody has asked yet.
-      () => undefined,
-    );
+    // A list answered from the last run's rows queries again once the database has answered,
+    // or failed to open (another tab holds it): then it shows that failure.
+    const settled = () => {
+      this.ready = true;
+      if (!this.firstRows.answeredEarly) return;
+      const { revision } = this.catalogue.status();
+      this.catalogue.update({ revision: revision + 1 });
+    };
+    // Callers see a failed opening through their own await; this also keeps it from being
+    // reported as unhandled when nobody has asked yet.
+    this.database.then(settled, settled);
     this.refreshed.catch(() => {
       this.catalogue.update({ refreshing: false });
     });
@@ -114,7 +113,7 @@ class DataSourceImpl implements StoreInternals {
     return { db, held };
   }
 
-  databaseReady(): boolean {
+  databaseSettled(): boolean {
     return this.ready;
   }
 

@@ -35,15 +35,18 @@ const ALPHABETICAL = {
   sort: { sortBy: SortBy.ALPHABETICAL, orderBy: OrderBy.ASCENDING, limit: 0 },
 };
 
-/** A layer whose catalogue database opens only once `open` is called. */
-function heldOpening() {
+/** A layer whose catalogue database opens only once `open` is called (or then fails). */
+function heldOpening(failure?: Error) {
   const inner = nodeSqlite(folder);
   const held = deferred<undefined>();
   const sqlite: CatalogueSqlite = {
     runJob: (kind, request, onEvent) => inner.runJob(kind, request, onEvent),
     getDatabasesPath: () => inner.getDatabasesPath(),
     async openDatabase(path, options) {
-      if (path.endsWith('data4.db')) await held.promise;
+      if (path.endsWith('data4.db')) {
+        await held.promise;
+        if (failure !== undefined) throw failure;
+      }
       return inner.openDatabase(path, options);
     },
   };
@@ -92,6 +95,19 @@ describe('the run’s first list', () => {
     expect(seen).toContain(1);
     await t.store.refreshed;
     await (await t.store.database).close();
+  });
+
+  test('answered early, then asked again once the database failed to open, fails with that', async () => {
+    await firstRun();
+    const { sqlite, open } = heldOpening(new Error('open in another tab'));
+    const t = start(sqlite);
+    const seen: number[] = [];
+    t.store.subscribeCatalogue(() => seen.push(t.store.catalogueStatus().revision));
+    expect(await t.store.getAllSongs(HOME)).toHaveLength(3);
+    open();
+    await expect(t.store.database).rejects.toThrow('open in another tab');
+    expect(seen).toEqual([1]);
+    await expect(t.store.getAllSongs(HOME)).rejects.toThrow('open in another tab');
   });
 
   test.each([

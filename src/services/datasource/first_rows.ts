@@ -1,8 +1,9 @@
 // The first song list of a run, kept for the next one: the rows the database gave the run's first
 // list (the home screen's, on a start), written to a small text store; on the next run, the
 // same list asked for before the database has opened is answered from them at once, and the
-// lists query again in place once it has. Anything in doubt (another list, other text than this
-// module wrote, a record that does not read) and the database answers, as without it.
+// lists query again in place once it has opened (or failed to, which they then show). Anything
+// in doubt (another list, other text than this module wrote, a record that does not read) and
+// the database answers, as without it.
 import type { SqlRow } from '../../platform/sqlite/contract';
 
 /** A text kept between runs (one key of the browser's localStorage); either call may throw. */
@@ -55,11 +56,11 @@ export class FirstRows {
 
   /**
    * The kept rows for this list, if it is the run's first and was the last run's first too;
-   * `ready` says whether the database can answer now, which then does.
+   * `settled` says whether the database has opened or failed to, which then answers.
    */
-  early(sql: string, params: string[], ready: boolean): readonly SqlRow[] | null {
+  early(sql: string, params: string[], settled: boolean): readonly SqlRow[] | null {
     this.first ??= { sql, params };
-    if (ready || this.text === undefined || !sameList(this.first, sql, params)) return null;
+    if (settled || this.text === undefined || !sameList(this.first, sql, params)) return null;
     let kept: Kept | null;
     try {
       kept = parseKept(this.text.read());

@@ -152,8 +152,8 @@ export interface StoreInternals extends DataSource, StoreAddresses {
   lastRefresh: RefreshOutcome | undefined;
   /** The run's first song list, kept for the next run and answered early from the last. */
   readonly firstRows: FirstRows;
-  /** Whether the database has opened (and a first start's refresh has ended). */
-  databaseReady(): boolean;
+  /** Whether the database has opened (and a first start's refresh has ended), or failed to. */
+  databaseSettled(): boolean;
   /** The database once it may be read: opened, and no refresh replacing tables just now. */
   readyDatabase(): Promise<Database>;
   /** The search by scripture reference, its code loaded on the first call. */

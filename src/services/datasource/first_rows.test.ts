@@ -102,7 +102,7 @@ describe('the run’s first list', () => {
     const { sqlite, open } = heldOpening(new Error('open in another tab'));
     const t = start(sqlite);
     const seen: number[] = [];
-    t.store.subscribeCatalogue(() => seen.push(t.store.catalogueStatus().revision));
+    t.store.catalogueStatus.subscribe(() => seen.push(t.store.catalogueStatus.get().revision));
     expect(await t.store.getAllSongs(HOME)).toHaveLength(3);
     open();
     await expect(t.store.database).rejects.toThrow('open in another tab');

@@ -1,7 +1,7 @@
 // Whether the device has room for the store's writes. A write that fails for want of room
 // rejects with StorageFullError and marks the storage full (storageFull), which screens follow;
-// a probe after the first screen, after a refresh that failed and after space was freed finds
-// out whether it still is. Reads never need room, so a full storage leaves the catalogue and
+// a probe once the start's refresh has ended, after a refresh that failed and after space was
+// freed finds out whether it still is. Reads never need room, so a full storage leaves the catalogue and
 // the copies usable.
 import { StorageFullError } from '../../platform/files/contract';
 import { DATABASE_FILE } from './schema';

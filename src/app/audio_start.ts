@@ -29,8 +29,13 @@ export async function startAudio({
   store,
   openPreferences,
 }: AudioStartOptions): Promise<CantavoAudio> {
-  const audio = new CantavoAudio({
-    player: createBrowserPlayer({ openLocalFile: (uri) => files.readFile(uri) }),
+  // The lock screen's previous and next go through the service, which a review takes them over in.
+  const lockScreenSkips = {
+    previous: () => audio.previous(),
+    next: () => audio.next(),
+  };
+  const audio: CantavoAudio = new CantavoAudio({
+    player: createBrowserPlayer({ openLocalFile: (uri) => files.readFile(uri), lockScreenSkips }),
     log,
     clock: browserClock,
     defaultPicture: store.defaultImageUrl,

@@ -4,6 +4,7 @@
 // row or a menu), inside a dialog, and with Ctrl, Alt or Meta held.
 import { useEffect } from 'react';
 import { useAudioLater } from '../context/audio';
+import { keyTakenByTarget, within } from '../lib/key_targets';
 import { fireAndForget } from '../lib/streams';
 import type { CantavoAudio, PositionReport } from '../services/audio';
 
@@ -29,10 +30,6 @@ export interface ShortcutKey {
   readonly target: EventTarget | null;
 }
 
-/** Where typing goes: every key belongs to the field. */
-const TEXT_FIELD = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
-/** Layers over the page: their keys are theirs, and the player behind them is out of reach. */
-const LAYER = '[role="dialog"], [role="alertdialog"], [role="menu"]';
 /** Controls that Space presses or toggles. */
 const PRESSED_BY_SPACE =
   'button, a[href], summary, [role="button"], [role="checkbox"], [role="radio"], ' +
@@ -42,16 +39,12 @@ const MOVED_BY_ARROWS =
   '[role="slider"], [role="tablist"], [role="tab"], [role="radiogroup"], [role="listbox"], ' +
   '[role="grid"], [role="tree"], [role="spinbutton"], [role="scrollbar"]';
 
-function within(target: EventTarget | null, selector: string): boolean {
-  return target instanceof Element && target.closest(selector) !== null;
-}
-
 /** The player action a key press asks for, or null when the key is not the player's. */
 export function shortcutFor(event: ShortcutKey): ShortcutAction | null {
   if (event.defaultPrevented || event.isComposing) return null;
   if (event.ctrlKey || event.altKey || event.metaKey) return null;
   const { target } = event;
-  if (within(target, TEXT_FIELD) || within(target, LAYER)) return null;
+  if (keyTakenByTarget(target)) return null;
   switch (event.key) {
     case ' ':
       // Shift+Space scrolls back up; a held Space would toggle on and off.
@@ -88,10 +81,10 @@ function run(audio: CantavoAudio, action: ShortcutAction, latest: PositionReport
       fireAndForget(() => audio.player.seekTo(seekTarget(latest, action.seconds)));
       return;
     case 'previousSong':
-      fireAndForget(() => audio.player.skipBack());
+      fireAndForget(() => audio.previous());
       return;
     case 'nextSong':
-      fireAndForget(() => audio.player.skipForward());
+      fireAndForget(() => audio.next());
       return;
   }
 }

@@ -37,6 +37,12 @@ export interface RestorePoint {
   readonly play: number;
 }
 
+/** What next and previous do while someone other than the playlist takes them (a review). */
+export interface SkipHandler {
+  readonly next: () => void;
+  readonly previous: () => void;
+}
+
 export interface CantavoAudioOptions {
   readonly player: PlaylistPlayer;
   readonly log: Log;
@@ -86,6 +92,7 @@ export class CantavoAudio {
   private cued: { readonly trackId: string; armed: boolean } | null = null;
   /** Counts track changes and playings, so a late answer about a failure is dropped. */
   private trackChanges = 0;
+  private skipHandler: SkipHandler | null = null;
 
   constructor(options: CantavoAudioOptions) {
     this.player = options.player;
@@ -194,6 +201,31 @@ export class CantavoAudio {
   resume(): Promise<void> {
     this.practice.endGap();
     return this.player.play();
+  }
+
+  /**
+   * Next: the next song of the playlist, or what the skips' holder does with it. The lock
+   * screen's, a headset's, the panel's and the keys' next all come here.
+   */
+  next(): Promise<void> {
+    if (this.skipHandler === null) return this.player.skipForward();
+    this.skipHandler.next();
+    return Promise.resolve();
+  }
+
+  /** Previous: the song's start or the song before (the player's rule), or the holder's. */
+  previous(): Promise<void> {
+    if (this.skipHandler === null) return this.player.skipBack();
+    this.skipHandler.previous();
+    return Promise.resolve();
+  }
+
+  /**
+   * Hands next and previous to `handler` (a review grades with them) until it is given back
+   * with null. One holder at a time: the latest call wins.
+   */
+  takeSkips(handler: SkipHandler | null): void {
+    this.skipHandler = handler;
   }
 
   setRepeat(repeat: boolean): void {

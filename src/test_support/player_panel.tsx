@@ -76,6 +76,8 @@ export function fakeAudio(item: Track | null = track('1')) {
     repeatingValue: () => repeating.value,
     pause: vi.fn(() => Promise.resolve()),
     resume: vi.fn(() => Promise.resolve()),
+    next: vi.fn(() => Promise.resolve()),
+    previous: vi.fn(() => Promise.resolve()),
     setRepeat: vi.fn((_repeat: boolean) => undefined),
   };
 }

@@ -192,20 +192,20 @@ describe('buttons', () => {
   });
 
   test.each([
-    ['Previous song', 'skipBack'],
-    ['Next song', 'skipForward'],
-  ] as const)('%s asks the player to %s', (name, request) => {
+    ['Previous song', 'previous'],
+    ['Next song', 'next'],
+  ] as const)('%s asks the audio service for %s', (name, request) => {
     const audio = fakeAudio();
     renderPanel(audio);
     fireEvent.click(screen.getByRole('button', { name }));
-    expect(audio.player[request]).toHaveBeenCalledTimes(1);
+    expect(audio[request]).toHaveBeenCalledTimes(1);
   });
 
   test('failed requests are dropped without a trace', async () => {
     const audio = fakeAudio();
     const fail = () => Promise.reject(new Error('player gone'));
-    audio.player.skipBack.mockImplementation(fail);
-    audio.player.skipForward.mockImplementation(fail);
+    audio.previous.mockImplementation(fail);
+    audio.next.mockImplementation(fail);
     audio.resume.mockImplementation(fail);
     const store = fakeStore({ getSong: vi.fn(fail) });
     renderPanel(audio, store, { openDetails: vi.fn() });

@@ -146,7 +146,7 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
           className="player-button"
           aria-label="Previous song"
           onClick={() => {
-            fireAndForget(() => audio.player.skipBack());
+            fireAndForget(() => audio.previous());
           }}
         >
           <RewindIcon />
@@ -164,7 +164,7 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
           className="player-button"
           aria-label="Next song"
           onClick={() => {
-            fireAndForget(() => audio.player.skipForward());
+            fireAndForget(() => audio.next());
           }}
         >
           <FastForwardIcon />

@@ -19,6 +19,14 @@ export interface BrowserPlayerOptions {
   /** Reads the local copy a file: asset URL names (the files layer's readFile). */
   readonly openLocalFile: (fileUri: string) => Promise<Blob>;
   readonly document?: Document;
+  /**
+   * Where the lock screen's (and a headset's) previous and next go; left out, to this player's
+   * skips. The app hands them to its audio service, which may give them another meaning.
+   */
+  readonly lockScreenSkips?: {
+    readonly previous: () => Promise<void>;
+    readonly next: () => Promise<void>;
+  };
 }
 
 /** skipBack restarts the track instead of going back once more than this has played. */
@@ -81,7 +89,10 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
   let ignorePause = false;
 
   const source = new AudioSource(audio);
-  const lockScreen = createLockScreen(session, audio, () => player);
+  const skips = options.lockScreenSkips;
+  const lockScreen = createLockScreen(session, audio, () =>
+    skips === undefined ? player : { ...player, skipBack: skips.previous, skipForward: skips.next },
+  );
 
   function report(event: PlayerEvent): void {
     try {

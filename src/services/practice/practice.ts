@@ -59,7 +59,8 @@ export interface PracticeSettings {
  * - the count done: the queue moves on (a passage skips to the next song).
  *
  * The sleep timer's "end of this song" comes at the end of the last play (the end of the play
- * under way where plays have no end); the player then pauses at the start of what played.
+ * under way where plays have no end); the player then pauses at the start of what played. So
+ * does a hold at the end (a review's): the last play ends there, repeat off, and is told.
  * `position` answers true when it acted on the end, so the repeat rule keeps out.
  */
 export class Practice {
@@ -78,6 +79,7 @@ export class Practice {
   private readonly gap: PauseCountdown;
   /** The passage's end, foreseen from the latest position: positions come only a few a second. */
   private loopTimer: TimerHandle | null = null;
+  private onHeld: (() => void) | null = null;
 
   constructor(private readonly options: PracticeOptions) {
     this.gap = new PauseCountdown({
@@ -196,6 +198,14 @@ export class Practice {
     this.update({ play: this.playWithinCount(point.play) });
   }
 
+  /**
+   * While `onHeld` is set, the last play of each track ends paused at the start of what played
+   * (a passage without a count plays once), and `onHeld` is told; null moves on again.
+   */
+  holdAtEnd(onHeld: (() => void) | null): void {
+    this.onHeld = onHeld;
+  }
+
   // --- The sleep timer ------------------------------------------------------------------------
 
   sleepAfterMinutes(minutes: number): void {
@@ -289,11 +299,13 @@ export class Practice {
     this.clearLoopTimer();
     const { count, play } = this.state.get();
     const from = loop?.start ?? 0;
-    if (this.isLastPlay() && this.sleep.songEnded()) {
+    const held = this.isLastPlay() && this.onHeld !== null && !this.options.repeating();
+    if ((this.isLastPlay() && this.sleep.songEnded()) || held) {
       this.endGap();
       this.send('pause', () => this.options.player.pause());
       this.send('seek', () => this.options.player.seekTo(from));
       this.send('fade', () => this.options.player.fadeTo(1, 0));
+      if (held) this.onHeld?.();
       return true;
     }
     if (this.options.repeating()) {

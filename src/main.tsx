@@ -25,7 +25,9 @@ import { watchInstallOffer } from './platform/install';
 import { browserLauncher } from './platform/launcher';
 import { browserLog, debugLogEnabled } from './platform/log';
 import { browserMailComposer, windowMailHost } from './platform/mail';
+import { requestPersistentStorage } from './platform/persistent_storage';
 import { browserPreferencesOpener } from './platform/preferences';
+import { browserFileSaver } from './platform/save_file';
 import { browserSharer } from './platform/share_browser';
 import { createDataSource } from './services/datasource/datasource';
 import { createSettings } from './services/settings';
@@ -62,6 +64,8 @@ async function start(): Promise<void> {
     openPreferences,
     log,
     now: () => Date.now(),
+    keepStorage: requestPersistentStorage,
+    saveFile: browserFileSaver(document),
     installOffer,
   };
 

@@ -28,6 +28,8 @@ function renderApp(audio: LazyValue<CantavoAudio>, onShown: () => void) {
     openPreferences: () => Promise.resolve(memoryPreferences()),
     log: memoryLog(),
     now: () => Date.now(),
+    keepStorage: () => Promise.resolve(false),
+    saveFile: () => undefined,
   };
   return render(
     <UiPlatformProvider platform={ui}>

@@ -43,15 +43,15 @@ afterEach(async () => {
 
 describe('body', () => {
   test.each<[string, string | null, string, string[]]>([
-    ['no video, no description', null, '', ['Credits']],
-    ['an empty video id', '', '', ['Music Video', 'Credits']],
+    ['no video, no description', null, '', ['Learning', 'Credits']],
+    ['an empty video id', '', '', ['Learning', 'Music Video', 'Credits']],
     [
       'a video and a shop link',
       'v1',
       'https://shop.example/1',
-      ['Music Video', 'Sheet Music', 'Credits'],
+      ['Learning', 'Music Video', 'Sheet Music', 'Credits'],
     ],
-    ['only a shop link', null, 'https://shop.example/1', ['Sheet Music', 'Credits']],
+    ['only a shop link', null, 'https://shop.example/1', ['Learning', 'Sheet Music', 'Credits']],
   ])('%s', async (_case, videoId, description, rows) => {
     await showDetails({ song: song(1, 'Psalm 23', { videoId, description }) });
     expect(rowTitles()).toEqual(rows);

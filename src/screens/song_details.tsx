@@ -23,6 +23,7 @@ import {
   ShoppingCartIcon,
 } from '../components/song_details/icons';
 import { LinkRow } from '../components/song_details/link_row';
+import { LearningSection } from '../components/learning/learning_section';
 import { PlayBar } from '../components/song_details/play_bar';
 import { errorMessage } from '../lib/errors';
 import { useShowMessage } from '../components/ui/message_bar';
@@ -359,6 +360,7 @@ function SongPage({ song, onChanged }: SongPageProps) {
         <BreakableText text={song.lyrics} />
       </div>
       <hr className="song-details-divider" />
+      <LearningSection song={song} />
       {videoId !== null && (
         <LinkRow
           icon={<MusicVideoIcon size={40} />}

@@ -33,6 +33,8 @@ export interface HarnessOptions {
   readonly sharer?: Sharer;
   readonly mail?: MailComposer;
   readonly now?: () => number;
+  readonly keepStorage?: UiPlatform['keepStorage'];
+  readonly saveFile?: UiPlatform['saveFile'];
   /** Openers to use instead of the recording ones. */
   readonly openers?: Partial<ScreenOpeners>;
 }
@@ -119,6 +121,8 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}) {
     openPreferences: () => Promise.resolve(preferences),
     log,
     now: options.now ?? (() => Date.now()),
+    keepStorage: options.keepStorage ?? vi.fn(() => Promise.resolve(true)),
+    saveFile: options.saveFile ?? vi.fn(),
   };
   const openers = recordingOpeners(options.openers);
   const result = render(

@@ -2,6 +2,7 @@
 // names directories and a file below its root. The SQLite pool has its own directory there.
 import { LocalFileNotFoundError, StorageFullError, type LocalFiles } from './contract';
 import { localFilePath } from './uri';
+import { requestPersistentStorage } from '../persistent_storage';
 
 /** Missing entries, and a directory where a file is expected (or the other way round). */
 function isMissing(error: unknown): boolean {
@@ -24,12 +25,6 @@ function plainBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer
     ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
     : bytes.slice();
-}
-
-/** Asks the browser not to evict this origin's storage under pressure; it may say no. */
-function requestPersistentStorage(): Promise<unknown> {
-  const storage = (navigator as Partial<Navigator>).storage as Partial<StorageManager> | undefined;
-  return typeof storage?.persist === 'function' ? storage.persist() : Promise.resolve();
 }
 
 export interface OpfsFilesOptions {

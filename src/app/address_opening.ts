@@ -72,6 +72,12 @@ async function openAddress(
     case 'about':
       openers.openAbout();
       return true;
+    case 'review':
+      openers.openReview();
+      return true;
+    case 'progress':
+      openers.openProgress();
+      return true;
     case 'search':
       openers.openSearchFor(address.phrase);
       return true;

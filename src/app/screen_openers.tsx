@@ -33,7 +33,21 @@ const Search = lazyComponent(() =>
   import('../screens/songs_search').then((m) => m.SongsSearchScreen),
 );
 
-const SCREENS = [Settings, About, Contact, SongDetails, SongCredits, Songs, SongsList, Search];
+const Review = lazyComponent(() => import('../screens/review').then((m) => m.ReviewScreen));
+const Progress = lazyComponent(() => import('../screens/progress').then((m) => m.ProgressScreen));
+
+const SCREENS = [
+  Settings,
+  About,
+  Contact,
+  SongDetails,
+  SongCredits,
+  Songs,
+  SongsList,
+  Search,
+  Review,
+  Progress,
+];
 
 /**
  * A pushed page in its boundary, which says so when its code cannot be loaded or it fails; while
@@ -136,6 +150,22 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
       },
       openSearch() {
         openSearchFor('');
+      },
+      openReview() {
+        navigator.push(
+          <Page title="Today's review">
+            <Review.Component />
+          </Page>,
+          { address: { page: 'review' } },
+        );
+      },
+      openProgress() {
+        navigator.push(
+          <Page title="Progress">
+            <Progress.Component />
+          </Page>,
+          { address: { page: 'progress' } },
+        );
       },
       openSearchFor,
     };

@@ -16,6 +16,10 @@ export interface ScreenOpeners {
   /** playlist: the list the song was picked from; null from the player panel. */
   openSongDetails(song: Song, playlist: readonly Song[] | null, followPlayer: boolean): void;
   openSongCredits(songId: number, authorName: string): void;
+  /** Today's review of the learning plan. */
+  openReview(): void;
+  /** The learning plan's progress. */
+  openProgress(): void;
 }
 
 /** What an address can open: the screen openers and two openings only addresses make. */

@@ -137,17 +137,19 @@ describe('logo bar and navigation', () => {
   test.each([
     ['About', 'openAbout'],
     ['Contact', 'openContact'],
+    ['Progress', 'openProgress'],
   ] as const)('the main menu\'s "%s" opens its screen', async (entry, opener) => {
     const { openers } = await renderHome();
     fireEvent.keyDown(screen.getByRole('button', { name: 'Menu' }), { key: 'Enter' });
     const items = await screen.findAllByRole('menuitem');
-    expect(items.map((item) => item.textContent)).toEqual(['About', 'Contact']);
+    expect(items.map((item) => item.textContent)).toEqual(['About', 'Contact', 'Progress']);
     expect(screen.getByRole('menu').style.color).toBe('var(--color-ink)');
     fireEvent.click(screen.getByRole('menuitem', { name: entry }));
     expect(openers[opener]).toHaveBeenCalledTimes(1);
     expect(
       vi.mocked(openers.openAbout).mock.calls.length +
-        vi.mocked(openers.openContact).mock.calls.length,
+        vi.mocked(openers.openContact).mock.calls.length +
+        vi.mocked(openers.openProgress).mock.calls.length,
     ).toBe(1);
   });
 

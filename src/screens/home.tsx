@@ -117,6 +117,7 @@ function LogoBar({ onSettingsClosed }: { onSettingsClosed: () => void }) {
         />
       </h1>
       <div className="home-logo-bar-end">
+        <ReviewSlot />
         <MainMenu />
       </div>
     </header>
@@ -130,10 +131,22 @@ const Menu = lazyComponent(() => import('./home_menu').then((m) => m.MainMenu));
 const Rating = lazyComponent(() =>
   import('../components/rating/rating_dialog').then((m) => m.RatingDialog),
 );
+const Review = lazyComponent(() => import('./home_review').then((m) => m.ReviewEntry));
 
-/** The code of the main menu and the rating dialog, which the first screen does not need yet. */
+/** The code of the main menu, the rating dialog and "Review", which the first screen lacks. */
 export function preloadHomeExtras(): Promise<unknown> {
-  return Promise.all([Menu.preload(), Rating.preload()]);
+  return Promise.all([Menu.preload(), Rating.preload(), Review.preload()]);
+}
+
+/** "Review" with today's count once its code is in (nothing until then, nor with none due). */
+function ReviewSlot() {
+  const loaded = useLiveValue(Review.loaded);
+  if (!loaded) return null;
+  return (
+    <Suspense fallback={null}>
+      <Review.Component />
+    </Suspense>
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
-// The home screen's main menu: "About" and "Contact", each opening its screen, and "Install app"
-// while the browser offers installation; on iOS Safari it also shows, once, how to add the app
-// to the Home Screen. Loaded after the home screen is on display; a plain button stands in for
-// it until then (see home.tsx).
+// The home screen's main menu: "About", "Contact" and "Progress" (the learning plan's), each
+// opening its screen, and "Install app" while the browser offers installation; on iOS Safari it
+// also shows, once, how to add the app to the Home Screen. Loaded after the home screen is on
+// display; a plain button stands in for it until then (see home.tsx).
 import { useEffect, useRef } from 'react';
 import { useScreens } from '../context/screens';
 import { useUiPlatform } from '../context/ui_platform';
@@ -19,6 +19,7 @@ const ENTRY_COLOR = 'var(--color-ink)';
 const MENU_ABOUT = 1;
 const MENU_CONTACT = 2;
 const MENU_INSTALL = 3;
+const MENU_PROGRESS = 4;
 
 /** Where the platform has no install offer at all (tests, hosts without one). */
 const NEVER_OFFERED = liveValue(false);
@@ -77,11 +78,13 @@ export function MainMenu({
         entries={[
           { label: 'About', value: MENU_ABOUT },
           { label: 'Contact', value: MENU_CONTACT },
+          { label: 'Progress', value: MENU_PROGRESS },
           ...(installable ? [{ label: 'Install app', value: MENU_INSTALL }] : []),
         ]}
         onSelected={(value) => {
           if (value === MENU_ABOUT) screens.openAbout();
           else if (value === MENU_CONTACT) screens.openContact();
+          else if (value === MENU_PROGRESS) screens.openProgress();
           else if (value === MENU_INSTALL)
             installOffer?.prompt().catch((error: unknown) => {
               log.debug('install: ' + String(error));

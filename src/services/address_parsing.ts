@@ -2,7 +2,7 @@
 // addresses.ts writes them, checked where it enters (typed, shared, launched).
 import { SONGS_TABS, type PageAddress } from './addresses';
 
-const PLAIN_PAGES = ['settings', 'contact', 'about'] as const;
+const PLAIN_PAGES = ['settings', 'contact', 'about', 'review', 'progress'] as const;
 const LIST_PAGES = ['book', 'artist', 'playlist'] as const;
 
 /** A catalogue id as a path names it: digits only, no leading zero, a safe integer. */

@@ -22,6 +22,8 @@ describe('page addresses', () => {
     [{ page: 'settings' }, 'settings'],
     [{ page: 'contact' }, 'contact'],
     [{ page: 'about' }, 'about'],
+    [{ page: 'review' }, 'review'],
+    [{ page: 'progress' }, 'progress'],
   ])('%o is written as BASE%s and read back', (address, path) => {
     for (const base of BASES) {
       const written = formatAddress(address, base);

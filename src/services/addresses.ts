@@ -11,7 +11,7 @@ export type PageAddress =
   | { readonly page: 'book' | 'artist' | 'playlist'; readonly id: number }
   | { readonly page: 'search'; readonly phrase: string }
   | { readonly page: 'songs'; readonly tab: SongsTab }
-  | { readonly page: 'settings' | 'contact' | 'about' };
+  | { readonly page: 'settings' | 'contact' | 'about' | 'review' | 'progress' };
 
 /** The path (and query) of a page under `base`, the app's folder ending in "/". */
 export function formatAddress(address: PageAddress, base: string): string {

@@ -49,6 +49,8 @@ function recordingOpeners(overrides: Partial<ScreenOpeners> = {}) {
     openSearch: vi.fn<ScreenOpeners['openSearch']>(),
     openSongDetails: vi.fn<ScreenOpeners['openSongDetails']>(),
     openSongCredits: vi.fn<ScreenOpeners['openSongCredits']>(),
+    openReview: vi.fn<ScreenOpeners['openReview']>(),
+    openProgress: vi.fn<ScreenOpeners['openProgress']>(),
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 // SettingsScreen: storing the whole catalogue on the device for offline listening, clearing
-// every stored song, the space the app's data takes, and the credits of the icon artwork.
+// every stored song, the space the app's data takes, the learning plan's settings and the
+// backup, and the credits of the icon artwork.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
@@ -10,6 +11,7 @@ import { PageFrame } from '../components/ui/page_frame';
 import { TitleBar } from '../components/ui/title_bar';
 import { ICON_CREDITS } from './settings_credits';
 import { ConfirmDialog, DownloadDialog } from './settings_dialogs';
+import { PlanSettings } from './settings_plan';
 import './settings.css';
 
 const CLEAR_TITLE = 'Delete all downloads';
@@ -168,6 +170,7 @@ function SettingsBody() {
           }}
         />
       </section>
+      <PlanSettings />
       <section className="settings-card" aria-labelledby={`${ids}-credits`}>
         <h2 className="settings-card-heading" id={`${ids}-credits`}>
           Credits

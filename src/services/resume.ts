@@ -81,17 +81,25 @@ function storedPosition(preferences: Preferences): number {
 }
 
 /**
+ * The remembered practice settings (count, pause, speed) on the running service, each checked;
+ * also after a restored backup has written them, which the service's own saving would undo.
+ */
+export function applyPracticeSettings(audio: CantavoAudio, preferences: Preferences): void {
+  audio.practice.restoreSettings({
+    count: preferences.getInt(RESUME_KEYS.count),
+    pauseSeconds: preferences.getInt(RESUME_KEYS.pauseSeconds),
+    speed: preferences.getDouble(RESUME_KEYS.speed),
+  });
+}
+
+/**
  * Puts back what was remembered. The settings (count, pause, speed) always come back; the queue
  * only when its song is still in the catalogue with its audio, and only when nothing has been
  * played meanwhile. A song gone from the catalogue takes the rest of the queue with it.
  */
 export async function restorePlayback(options: ResumeOptions): Promise<boolean> {
   const { audio, preferences } = options;
-  audio.practice.restoreSettings({
-    count: preferences.getInt(RESUME_KEYS.count),
-    pauseSeconds: preferences.getInt(RESUME_KEYS.pauseSeconds),
-    speed: preferences.getDouble(RESUME_KEYS.speed),
-  });
+  applyPracticeSettings(audio, preferences);
   const songId = preferences.getInt(RESUME_KEYS.song);
   const queue = parseQueue(preferences.getString(RESUME_KEYS.queue));
   if (songId === undefined || !queue.includes(songId)) return false;

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { planTestbed, type PlanTestbed } from '../../test_support/plan_testbed';
 import { RESUME_KEYS } from '../resume';
-import { MAX_BACKUP_CHARS } from './backup_check';
+import { MAX_BACKUP_CHARS } from './plan_types';
 
 const NOON = new Date(2026, 5, 2, 12, 0).getTime();
 

@@ -15,10 +15,14 @@ import {
   type BackupReview,
   type SettingValue,
 } from './backup_format';
-import { CardState, type Card, type PlanPassage, type Review } from './plan_types';
+import {
+  CardState,
+  MAX_BACKUP_CHARS,
+  type Card,
+  type PlanPassage,
+  type Review,
+} from './plan_types';
 
-/** Larger files are refused before they are parsed (a backup of 100,000 plays is about 3 MB). */
-export const MAX_BACKUP_CHARS = 64 * 1024 * 1024;
 /** A backup's values sit at most this deep (plan.items[i].card.due is 5). */
 const MAX_DEPTH = 8;
 /** Milliseconds since the epoch up to the year 9999. */

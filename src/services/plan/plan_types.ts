@@ -126,6 +126,12 @@ export type RestoreOutcome =
   /** Nothing was changed; `problem` says what is wrong with the file, for the listener. */
   | { readonly ok: false; readonly problem: string };
 
+/**
+ * Larger backups are refused before they are parsed (a backup of 100,000 plays is about 3 MB);
+ * a screen refuses a larger file before it reads it.
+ */
+export const MAX_BACKUP_CHARS = 64 * 1024 * 1024;
+
 /** The choices of the daily limit of new items. */
 export const NEW_ITEMS_PER_DAY = [1, 2, 3, 5, 10, 20] as const;
 export const DEFAULT_NEW_ITEMS_PER_DAY = 5;

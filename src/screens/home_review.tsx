@@ -44,12 +44,13 @@ export function ReviewEntry() {
     <button
       type="button"
       className="home-review"
+      // The visible "Review 3" begins the name, as a voice control user would say it.
+      aria-label={`Review ${due.value} due today`}
       onClick={() => {
         screens.openReview();
       }}
     >
-      Review <span className="home-review-count">{due.value}</span>{' '}
-      <span className="visually-hidden">due today</span>
+      Review <span className="home-review-count">{due.value}</span>
     </button>
   );
 }

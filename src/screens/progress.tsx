@@ -19,8 +19,14 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 export function ProgressScreen() {
   const progress = usePlanQuery((plan) => plan.progress(), 'progress');
   return (
-    <PageFrame label={PROGRESS_TITLE} titleBar={<TitleBar title={PROGRESS_TITLE} />} scrollBody>
-      <div className="progress">
+    <PageFrame
+      label={PROGRESS_TITLE}
+      titleBar={<TitleBar title={PROGRESS_TITLE} />}
+      scrollBody
+      // Often nothing on it takes the focus; the keyboard still scrolls it.
+      focusableBody
+    >
+      <div className="plan-progress">
         <QueryView state={progress}>{(figures) => <Figures figures={figures} />}</QueryView>
       </div>
     </PageFrame>
@@ -30,8 +36,8 @@ export function ProgressScreen() {
 function Card({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
   return (
-    <section className="progress-card" aria-labelledby={id}>
-      <h2 className="progress-card-title" id={id}>
+    <section className="plan-progress-card" aria-labelledby={id}>
+      <h2 className="plan-progress-card-title" id={id}>
         {title}
       </h2>
       {children}
@@ -53,8 +59,8 @@ function Figures({ figures }: { figures: PlanProgress }) {
   return (
     <>
       <Card title="Days in a row">
-        <p className="progress-big">{plural(figures.daysInARow, 'day', 'days')}</p>
-        <p className="progress-text">{streakText(figures)}</p>
+        <p className="plan-progress-big">{plural(figures.daysInARow, 'day', 'days')}</p>
+        <p className="plan-progress-text">{streakText(figures)}</p>
         {dueToday > 0 && (
           <button
             type="button"
@@ -68,7 +74,7 @@ function Figures({ figures }: { figures: PlanProgress }) {
         )}
       </Card>
       <Card title="Your songs and passages">
-        <dl className="progress-states">
+        <dl className="plan-progress-states">
           <div>
             <dt>New</dt>
             <dd>{items.new}</dd>
@@ -88,11 +94,11 @@ function Figures({ figures }: { figures: PlanProgress }) {
       </Card>
       <Card title="Verses by book">
         {books.length === 0 ? (
-          <p className="progress-text">
+          <p className="plan-progress-text">
             Nothing to learn yet: on a song&apos;s page, choose &quot;Learn by heart&quot;.
           </p>
         ) : (
-          <ul className="progress-books">
+          <ul className="plan-progress-books">
             {books.map((book) => (
               <BookRow key={book.bookId} book={book} />
             ))}
@@ -109,9 +115,9 @@ function BookRow({ book }: { book: BookProgress }) {
     book.learningVerses > 0 ? `${book.learningVerses} learning` : null,
   ].filter((part) => part !== null);
   return (
-    <li className="progress-book">
-      <span className="progress-book-title">{book.title || 'Other songs'}</span>
-      <span className="progress-book-figures">
+    <li className="plan-progress-book">
+      <span className="plan-progress-book-title">{book.title || 'Other songs'}</span>
+      <span className="plan-progress-book-figures">
         {verses.length > 0 ? verses.join(', ') : 'No verses named'}
         {' · '}
         {plural(book.songs, 'song', 'songs')}

@@ -65,29 +65,36 @@ export function NextReviewsChart({ days }: { readonly days: readonly DayCount[] 
                   {day.count}
                 </text>
               )}
-              <text className="next-reviews-day" x={x + BAR / 2} y={height - 4}>
+              <text
+                className={index === 0 ? 'next-reviews-day next-reviews-today' : 'next-reviews-day'}
+                x={x + BAR / 2}
+                y={height - 4}
+              >
                 {DAY_LETTER.format(dateOf(day.date))}
               </text>
             </g>
           );
         })}
       </svg>
-      <table className="visually-hidden">
-        <thead>
-          <tr>
-            <th scope="col">Day</th>
-            <th scope="col">Reviews</th>
-          </tr>
-        </thead>
-        <tbody>
-          {days.map((day) => (
-            <tr key={day.date}>
-              <th scope="row">{dayName(day)}</th>
-              <td>{day.count}</td>
+      {/* A table keeps its columns' width whatever it is given: the box around it is hidden. */}
+      <div className="visually-hidden">
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">Day</th>
+              <th scope="col">Reviews</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {days.map((day) => (
+              <tr key={day.date}>
+                <th scope="row">{dayName(day)}</th>
+                <td>{day.count}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
     </figure>
   );
 }

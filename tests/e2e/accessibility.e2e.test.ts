@@ -12,6 +12,7 @@ import { eventually, textOf } from './poll';
 import { browserSession } from './session';
 import { AppPage } from './pages/app_page';
 import { HomePage } from './pages/screens';
+import { learnSong, ProgressPage, ReviewPage } from './pages/plan_pages';
 import { titlesByRank } from './sample_catalogue';
 import { originQuota } from './storage_quota';
 
@@ -53,6 +54,22 @@ async function startOnFullStorage(page: Page): Promise<HomePage> {
 async function openMenu(page: Page, button: ReturnType<HomePage['sortButton']>): Promise<void> {
   await button.click();
   await page.getByRole('menu').waitFor();
+}
+
+/** The first song learned by heart: "Review" shows on home. */
+async function learnFirstSong(home: HomePage): Promise<void> {
+  await home.waitForSongs();
+  await learnSong(home, FIRST_SONG);
+  await home.review().waitFor();
+}
+
+async function openReview(home: HomePage, page: Page): Promise<ReviewPage> {
+  await learnFirstSong(home);
+  await home.review().click();
+  const review = await new ReviewPage(page).ready();
+  await eventually(() => review.itemTitle()).toBe(FIRST_SONG);
+  await review.player().waitFor();
+  return review;
 }
 
 const SONG_TABS = ['All', 'Playlists', 'Books', 'Artists', 'Offline', 'Favorites'] as const;
@@ -163,6 +180,39 @@ const STATES: readonly ScreenState[] = [
     reach: async (home) => {
       await home.waitForSongs();
       await home.openSong(FIRST_SONG);
+    },
+  },
+  { name: 'home with "Review"', reach: learnFirstSong },
+  {
+    name: 'song page learning the song',
+    reach: async (home) => {
+      await learnFirstSong(home);
+      const details = await home.openSong(FIRST_SONG);
+      await details.root.getByRole('button', { name: 'Stop learning', exact: true }).waitFor();
+    },
+  },
+  {
+    name: "today's review, its words open",
+    reach: async (home, page) => {
+      const review = await openReview(home, page);
+      await review.root.getByText('The words', { exact: true }).click();
+    },
+  },
+  {
+    name: "today's review, done",
+    reach: async (home, page) => {
+      const review = await openReview(home, page);
+      await review.grade('Easy').click();
+      await review.doneText().waitFor();
+    },
+  },
+  {
+    name: 'progress',
+    reach: async (home, page) => {
+      const review = await openReview(home, page);
+      await review.grade('Easy').click();
+      await review.root.getByRole('button', { name: 'See your progress', exact: true }).click();
+      await new ProgressPage(page).ready();
     },
   },
   {

@@ -13,6 +13,7 @@ import { reflowProblems } from './pages/reflow';
 import { browserSession } from './session';
 import { AppPage } from './pages/app_page';
 import type { HomePage } from './pages/screens';
+import { learnSong, ProgressPage, ReviewPage } from './pages/plan_pages';
 import { titlesByRank } from './sample_catalogue';
 
 const appUrl = inject('appUrl');
@@ -30,7 +31,49 @@ async function playLongTitle(home: HomePage): Promise<void> {
   await eventually(() => textOf(home.playerTitle())).toBe(LONG_TITLE);
 }
 
+/** Learns the longest title, so that "Review" shows, and opens today's review. */
+async function openReview(home: HomePage, page: Page): Promise<ReviewPage> {
+  await home.waitForSongs();
+  await learnSong(home, LONG_TITLE);
+  await home.review().click();
+  const review = await new ReviewPage(page).ready();
+  await eventually(() => review.itemTitle()).toBe(LONG_TITLE);
+  await review.player().waitFor();
+  return review;
+}
+
 const SCREENS: readonly Screen[] = [
+  {
+    name: 'home with "Review"',
+    reach: async (home) => {
+      await home.waitForSongs();
+      await learnSong(home, LONG_TITLE);
+      await home.review().waitFor();
+    },
+  },
+  {
+    name: 'a song page learning its song',
+    reach: async (home) => {
+      await home.waitForSongs();
+      await learnSong(home, LONG_TITLE);
+      await home.openSong(LONG_TITLE);
+    },
+  },
+  {
+    name: "today's review",
+    reach: async (home, page) => {
+      await openReview(home, page);
+    },
+  },
+  {
+    name: 'progress',
+    reach: async (home, page) => {
+      const review = await openReview(home, page);
+      await review.grade('Easy').click();
+      await review.root.getByRole('button', { name: 'See your progress', exact: true }).click();
+      await new ProgressPage(page).ready();
+    },
+  },
   { name: 'home with the player', reach: playLongTitle },
   {
     name: 'song page with the player',

@@ -42,6 +42,17 @@ describe('opened at an address', () => {
   });
 
   test.each([
+    ['/review', "Today's review"],
+    ['/progress', 'Progress'],
+  ])('%s shows its page over home, and Back goes home', async (address, heading) => {
+    const page = session.page;
+    await openAt(page, address);
+    await eventually(() => textOf(topHeading(page))).toBe(heading);
+    expect(path(page)).toBe(address);
+    await expectBackHome(page);
+  });
+
+  test.each([
     ['an unknown song', '/song/99999'],
     ['an unknown page', '/nowhere/at/all'],
     ['a malformed id', '/song/12abc'],
@@ -94,6 +105,7 @@ describe('pages opened in the app', () => {
   test.each([
     ['About', '/about', 'About Cantavo'],
     ['Contact', '/contact', 'Contact'],
+    ['Progress', '/progress', 'Progress'],
   ] as const)(
     '%s opened from the home menu shows %s, and a reload lands on it',
     async (entry, address, heading) => {

@@ -132,11 +132,11 @@ export class HomePage extends ListScreen {
   }
 
   /** Opens an entry of the logo bar's main menu. */
-  async openMenuEntry(entry: 'About' | 'Contact'): Promise<Locator> {
+  async openMenuEntry(entry: 'About' | 'Contact' | 'Progress'): Promise<Locator> {
     await this.root.getByRole('button', { name: 'Menu', exact: true }).click();
     await this.page.getByRole('menuitem', { name: entry, exact: true }).click();
     const opened = topPage(this.page);
-    const title = entry === 'About' ? 'About Cantavo' : 'Contact';
+    const title = entry === 'About' ? 'About Cantavo' : entry;
     await opened.getByRole('heading', { name: title, exact: true }).waitFor();
     return opened;
   }
@@ -149,6 +149,11 @@ export class HomePage extends ListScreen {
   /** The word that the storage is full, with its "Free up space" button; absent otherwise. */
   storageNotice(): Locator {
     return this.root.locator('.storage-full-notice');
+  }
+
+  /** "Review" with today's count, in the logo bar; there only while something is due. */
+  review(): Locator {
+    return this.root.getByRole('button', { name: /^Review \d+ due today$/ });
   }
 }
 

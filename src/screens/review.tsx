@@ -33,8 +33,9 @@ const GRADE_LABELS: Readonly<Record<Grade, string>> = {
 
 export const REVIEW_HELP =
   'Each song or passage plays as set in practice (its count and pause), then the player waits ' +
-  'for you to say how it went. Hands-free, on the lock screen or a headset: "next" grades ' +
-  '"Good" and goes on, "previous" grades "Again". On a computer, keys 1 to 4 grade.';
+  'for you to say how it went. Hands-free, on the lock screen, a headset or the player: ' +
+  '"next" grades "Good" and goes on, "previous" grades "Again". On a computer, keys 1 to 4 ' +
+  'grade.';
 
 const NOT_READ = "Couldn't read today's review. Please try again later.";
 

@@ -146,7 +146,7 @@ test('hands-free: the player waits after the last play; next grades Good, previo
   await eventually(() => review.itemTitle()).toBe(FIRST);
   await eventually(async () => (await audioState(page)).paused).toBe(false);
   expect(await textOf(review.root.locator('.review-help'))).toContain(
-    'on the lock screen or a headset: "next" grades "Good" and goes on, "previous" grades "Again"',
+    'on the lock screen, a headset or the player: "next" grades "Good" and goes on, "previous" grades "Again"',
   );
 
   // Near the end of its one play: the player then waits, paused, for the grade.

@@ -19,6 +19,7 @@ import { useLiveValue } from '../lib/use_live_value';
 import { GRADES, type Grade, type LearningPlan } from '../services/plan/plan_types';
 import { ReviewSession, type ReviewItemState, type ReviewState } from '../services/review_session';
 import '../components/ui/filled_button.css';
+import '../components/ui/outline_button.css';
 import './review.css';
 
 const REVIEW_TITLE = "Today's review";
@@ -197,7 +198,7 @@ function ItemView({ state, session }: { state: ReviewItemState; session: ReviewS
       {state.heard && !state.away && (
         <button
           type="button"
-          className="review-again"
+          className="outline-button review-again"
           onClick={() => {
             session.playAgain();
           }}

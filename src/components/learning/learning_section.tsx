@@ -15,6 +15,7 @@ import type { PlanItem, PlanPassage } from '../../services/plan/plan_types';
 import { useShowMessage } from '../ui/message_bar';
 import { Icon, stroked } from '../ui/icons';
 import { itemLabel } from './item_label';
+import '../ui/outline_button.css';
 import './learning_section.css';
 
 export const LEARN_SONG = 'Learn by heart';
@@ -180,7 +181,7 @@ function LearningItem({ item, onStop }: { item: PlanItem; onStop: (item: PlanIte
       </div>
       <button
         type="button"
-        className="learning-stop"
+        className="outline-button learning-stop"
         aria-describedby={labelId}
         onClick={() => {
           onStop(item);

@@ -24,7 +24,7 @@ test('"Install app" is in the menu while the browser offers it, and shows its di
   const page = session.page;
   const home = await new AppPage(page, appUrl).start();
   await home.waitForSongs();
-  expect(await menuEntries(page)).toEqual(['About', 'Contact']);
+  expect(await menuEntries(page)).toEqual(['About', 'Contact', 'Progress']);
 
   const defaultPrevented = await page.evaluate(() => {
     const offer = new Event('beforeinstallprompt', { cancelable: true });
@@ -41,7 +41,12 @@ test('"Install app" is in the menu while the browser offers it, and shows its di
     return offer.defaultPrevented;
   });
   expect(defaultPrevented).toBe(true);
-  await eventually(() => menuEntries(page)).toEqual(['About', 'Contact', 'Install app']);
+  await eventually(() => menuEntries(page)).toEqual([
+    'About',
+    'Contact',
+    'Progress',
+    'Install app',
+  ]);
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Install app' }).click();
@@ -49,7 +54,7 @@ test('"Install app" is in the menu while the browser offers it, and shows its di
     page.evaluate(() => (window as unknown as { installCalls: string[] }).installCalls),
   ).toEqual(['prompt']);
   // An offer is good for one dialog.
-  expect(await menuEntries(page)).toEqual(['About', 'Contact']);
+  expect(await menuEntries(page)).toEqual(['About', 'Contact', 'Progress']);
 });
 
 test("a later launch opens its address in the open window, the first launch's is not opened twice", async () => {

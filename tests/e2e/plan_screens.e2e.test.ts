@@ -46,7 +46,7 @@ async function whatIsShown(home: HomePage) {
     await details.back();
   }
   await home.review().waitFor();
-  const review = await home.review().textContent();
+  const review = await home.review().getAttribute('aria-label');
   await home.openMenuEntry('Progress');
   const progress = await new ProgressPage(home.page).ready();
   const figures = await progress.figures();

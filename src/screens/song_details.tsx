@@ -34,9 +34,8 @@ import { deployment } from '../config';
 import type { Song } from '../models/song';
 import { StorageFullError } from '../platform/files/contract';
 import { STORAGE_FULL_MESSAGE } from '../components/storage/storage_full_notice';
-import type { Launcher } from '../platform/launcher';
 import { pageUrl } from '../services/addresses';
-import { openableUrl, shareText, watchVideoUrl } from './song_share';
+import { launchUrl, shareText, watchVideoUrl } from './song_share';
 import '../components/ui/icon_button.css';
 import '../components/ui/message_page.css';
 import './song_details.css';
@@ -78,14 +77,6 @@ const FAVORITE_NOT_REMOVED = "Couldn't remove this song from Favorites. Please t
 function headerPictureUrl(song: Song, defaultImageUrl: string): string {
   if (song.imageUrl) return song.imageUrl;
   return song.book?.imageUrl || defaultImageUrl;
-}
-
-/** Opens a catalogue link; fails with "Could not launch …" for one that cannot be opened. */
-async function launchUrl(launcher: Launcher, url: string): Promise<void> {
-  const target = openableUrl(url);
-  if (target === null || !(await launcher.canLaunch(target)) || !(await launcher.launch(target))) {
-    throw new Error('Could not launch ' + url);
-  }
 }
 
 export function SongDetailsScreen(props: SongDetailsScreenProps) {

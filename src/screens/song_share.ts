@@ -1,6 +1,6 @@
 // The links a song's page hands out: the share text with the website's playback address, the
-// video's watch page, and which catalogue links may be opened at all.
-import { webUrl } from '../platform/launcher';
+// video's watch page, and which catalogue links may be opened at all, and opening them.
+import { webUrl, type Launcher } from '../platform/launcher';
 
 const SHARE_TEXT_PREFIX = 'Check out this scripture song! ';
 
@@ -46,4 +46,12 @@ export function watchVideoUrl(youtubeUrl: string, videoId: string): string {
  */
 export function openableUrl(address: string): string | null {
   return webUrl(address) ? address : null;
+}
+
+/** Opens a catalogue link; fails with "Could not launch …" for one that cannot be opened. */
+export async function launchUrl(launcher: Launcher, url: string): Promise<void> {
+  const target = openableUrl(url);
+  if (target === null || !(await launcher.canLaunch(target)) || !(await launcher.launch(target))) {
+    throw new Error('Could not launch ' + url);
+  }
 }

@@ -112,6 +112,7 @@ test('a refresh that renames a song swaps the title in place; the playing song g
   expect(await home.titles()).toContain(renamedTitle);
 
   await home.sing(keptTitle);
+  await eventually(() => textOf(home.playerTitle())).toBe(keptTitle);
   const elapsed = home.player().getByRole('timer', { name: 'Elapsed' });
   await eventually(() => textOf(elapsed)).not.toBe('00:00');
   const scroller = page.locator('.page-home .page-frame-body');
@@ -157,6 +158,7 @@ test('a refresh that meets an unusable document keeps the stored catalogue, show
     expect(await home.titles()).toEqual(titlesByRank());
     expect(await textOf(home.root)).not.toContain(UNAVAILABLE);
     await home.sing(keptTitle);
+    await eventually(() => textOf(home.playerTitle())).toBe(keptTitle);
     const elapsed = home.player().getByRole('timer', { name: 'Elapsed' });
     await eventually(() => textOf(elapsed)).not.toBe('00:00');
   } finally {

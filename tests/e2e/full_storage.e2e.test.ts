@@ -58,6 +58,7 @@ describe('a full storage', () => {
     await eventually(() => textOf(details.heading())).toBe(first);
     await details.action('Delete local copy').waitFor();
     await details.play().click();
+    await eventually(() => textOf(details.playerTitle())).toBe(first);
     const elapsed = details.player().getByRole('timer', { name: 'Elapsed' });
     await eventually(() => textOf(elapsed)).not.toBe('00:00');
     await details.action('Favorite').click();

@@ -305,6 +305,14 @@ describe('tracks', () => {
   });
 
   test.each([
+    ['Psalm 23:1-3', 'Psalm 23:1-3'],
+    [null, 'Psalms'],
+  ])('the album line is the reference (%s), else the book: %s', (bookChapterVerse, album) => {
+    const track = trackFromSong(song(5, { bookChapterVerse, book: new Book(19, 'Psalms', null) }));
+    expect(track.album).toBe(album);
+  });
+
+  test.each([
     [
       'its own picture first, then its book cover, then the default',
       'https://img.example/5.png',

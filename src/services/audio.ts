@@ -1,13 +1,15 @@
 // CantavoAudio: the app's one audio service. It owns the playlist player, turns lists of songs
 // into its playlist, republishes what the player reports as read-only streams (the current
 // track, playing, the position, repeat, and why a song cannot play), tells of each track start
-// so a play is recorded, and hands the player's events to the practice rules beside it.
+// so a play is recorded, and hands the player's events to the practice rules and the queue
+// beside it.
 import { BehaviorSubject, defer, ReplaySubject, startWith, Subject, type Observable } from 'rxjs';
 import type { Song } from '../models/song';
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
 import type { PlayerEvent, PlaylistPlayer } from '../platform/player/contract';
 import { playbackProblem } from './playback_problem';
+import { distinctTracks, PlayQueue } from './play_queue';
 import { isLogged, isPlayerEvent, statusLine, typeName } from './player_event_log';
 import { Practice } from './practice/practice';
 import type { Passage } from './practice/practice_state';
@@ -83,11 +85,11 @@ export class CantavoAudio {
   readonly problem: Observable<string | null> = this.problemSubject.asObservable();
   /** Counts, repeats, the passage, the speed and the sleep timer. */
   readonly practice: Practice;
+  /** The list being played and "Up next": put a song next, take one out, move one. */
+  readonly queue: PlayQueue;
   private readonly log: Log;
   private readonly onTrackStarted: ((songId: number) => Promise<void> | void) | undefined;
   private readonly options: CantavoAudioOptions;
-  /** The song ids of the playlist last handed to the player, in order. */
-  private queue: readonly number[] = [];
   /** A cued track's start is recorded when it first plays, not when it is put in. */
   private cued: { readonly trackId: string; armed: boolean } | null = null;
   /** Counts track changes and playings, so a late answer about a failure is dropped. */
@@ -105,6 +107,12 @@ export class CantavoAudio {
       log: options.log,
       repeating: () => this.repeatingSubject.value,
     });
+    this.queue = new PlayQueue({
+      player: options.player,
+      log: options.log,
+      trackOf: (song) => trackFromSong(song, options.defaultPicture ?? null),
+      playAlone: (song) => this.playlistPlay(song, [song]),
+    });
   }
 
   /** Why the current song cannot play, read at once. */
@@ -114,7 +122,7 @@ export class CantavoAudio {
 
   /** The song ids of the playlist, in order (empty before the first). */
   queueValue(): readonly number[] {
-    return this.queue;
+    return this.queue.songIds();
   }
 
   /** The latest current track, read at once. */
@@ -178,16 +186,19 @@ export class CantavoAudio {
     await this.player.cueTrackById(startId, Math.max(0, point.position));
   }
 
-  /** Clears the player, sets repeat, and hands it the songs' tracks; gives `song`'s track id. */
+  /**
+   * Clears the player, sets repeat, and hands it the songs' tracks, each song once; gives
+   * `song`'s track id.
+   */
   private async putPlaylist(song: Song, songs: readonly Song[], repeat: boolean) {
     const picture = this.options.defaultPicture ?? null;
-    const tracks = songs
-      .filter((s) => s === song || s.audioPath !== null)
-      .map((s) => trackFromSong(s, picture));
+    const tracks = distinctTracks(
+      songs.filter((s) => s === song || s.audioPath !== null).map((s) => trackFromSong(s, picture)),
+    );
     await this.player.clearAllItems();
     this.setRepeat(repeat);
     await this.player.setPlaylistItems(tracks, { startPaused: true });
-    this.queue = tracks.map((track) => Number(track.id));
+    this.queue.replaced(tracks);
     return String(song.songId);
   }
 
@@ -265,6 +276,7 @@ export class CantavoAudio {
         this.trackChanges++;
         this.problemSubject.next(null);
         this.practice.trackChanged(trackId);
+        this.queue.trackChanged(trackId);
         if (this.cued?.trackId === trackId && !this.cued.armed) this.cued.armed = true;
         else {
           this.cued = null;

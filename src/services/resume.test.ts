@@ -239,6 +239,32 @@ describe('what the next run puts back', () => {
     expect(next.audio.practice.state.get().speed).toBe(1.5);
   });
 
+  test('the queue comes back in the order it was left, after songs were put next and moved', async () => {
+    const preferences = memoryPreferences();
+    const first = await firstRun(preferences);
+    await first.audio.queue.playNext(songOf(1));
+    expect(preferences.getString(RESUME_KEYS.queue)).toBe('2,1,3');
+    await first.audio.queue.move(3, 0);
+    await first.audio.queue.remove(1);
+    expect(preferences.getString(RESUME_KEYS.queue)).toBe('2,3');
+
+    const next = await run(preferences);
+    await restorePlayback(next.options);
+    expect(next.audio.queueValue()).toEqual([2, 3]);
+  });
+
+  test.each([
+    ['a song named twice keeps its first place', '3,2,3,1', [3, 2, 1]],
+    ['parts that are no song ids are left out', '3,x,-1,2,1.5,,1', [3, 2, 1]],
+  ])('a stored queue: %s', async (_, stored, queue) => {
+    const preferences = memoryPreferences();
+    await firstRun(preferences);
+    preferences.set(RESUME_KEYS.queue, stored);
+    const next = await run(preferences);
+    await restorePlayback(next.options);
+    expect(next.audio.queueValue()).toEqual(queue);
+  });
+
   test('songs of the queue that are gone are left out of it', async () => {
     const preferences = memoryPreferences();
     await firstRun(preferences);

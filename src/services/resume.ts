@@ -1,7 +1,8 @@
-// Resume where the listener left off: the queue, its song, the position, repeat, the passage,
-// the play of the count under way, the practice settings and the speed, kept in the preferences store as they change (the
-// position at most every few seconds, and at once on a pause, a track change or the page being
-// hidden), and put back, paused, at the next start.
+// Resume where the listener left off: the queue in its order, its song, the position, repeat,
+// the passage, the play of the count under way, the practice settings and the speed, kept in
+// the preferences store as they change (the position at most every few seconds, and at once on
+// a pause, a track change, a change of the queue or the page being hidden), and put back,
+// paused, at the next start.
 import { numberWithin } from '../lib/stored_number';
 import type { Song } from '../models/song';
 import type { Clock } from '../platform/clock';
@@ -163,6 +164,12 @@ export class PlaybackMemory {
       {
         unsubscribe: audio.practice.state.subscribe(() => {
           if (practiceKey(audio.practice.state.get()) !== this.savedPractice) save();
+        }),
+      },
+      {
+        // A song put next, taken out or moved: the new order is kept at once.
+        unsubscribe: audio.queue.state.subscribe(() => {
+          if (audio.queueValue().join(',') !== this.savedQueue) save();
         }),
       },
     );

@@ -25,6 +25,7 @@ function fakePlayer(item: Track | null) {
     setEventHandler: vi.fn(),
     clearAllItems: vi.fn(done),
     setPlaylistItems: vi.fn(done),
+    rearrangeItems: vi.fn(done),
     playTrackById: vi.fn(done),
     cueTrackById: vi.fn(done),
     play: vi.fn(done),

@@ -6,6 +6,7 @@ export type PlayerCall =
   | 'initialize'
   | 'clearAllItems'
   | 'setPlaylistItems'
+  | 'rearrangeItems'
   | 'playTrackById'
   | 'cueTrackById'
   | 'play'
@@ -105,6 +106,10 @@ export class ScriptedPlayer implements PlaylistPlayer {
   }
   async setPlaylistItems(tracks: readonly Track[], options: { readonly startPaused: boolean }) {
     await this.request('setPlaylistItems', tracks, options);
+    this.tracks = tracks;
+  }
+  async rearrangeItems(tracks: readonly Track[]) {
+    await this.request('rearrangeItems', tracks);
     this.tracks = tracks;
   }
   async playTrackById(id: string, position: number) {

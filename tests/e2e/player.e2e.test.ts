@@ -138,6 +138,29 @@ describe('a playlist in Chromium', () => {
     expect(state.currentTime).toBeLessThan(3);
   });
 
+  test('a rearranged list plays on untouched and then goes by its new order', async () => {
+    await player.open([song(0), song(1), song(2)]);
+    await player.playUntilHeard(song(0).id, 2);
+    const from = await player.mark();
+    const before = (await player.element()).src;
+
+    expect(await player.send('rearrangeItems', [song(2), song(0), song(1)])).toBeNull();
+
+    expect(await player.currentId()).toBe(song(0).id);
+    expect(await player.element()).toMatchObject({ src: before, paused: false });
+    expect(steps((await player.events()).slice(from), ALL_BUT_POSITIONS)).toEqual([]);
+    // Song 0 is second now: next is song 1, back is song 2.
+    expect(await player.send('skipForward')).toBeNull();
+    expect(await player.currentId()).toBe(song(1).id);
+    expect(await player.send('skipBack')).toBeNull();
+    expect(await player.currentId()).toBe(song(0).id);
+    expect(await player.send('skipBack')).toBeNull();
+    expect(await player.currentId()).toBe(song(2).id);
+    // A list without the track that is in is refused.
+    expect(await player.send('rearrangeItems', [song(0), song(1)])).toBe('Error');
+    expect(await player.currentId()).toBe(song(2).id);
+  });
+
   test('skip forward on the last track completes the playlist', async () => {
     await player.open([song(0), song(1)]);
     await player.playUntilHeard(song(1).id);

@@ -49,7 +49,8 @@ const RESTART_AFTER_SECONDS = 3;
  * The list: setPlaylistItems and clearAllItems both empty the element first (stopped when a
  * track was in; a clear always says stopped), then report trackRemoved for every old item
  * and trackAdded for every new one, one event per item; a clear ends with playlistCleared.
- * currentItem() is null again after either, until the next trackChanged. The skips play the
+ * currentItem() is null again after either, until the next trackChanged. rearrangeItems changes
+ * only what comes before and after the track that is in. The skips play the
  * track they land on, also from a pause: they are the lock screen's buttons. A cued track is
  * put in like a played one, trackChanged included, and waits paused for play().
  *
@@ -284,6 +285,19 @@ export function createBrowserPlayer(options: BrowserPlayerOptions): PlaylistPlay
       replaceTracks(next, false);
       for (const track of tracks) report({ kind: 'trackAdded', trackId: track.id, track });
       return startPaused ? Promise.resolve() : startTrack(0, 0);
+    },
+
+    rearrangeItems(next) {
+      if (current === null) {
+        tracks = [...next];
+        return Promise.resolve();
+      }
+      const id = current.id;
+      const at = next.findIndex((track) => track.id === id);
+      if (at === -1) return Promise.reject(new Error(`Track ${id} is in and not in the list`));
+      tracks = [...next];
+      index = at;
+      return Promise.resolve();
     },
 
     playTrackById: (id, position) => startById(id, position, true),

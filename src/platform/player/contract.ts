@@ -75,6 +75,11 @@ export interface PlaylistPlayer {
     tracks: readonly Track[],
     options: { readonly startPaused: boolean },
   ): Promise<void>;
+  /**
+   * Puts the list in a new order, or with tracks added or left out, around the track that is
+   * in, which plays on untouched; that track must be in the list (by id). Reports nothing.
+   */
+  rearrangeItems(tracks: readonly Track[]): Promise<void>;
   /** Plays that track from `position` seconds; a trackChanged and then playing follow. */
   playTrackById(id: string, position: number): Promise<void>;
   /** Puts that track in at `position` seconds without playing it: a trackChanged, no playing. */

@@ -1,11 +1,13 @@
 // App: the application root. It builds the theme from Settings for the system's colour scheme,
 // names the app, takes the player's keyboard shortcuts, and shows the navigator with the home
-// screen at the bottom at once; it tells start-up when the home screen's first list is drawn.
+// screen at the bottom at once, and the player under every page; it tells start-up when the
+// home screen's first list is drawn.
 import { useEffect, useState } from 'react';
 import type { Settings } from '../services/settings';
 import { NavigatorProvider } from './navigator';
 import { PortalRootContext } from '../context/portal_root';
 import { AppPages, ScreenOpenersProvider } from './screen_openers';
+import { PlayerDock } from './player_dock';
 import { usePreferredColorScheme } from './color_scheme';
 import { useKeyboardShortcuts } from './keyboard_shortcuts';
 import { buildTheme, themeProperties } from './theme';
@@ -38,6 +40,7 @@ export function App({ settings, onShown }: AppProps) {
         <NavigatorProvider>
           <ScreenOpenersProvider>
             <AppPages onShown={onShown} />
+            <PlayerDock />
           </ScreenOpenersProvider>
         </NavigatorProvider>
       </PortalRootContext>

@@ -8,7 +8,9 @@ import {
   BackLayersContext,
   PageAddressContext,
   PageContext,
+  PageSongContext,
   type PageHandle,
+  type SongOnShow,
 } from '../context/page';
 import { liveValue, type LiveValue } from '../lib/live_value';
 import { useLiveValue } from '../lib/use_live_value';
@@ -42,6 +44,7 @@ interface PageEntry {
   readonly layer: number;
   readonly handle: PageHandle;
   readonly setAddress: (address: PageAddress) => void;
+  readonly setSong: (song: SongOnShow | null) => void;
   /** What had the focus when the page was opened, to take it back when the page closes. */
   readonly opener: HTMLElement | null;
 }
@@ -59,6 +62,12 @@ class PageStack implements NavigatorApi {
   private readonly entries = liveValue<readonly PageEntry[]>([]);
   /** The pushed pages, bottom first; NavigatorPages draws them. */
   readonly pages: LiveValue<readonly PageEntry[]> = this.entries;
+  private readonly pageSongs = liveValue<ReadonlyMap<number | null, SongOnShow>>(new Map());
+  /** The song of each song page, by page id (null: the home page). */
+  readonly songs: LiveValue<ReadonlyMap<number | null, SongOnShow>> = this.pageSongs;
+  readonly setHomeSong = (song: SongOnShow | null) => {
+    this.setSong(null, song);
+  };
   private nextId = 1;
   /** The opener of the page closed last, until the page under it has taken the focus back. */
   private returnFocusTo: HTMLElement | null = null;
@@ -96,6 +105,9 @@ class PageStack implements NavigatorApi {
         setAddress: (address) => {
           this.backStack.setAddress(layer, formatAddress(address, APP_BASE));
         },
+        setSong: (song) => {
+          this.setSong(id, song);
+        },
         opener,
       },
     ]);
@@ -116,11 +128,21 @@ class PageStack implements NavigatorApi {
     };
   }
 
+  private setSong(id: number | null, song: SongOnShow | null): void {
+    const known = this.pageSongs.get().get(id);
+    if (known?.songId === song?.songId && known?.following === song?.following) return;
+    const next = new Map(this.pageSongs.get());
+    if (song === null) next.delete(id);
+    else next.set(id, song);
+    this.pageSongs.set(next);
+  }
+
   private remove(id: number): void {
     const entry = this.pages.get().find((page) => page.id === id);
     if (!entry) return;
     this.returnFocusTo = entry.opener;
     this.entries.set(this.pages.get().filter((page) => page.id !== id));
+    this.setSong(id, null);
     entry.onClosed?.();
   }
 }
@@ -157,6 +179,15 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   );
 }
 
+/** The song of the page on display when it is a song's page, else null. */
+export function useTopPageSong(): SongOnShow | null {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('useTopPageSong() outside the NavigatorProvider');
+  const top = useLiveValue(stack.pages).at(-1);
+  const songs = useLiveValue(stack.songs);
+  return songs.get(top?.id ?? null) ?? null;
+}
+
 /** The home page at the bottom and every pushed page over it; only the top one is live. */
 export function NavigatorPages({ home }: { home: ReactNode }) {
   const stack = useContext(StackContext);
@@ -175,7 +206,9 @@ export function NavigatorPages({ home }: { home: ReactNode }) {
     const page = elements.get(topId);
     if (!page) return;
     const back = opened ? null : stack.takeReturnFocus();
-    if (back?.isConnected && page.contains(back) && !back.closest('[inert]')) {
+    // Back to the control it was opened from: on this page, or on the player under the pages.
+    const reachable = back !== null && (page.contains(back) || back.closest('.page') === null);
+    if (back?.isConnected && reachable && !back.closest('[inert]')) {
       back.focus({ preventScroll: true });
       if (document.activeElement === back) return;
     }
@@ -188,7 +221,9 @@ export function NavigatorPages({ home }: { home: ReactNode }) {
   return (
     <>
       <div className="page page-home" inert={topId !== null} ref={keep(null)}>
-        <PageContext value={homeHandle}>{home}</PageContext>
+        <PageContext value={homeHandle}>
+          <PageSongContext value={stack.setHomeSong}>{home}</PageSongContext>
+        </PageContext>
       </div>
       {pages.map((page) => (
         <div
@@ -199,7 +234,9 @@ export function NavigatorPages({ home }: { home: ReactNode }) {
           ref={keep(page.id)}
         >
           <PageContext value={page.handle}>
-            <PageAddressContext value={page.setAddress}>{page.node}</PageAddressContext>
+            <PageAddressContext value={page.setAddress}>
+              <PageSongContext value={page.setSong}>{page.node}</PageSongContext>
+            </PageAddressContext>
           </PageContext>
         </div>
       ))}

@@ -122,6 +122,8 @@ const SCHEME_COLOURS: Readonly<Record<ColorScheme, Readonly<Record<string, Argb>
     '--color-on-inactive': 0x73000000,
     '--color-message': 0xff323232,
     '--color-on-message': 0xffffffff,
+    // The player and the play bar, opaque: black at 87 % as it shows over white.
+    '--color-panel': 0xff212121,
     '--color-panel-edge': 0x00000000,
     '--color-star-outline': 0xffb35f00,
     '--color-on-link': 0xffffffff,
@@ -139,6 +141,8 @@ const SCHEME_COLOURS: Readonly<Record<ColorScheme, Readonly<Record<string, Argb>
     '--color-on-inactive': 0x80ffffff,
     '--color-message': 0xffe6e6e6,
     '--color-on-message': 0xff1a1a1a,
+    // Black at 87 % as it shows over the dark page (#121212).
+    '--color-panel': 0xff020202,
     '--color-panel-edge': 0x29ffffff,
     '--color-star-outline': 0xffffab40,
     // Dark text on the light blue: a chosen chip is filled with the link colour.

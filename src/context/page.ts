@@ -29,6 +29,23 @@ export const PageAddressContext = createContext<(address: PageAddress) => void>(
 export function useSetPageAddress(): (address: PageAddress) => void {
   return useContext(PageAddressContext);
 }
+
+/** A song's own page, as the player under the pages sees it. */
+export interface SongOnShow {
+  readonly songId: number;
+  /** Whether the page follows the player from song to song. */
+  readonly following: boolean;
+}
+
+/**
+ * Tells the app's shell which song's page this is (null: none), so that the player under the
+ * pages leaves out its details button where the page is, or becomes, the current song's.
+ */
+export const PageSongContext = createContext<(song: SongOnShow | null) => void>(() => undefined);
+
+export function useSetPageSong(): (song: SongOnShow | null) => void {
+  return useContext(PageSongContext);
+}
 export const BackLayersContext = createContext<BackLayers | null>(null);
 
 export function usePage(): PageHandle {

@@ -14,7 +14,6 @@ import { Picture } from '../components/ui/picture';
 import { CatalogueUnavailable } from '../components/catalogue_unavailable/catalogue_unavailable';
 import { StorageFullNotice } from '../components/storage/storage_full_notice';
 import { Controls } from '../components/controls/controls';
-import { PlayerSlot } from '../components/player/player_slot';
 import { SearchBar } from '../components/search_bar/search_bar';
 import { GearIcon, MenuIcon } from '../components/ui/icons';
 import { QueryView } from '../components/ui/list_states';
@@ -80,12 +79,7 @@ export function HomeScreen({ onShown }: HomeScreenProps) {
       </Suspense>
     );
   return (
-    <PageFrame
-      label="Home"
-      titleBar={<LogoBar onSettingsClosed={askAgain} />}
-      scrollBody
-      bottomBar={<PlayerSlot />}
-    >
+    <PageFrame label="Home" titleBar={<LogoBar onSettingsClosed={askAgain} />} scrollBody>
       <HomeBody askCount={askCount} askAgain={askAgain} onInUse={onInUse} onShown={onShown} />
     </PageFrame>
   );

@@ -1,16 +1,15 @@
 // SongDetailsScreen: one song's page with its lyrics under a collapsing header, its favorite,
-// download and share actions, its video, sheet-music and credits links, and a bottom bar that
-// plays the list it was opened from or shows the player. Once it has played (or when opened from
-// the player) it follows the player from song to song; after a refresh that changed the
-// catalogue it reads its song again, and says so when the song has gone.
+// download and share actions, its video, sheet-music and credits
+// links, and a play bar for the list it was opened from while another song is in the player.
+// Once it has played (or when opened from the player) it follows the player from song to song;
+// after a refresh that changed the catalogue it reads its song again, and says so when the song
+// has gone.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAudio } from '../context/audio';
-import { usePage, useSetPageAddress } from '../context/page';
+import { usePage, useSetPageAddress, useSetPageSong } from '../context/page';
 import { useScreens } from '../context/screens';
 import { useCatalogueRevision, useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
-import { PlayerPanel } from '../components/player/player';
-import { useStreamValue } from '../lib/streams';
 import { BreakableText } from '../components/song_details/breakable_text';
 import { CollapsingHeaderPage } from '../components/song_details/collapsing_header';
 import {
@@ -24,12 +23,11 @@ import {
 } from '../components/song_details/icons';
 import { LinkRow } from '../components/song_details/link_row';
 import { LearningSection } from '../components/learning/learning_section';
-import { PlayBar } from '../components/song_details/play_bar';
+import { PlayBarSlot } from '../components/song_details/play_bar';
 import { errorMessage } from '../lib/errors';
 import { useShowMessage } from '../components/ui/message_bar';
 import { PageFrame } from '../components/ui/page_frame';
 import { TitleBar } from '../components/ui/title_bar';
-import { PlayerSlot } from '../components/player/player_slot';
 import { deployment } from '../config';
 import type { Song } from '../models/song';
 import { StorageFullError } from '../platform/files/contract';
@@ -101,12 +99,18 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
     },
     [update],
   );
-  // Following the player, the page's address names the song on show.
+  // Following the player, the page's address names the song on show; the player under the
+  // pages knows it too (it leaves out its details button on the current song's page).
   const setAddress = useSetPageAddress();
+  const setPageSong = useSetPageSong();
   const shownId = shown.song.songId;
+  const gone = shown.gone === true;
   useEffect(() => {
     setAddress({ page: 'song', songId: shownId });
   }, [setAddress, shownId]);
+  useEffect(() => {
+    setPageSong(gone ? null : { songId: shownId, following: shown.followPlayer });
+  }, [setPageSong, shownId, gone, shown.followPlayer]);
 
   // The track whose lookup failed: the page stays on its song and stops showing the panel.
   const [lostTrack, setLostTrack] = useState<number | null>(null);
@@ -181,12 +185,12 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
     if (!latest.current.followPlayer) update({ followPlayer: true, playlist: null });
   };
 
-  if (shown.gone === true) return <GoneSong title={shown.song.title} />;
+  if (gone) return <GoneSong title={shown.song.title} />;
   return (
     <PageFrame
       label={shown.song.title}
       bottomBar={
-        <DetailsBottomBar
+        <PlayBarSlot
           songId={shown.song.songId}
           following={shown.followPlayer}
           lostTrack={lostTrack}
@@ -204,7 +208,7 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
 /** The page of a song that has gone from the catalogue; the player goes on as it was. */
 function GoneSong({ title }: { title: string }) {
   return (
-    <PageFrame label={title} titleBar={<TitleBar title={title} />} bottomBar={<PlayerSlot />}>
+    <PageFrame label={title} titleBar={<TitleBar title={title} />}>
       <div className="message-page">
         <p className="message-page-text" role="status">
           {SONG_GONE}
@@ -212,28 +216,6 @@ function GoneSong({ title }: { title: string }) {
       </div>
     </PageFrame>
   );
-}
-
-interface DetailsBottomBarProps {
-  readonly songId: number;
-  /** Whether the page follows the player from song to song. */
-  readonly following: boolean;
-  /** A track whose song could not be looked up: the page will not follow it. */
-  readonly lostTrack: number | null;
-  readonly onPlay: () => void;
-}
-
-/**
- * The bottom bar: the player panel while this song is the current track, else the play bar.
- * Following the player, the panel also stays while the next track's song is looked up, so that
- * what is open on it (the practice sheet) stays open as the page turns to that song.
- */
-function DetailsBottomBar({ songId, following, lostTrack, onPlay }: DetailsBottomBarProps) {
-  const audio = useAudio();
-  const current = useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
-  const comingUp = following && current !== undefined && current !== lostTrack;
-  if (current === songId || comingUp) return <PlayerPanel onDetailsScreen={true} />;
-  return <PlayBar onPlay={onPlay} />;
 }
 
 interface SongPageProps {

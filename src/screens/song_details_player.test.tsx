@@ -83,7 +83,8 @@ describe('playing and following the player', () => {
     const { player } = await showDetails({ song: one, playlist: list }, { store });
     await trackChanged(player, 2);
     expect(title()).toBe('Song 1');
-    expect(store.getSong).not.toHaveBeenCalled();
+    // Only the player's own lookup of its title: the page looks nothing up.
+    expect(store.getSong).toHaveBeenCalledTimes(1);
   });
 
   test('a failed lookup leaves the song, with its play bar rather than the panel', async () => {

@@ -3,7 +3,6 @@
 import { useState } from 'react';
 import { useSongs } from '../context/catalogue_lists';
 import { BIBLICAL_ORDER, SongListKind, type SongFilter } from '../services/datasource/song_list';
-import { PlayerSlot } from '../components/player/player_slot';
 import { QueryView } from '../components/ui/list_states';
 import { PageFrame } from '../components/ui/page_frame';
 import { SearchButton } from '../components/search_bar/search_button';
@@ -53,7 +52,6 @@ export function SongsListPage({ title, filter }: SongsListPageProps) {
           }
         />
       }
-      bottomBar={<PlayerSlot />}
     >
       <QueryView state={state}>
         {(songs) =>

@@ -1,11 +1,12 @@
 // Renders a screen or component in jsdom the way the app hosts it: the UI platform, the audio
-// service over a scripted player, a store, the navigator, and openers that record what they
-// were asked to open (or the real ones, when asked for).
+// service over a scripted player, a store, the navigator with the player under its pages, and
+// openers that record what they were asked to open (or the real ones, when asked for).
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { AudioServiceProvider } from '../context/audio';
 import { NavigatorPages, NavigatorProvider } from '../app/navigator';
+import { PlayerDock } from '../app/player_dock';
 import { ScreenOpenersContext, type ScreenOpeners } from '../context/screens';
 import { StoreProvider, type CatalogueStore } from '../context/store';
 import { UiPlatformProvider, type UiPlatform } from '../context/ui_platform';
@@ -134,6 +135,7 @@ export function renderScreen(screen: ReactNode, options: HarnessOptions = {}) {
           <NavigatorProvider>
             <ScreenOpenersContext value={openers}>
               <NavigatorPages home={screen} />
+              <PlayerDock />
             </ScreenOpenersContext>
           </NavigatorProvider>
         </StoreProvider>

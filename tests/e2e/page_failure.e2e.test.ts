@@ -44,11 +44,11 @@ test('the songs browser cut off: its message and Retry, the song playing on', as
   await eventually(() => textOf(top.getByRole('alert'))).toBe(NOT_LOADED);
   expect(asked.length).toBeGreaterThan(0);
   expect(await textOf(top.getByRole('heading', { level: 1 }))).toBe('Songs');
-  // The music goes on, with its panel under the message.
+  // The music goes on, with the player under the message.
   const before = (await audio())?.time ?? 0;
   await eventually(async () => (await audio())?.time ?? 0).toBeGreaterThan(before + 0.5);
   expect((await audio())?.paused).toBe(false);
-  expect(await textOf(top.getByTestId('player-title'))).not.toBe('');
+  expect(await textOf(home.playerTitle())).toBe(title);
 
   await session.context.unroute(songsChunk, cutOff);
   await top.getByRole('button', { name: 'Retry' }).click();

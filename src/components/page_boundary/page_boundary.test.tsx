@@ -109,9 +109,9 @@ describe('a page whose code cannot be loaded', () => {
     expect(page.getByRole('alert').textContent).toBe(
       "Couldn't open this page. Check your connection and try again.",
     );
-    // The song plays on, and its panel stays within reach.
+    // The song plays on, and its panel under the pages stays within reach.
     expect(player.names()).not.toContain('pause');
-    expect(page.getByTestId('player-title').textContent).toBe('Psalm 23');
+    expect(screen.getByTestId('player-title').textContent).toBe('Psalm 23');
     expect(
       log.lines.some((line) => line.startsWith('page not loaded (Songs): CodeLoadError')),
     ).toBe(true);

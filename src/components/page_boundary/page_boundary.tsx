@@ -1,12 +1,11 @@
 // The boundary every page sits in (the home screen too): a page whose code cannot be loaded, or
 // that fails as it renders, shows a short message in its place with Retry or Back, the failure
-// goes to the debug log, and the rest of the app, the player above all, goes on.
+// goes to the debug log, and the rest of the app, the player under the pages above all, goes on.
 import { useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { usePage } from '../../context/page';
 import { useUiPlatform } from '../../context/ui_platform';
 import { focusPageStartWhenReady } from '../../lib/focus_page_start';
 import { CodeLoadError } from '../../lib/lazy_component';
-import { PlayerSlot } from '../player/player_slot';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { PageFrame } from '../ui/page_frame';
 import { TitleBar } from '../ui/title_bar';
@@ -69,16 +68,7 @@ function PageFailed({ error, retry, title }: PageFailedProps) {
     retry();
   };
   return (
-    <PageFrame
-      label={title ?? 'Cantavo'}
-      titleBar={home ? undefined : <TitleBar title={title} />}
-      bottomBar={
-        // The player stays within reach; should its own code fail, the message stands alone.
-        <ErrorBoundary fallback={() => null}>
-          <PlayerSlot />
-        </ErrorBoundary>
-      }
-    >
+    <PageFrame label={title ?? 'Cantavo'} titleBar={home ? undefined : <TitleBar title={title} />}>
       <div className="message-page" ref={box}>
         {home && <h1 className="message-page-title">Cantavo</h1>}
         <p className="message-page-text" role="alert">

@@ -169,18 +169,16 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
         >
           <FastForwardIcon />
         </button>
-        {onDetailsScreen ? (
-          <span className="player-no-details" />
-        ) : (
-          <button
-            type="button"
-            className="player-button"
-            aria-label="Details"
-            onClick={showDetails}
-          >
-            <DetailsIcon />
-          </button>
-        )}
+        {/* Hidden rather than left out, so the focus can come back to it from the page it opened. */}
+        <button
+          type="button"
+          className="player-button"
+          aria-label="Details"
+          hidden={onDetailsScreen}
+          onClick={showDetails}
+        >
+          <DetailsIcon />
+        </button>
       </div>
       <div
         className={isIOS() ? 'player-bottom-space player-bottom-space-ios' : 'player-bottom-space'}

@@ -5,7 +5,6 @@
 // audio service, the scripted player and a fake clock.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { PlayerPanel } from '../player/player';
 import { CANNOT_PLAY } from '../../services/playback_problem';
 import { renderScreen, stubResizeObserver } from '../../test_support/screen_harness';
 import { testSong } from '../../test_support/songs';
@@ -20,9 +19,9 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 10));
 });
 
-/** The panel with song 1 of a list of two put in and playing. */
+/** The panel under an empty page, with song 1 of a list of two put in and playing. */
 async function panel() {
-  const harness = renderScreen(<PlayerPanel onDetailsScreen={false} />);
+  const harness = renderScreen(null);
   const { audio, player } = harness;
   await act(async () => {
     await audio.initialize();

@@ -46,7 +46,7 @@ export function LinkRow({
         className="link-row-space"
         style={{
           height: clearBottomBar
-            ? `max(${spaceBelow / 16}rem, var(--bottom-bar-height, 0px))`
+            ? `max(${spaceBelow / 16}rem, var(--bottom-clearance, 0px))`
             : `${spaceBelow / 16}rem`,
         }}
         aria-hidden="true"

@@ -1,6 +1,7 @@
 // The frame of a page: an optional title bar, the body, and a bottom bar that lies over the
-// body's lower edge (the body runs on under it). The bottom bar's height is published to the
-// body as --bottom-bar-height, so lists can scroll their last rows clear of it.
+// body's lower edge (the body runs on under it), above the player under the pages. The bottom
+// bar's height is published to the body as --bottom-bar-height; with the player's it makes
+// --bottom-clearance, so lists can scroll their last rows clear of both.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { MessageBar } from './message_bar';
 import './page_frame.css';

@@ -8,7 +8,6 @@ import { BookRow, PersonRow, PlaylistRow } from '../../components/songs_list/bro
 import { RetryWhenUnavailable } from '../../components/catalogue_unavailable/catalogue_unavailable';
 import { NoResult } from '../../components/songs_list/no_result';
 import { SortMenu } from '../../components/songs_list/sort_menu';
-import { PlayerSlot } from '../../components/player/player_slot';
 import { QueryView } from '../../components/ui/list_states';
 import { PageFrame } from '../../components/ui/page_frame';
 import { SearchButton } from '../../components/search_bar/search_button';
@@ -276,7 +275,6 @@ export function SongsScreen(props: SongsScreenProps) {
             }
           />
         }
-        bottomBar={<PlayerSlot />}
       >
         <TabPager
           label="Song lists"

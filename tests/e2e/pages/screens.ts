@@ -8,7 +8,7 @@ function topPage(page: Page): Locator {
   return page.locator('.page:not([inert])');
 }
 
-/** What every list screen shares: song tiles, the player panel, the message bar. */
+/** What every list screen shares: song tiles, the player under it, the message bar. */
 class ListScreen {
   constructor(
     readonly page: Page,
@@ -34,7 +34,7 @@ class ListScreen {
   async openSong(title: string): Promise<SongDetailsPage> {
     await this.tile(title).locator('.song-tile-open').click();
     const details = new SongDetailsPage(this.page);
-    await details.play().or(details.player()).first().waitFor();
+    await details.scroller().waitFor();
     return details;
   }
 
@@ -47,8 +47,9 @@ class ListScreen {
     await this.tile(title).getByRole('button', { name: 'Sing' }).click();
   }
 
+  /** The player under the pages: one for every page. */
   player(): Locator {
-    return this.root.getByRole('region', { name: 'Player' });
+    return this.page.locator('.player-dock').getByRole('region', { name: 'Player' });
   }
 
   playerTitle(): Locator {

@@ -1,5 +1,5 @@
 // SongDetailsScreen: one song's page with its lyrics under a collapsing header, its favorite,
-// download and share actions, its video, sheet-music and credits
+// download and share actions and its menu (Play next), its video, sheet-music and credits
 // links, and a play bar for the list it was opened from while another song is in the player.
 // Once it has played (or when opened from the player) it follows the player from song to song;
 // after a refresh that changed the catalogue it reads its song again, and says so when the song
@@ -23,6 +23,7 @@ import {
 } from '../components/song_details/icons';
 import { LinkRow } from '../components/song_details/link_row';
 import { LearningSection } from '../components/learning/learning_section';
+import { SongMenuButton } from '../components/song_menu/song_menu';
 import { PlayBarSlot } from '../components/song_details/play_bar';
 import { errorMessage } from '../lib/errors';
 import { useShowMessage } from '../components/ui/message_bar';
@@ -317,6 +318,7 @@ function SongPage({ song, onChanged }: SongPageProps) {
       <button type="button" className="icon-button" aria-label="Share" onClick={share}>
         <ShareIcon />
       </button>
+      <SongMenuButton song={song} className="icon-button" />
     </>
   );
 

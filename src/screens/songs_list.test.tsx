@@ -98,7 +98,7 @@ describe("a book's page", () => {
 
   test('a tile opens the details with the whole list', async () => {
     const { openers } = openPage(BOOK);
-    fireEvent.click(await screen.findByRole('button', { name: /Let There Be Light/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Let There Be Light/ }));
     expect(openers.openSongDetails).toHaveBeenCalledWith(GENESIS_2, [GENESIS_1, GENESIS_2], false);
   });
 });

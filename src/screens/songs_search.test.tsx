@@ -232,7 +232,7 @@ describe('the songs found', () => {
     const { openers } = openSearch();
     type('John');
     await rest();
-    fireEvent.click(await screen.findByRole('button', { name: /John 3:16/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^John 3:16/ }));
     expect(openers.openSongDetails).toHaveBeenCalledWith(JOHN, [PSALM, JOHN], false);
   });
 
@@ -261,7 +261,7 @@ describe('recent searches', () => {
     await rest();
     // Only typed: not kept yet.
     expect(readRecentSearches(preferences)).toEqual(['grace']);
-    fireEvent.click(await screen.findByRole('button', { name: /John 3:16/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^John 3:16/ }));
     expect(readRecentSearches(preferences)).toEqual(['Lord', 'grace']);
   });
 

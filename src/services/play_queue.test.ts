@@ -59,7 +59,7 @@ describe('the queue', () => {
     ['the song right after', 3, [1, 2, 3, 4, 5]],
   ])('Play next of %s puts it right after the song in the player', async (_, id, order) => {
     const { audio, ids, next, sent } = await playingSecond();
-    await audio.queue.playNext(song(id));
+    expect(await audio.queue.playNext(song(id))).toBe('next');
     expect(ids()).toEqual(order);
     expect(sent()).toEqual([order]);
     expect(next()[0]).toBe(id);
@@ -68,7 +68,7 @@ describe('the queue', () => {
 
   test('Play next of the song in the player changes nothing', async () => {
     const { audio, ids, sent } = await playingSecond();
-    await audio.queue.playNext(song(2));
+    expect(await audio.queue.playNext(song(2))).toBe('current');
     expect(ids()).toEqual([1, 2, 3, 4, 5]);
     expect(sent()).toEqual([]);
   });
@@ -76,7 +76,7 @@ describe('the queue', () => {
   test('Play next with nothing in the player plays the song alone', async () => {
     const player = new ScriptedPlayer();
     const audio = new CantavoAudio({ player, log: memoryLog(), clock: new FakeClock() });
-    await audio.queue.playNext(song(4));
+    expect(await audio.queue.playNext(song(4))).toBe('started');
     expect(player.tracks.map((track) => track.id)).toEqual(['4']);
     expect(player.argsOf('playTrackById')).toEqual([['4', 0]]);
   });

@@ -29,6 +29,9 @@ export interface PlayQueueOptions {
   readonly playAlone: (song: Song) => Promise<void>;
 }
 
+/** What Play next did: queued the song next, started it alone, or found it in the player. */
+export type PlayNextOutcome = 'next' | 'started' | 'current';
+
 const EMPTY: QueueState = { entries: [], current: -1 };
 
 function entryOf(track: Track): QueueEntry {
@@ -74,21 +77,23 @@ export class PlayQueue {
   }
 
   /**
-   * Puts the song right after the one in the player (moved there when it is already queued);
-   * with nothing in the player, it plays alone. The song in the player stays where it is.
+   * Puts the song right after the one in the player (moved there when it is already queued):
+   * "next"; with nothing in the player, it plays alone: "started". The song in the player
+   * stays where it is, also when it is this one: "current".
    */
-  async playNext(song: Song): Promise<void> {
+  async playNext(song: Song): Promise<PlayNextOutcome> {
     if (song.audioPath === null) throw new Error(`Song ${song.songId} has no audio`);
     const at = this.currentIndex();
     if (at === -1) {
       await this.options.playAlone(song);
-      return;
+      return 'started';
     }
     const id = String(song.songId);
-    if (this.currentId === id) return;
+    if (this.currentId === id) return 'current';
     const rest = this.tracks.filter((track) => track.id !== id);
     const after = rest.findIndex((track) => track.id === this.currentId) + 1;
     await this.put([...rest.slice(0, after), this.options.trackOf(song), ...rest.slice(after)]);
+    return 'next';
   }
 
   /** Takes a song of "Up next" out; the song in the player stays. */

@@ -199,3 +199,26 @@ export function StarIcon({ size, filled = false }: IconProps & { filled?: boolea
     </Icon>
   );
 }
+
+/** Three dots one above the other: more of what can be done with the row. */
+export function MoreIcon({ size }: IconProps) {
+  return (
+    <Icon size={size}>
+      <circle cx="12" cy="5.5" r="1.9" />
+      <circle cx="12" cy="12" r="1.9" />
+      <circle cx="12" cy="18.5" r="1.9" />
+    </Icon>
+  );
+}
+
+/** An arrow down onto a tray, in a filled circle: a copy is on the device. */
+export function DownloadedIcon({ size }: IconProps) {
+  return (
+    <Icon size={size}>
+      <circle cx="12" cy="12" r="10" />
+      <g {...stroked} stroke="var(--color-background, #ffffff)">
+        <path d="M12 6.5v7.5M8.5 11l3.5 3.5 3.5-3.5M7.5 17.5h9" />
+      </g>
+    </Icon>
+  );
+}

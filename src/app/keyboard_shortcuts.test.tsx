@@ -105,6 +105,13 @@ describe('which keys are the player', () => {
       null,
     ],
     ['Space inside a dialog', '<div role="dialog"><p data-target>Rate</p></div>', ' ', {}, null],
+    [
+      'Space in the expanded player, a layer of the player',
+      '<div role="dialog"><div data-player-keys><p data-target>Psalm 23</p></div></div>',
+      ' ',
+      {},
+      { kind: 'togglePlaying' },
+    ],
     ['Right inside a menu', '<div role="menu"><p data-target>x</p></div>', 'ArrowRight', {}, null],
     ['Ctrl+Right', PAGE, 'ArrowRight', { ctrlKey: true }, null],
     ['Alt+Left (the browser goes back)', PAGE, 'ArrowLeft', { altKey: true }, null],

@@ -1,7 +1,8 @@
 // The player's keys on a computer: Space plays and pauses, Left and Right seek 10 seconds back
 // and on, Shift+Left and Shift+Right go to the previous and the next song. A key is left alone
 // where the focused element has a use for it (typing, pressing a button, moving a slider, a tab
-// row or a menu), inside a dialog, and with Ctrl, Alt or Meta held.
+// row or a menu), inside a dialog (but for the expanded player), and with Ctrl, Alt or Meta
+// held.
 import { useEffect } from 'react';
 import { useAudioLater } from '../context/audio';
 import { keyTakenByTarget, within } from '../lib/key_targets';
@@ -30,6 +31,8 @@ export interface ShortcutKey {
   readonly target: EventTarget | null;
 }
 
+/** The expanded player is a layer of the player itself: its keys are the player's. */
+const PLAYER_LAYER = '[data-player-keys]';
 /** Controls that Space presses or toggles. */
 const PRESSED_BY_SPACE =
   'button, a[href], summary, [role="button"], [role="checkbox"], [role="radio"], ' +
@@ -44,7 +47,7 @@ export function shortcutFor(event: ShortcutKey): ShortcutAction | null {
   if (event.defaultPrevented || event.isComposing) return null;
   if (event.ctrlKey || event.altKey || event.metaKey) return null;
   const { target } = event;
-  if (keyTakenByTarget(target)) return null;
+  if (keyTakenByTarget(target, PLAYER_LAYER)) return null;
   switch (event.key) {
     case ' ':
       // Shift+Space scrolls back up; a held Space would toggle on and off.

@@ -8,6 +8,7 @@ import { lazyComponent } from '../lib/lazy_component';
 import { HomeScreen, preloadHomeExtras } from '../screens/home';
 import { preloadPlayerPanel } from '../components/player/player_slot';
 import { preloadMessageBar } from '../components/ui/message_bar';
+import { preloadSongMenu } from '../components/song_menu/song_menu';
 import { PageBoundary } from '../components/page_boundary/page_boundary';
 import { NavigatorPages, useNavigator } from './navigator';
 import { ScreenOpenersContext } from '../context/screens';
@@ -190,6 +191,7 @@ export function prefetchScreens(whenIdle: () => Promise<void>): Promise<void> {
     preloadHomeExtras,
     preloadPlayerPanel,
     preloadMessageBar,
+    preloadSongMenu,
     ...SCREENS.map((screen) => screen.preload),
   ];
   return pieces.reduce<Promise<void>>(

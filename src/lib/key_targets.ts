@@ -10,7 +10,11 @@ export function within(target: EventTarget | null, selector: string): boolean {
   return target instanceof Element && target.closest(selector) !== null;
 }
 
-/** The key is the focused text field's or an open layer's. */
-export function keyTakenByTarget(target: EventTarget | null): boolean {
-  return within(target, TEXT_FIELD) || within(target, LAYER);
+/**
+ * The key is the focused text field's or an open layer's; a layer matching `ownLayer` belongs to
+ * the caller, so its keys stay the caller's.
+ */
+export function keyTakenByTarget(target: EventTarget | null, ownLayer?: string): boolean {
+  if (within(target, TEXT_FIELD)) return true;
+  return within(target, LAYER) && !(ownLayer !== undefined && within(target, ownLayer));
 }

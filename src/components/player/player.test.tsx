@@ -130,12 +130,16 @@ describe('times', () => {
 
 describe('buttons', () => {
   test.each([
-    [true, ['Practice', 'Repeat', 'Previous song', 'Play', 'Next song']],
-    [false, ['Practice', 'Repeat', 'Previous song', 'Play', 'Next song', 'Details']],
+    [true, ['Open the player', 'Practice', 'Repeat', 'Previous song', 'Play', 'Next song']],
+    [
+      false,
+      ['Open the player', 'Practice', 'Repeat', 'Previous song', 'Play', 'Next song', 'Details'],
+    ],
   ])('on the details screen %s: %j', (onDetailsScreen, names) => {
     renderPanel(fakeAudio(), storeOf([]), { onDetailsScreen });
     const buttons = within(screen.getByRole('region', { name: 'Player' })).getAllByRole('button');
-    // The status line that opens the practice sheet, then the five transport controls.
+    // The title (no song found yet) that opens the expanded player, the status line that opens
+    // the practice sheet, then the five transport controls.
     expect(buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(names);
   });
 

@@ -1,26 +1,23 @@
-// PlayerPanel: the dark playback panel at the bottom of the list screens and of the song
-// details screen. It keeps no playback state: everything is read from the audio service.
-import { useEffect, useState } from 'react';
-import { catchError, concatMap, defer, of } from 'rxjs';
+// PlayerPanel: the dark playback panel under every page. It keeps no playback state: everything
+// is read from the audio service. A tap on its title opens the expanded player (cover, the
+// song's texts, the controls and "Up next"), whose code loads at the first tap.
+import { Suspense, useRef, useState } from 'react';
 import { useAudio } from '../../context/audio';
 import { useStore } from '../../context/store';
 import type { Song } from '../../models/song';
-import type { PositionReport } from '../../services/audio';
-import {
-  DetailsIcon,
-  FastForwardIcon,
-  PauseIcon,
-  PlayIcon,
-  RepeatIcon,
-  RewindIcon,
-} from '../ui/icons';
+import { lazyComponent } from '../../lib/lazy_component';
+import { DetailsIcon } from '../ui/icons';
 import { isIOS } from '../../platform/device';
 import { PracticeStatus } from '../practice/practice_status';
-import { usePracticeState } from '../practice/use_practice';
-import { formatDuration } from './format_duration';
-import { SeekBar } from './seek_bar';
+import { PlayerTimes, TransportButtons, useCurrentSong } from './player_controls';
 import { fireAndForget, useStreamValue } from '../../lib/streams';
 import './player.css';
+
+const Expanded = lazyComponent(() =>
+  import('./expanded_player').then((module) => module.ExpandedPlayer),
+);
+
+export const preloadExpandedPlayer = Expanded.preload;
 
 export interface PlayerPanelProps {
   /** On the song details screen the details button is left out. */
@@ -29,146 +26,60 @@ export interface PlayerPanelProps {
   readonly openDetails?: (song: Song) => void;
 }
 
-const ZERO = '00:00';
-
-function elapsedText(state: PositionReport | null): string {
-  if (!state) return ZERO;
-  return formatDuration(Math.trunc(state.currentPosition));
-}
-
-function remainingText(state: PositionReport | null): string {
-  if (!state) return ZERO;
-  const remaining = Math.trunc(state.duration) - Math.trunc(state.currentPosition);
-  return remaining < 0 ? ZERO : formatDuration(remaining);
-}
-
-/** The title of each current track in turn, looked up one at a time; "" until one is found. */
-function useTrackTitle(): string {
-  const audio = useAudio();
-  const store = useStore();
-  const [title, setTitle] = useState('');
-  useEffect(() => {
-    const subscription = audio.currentTrack
-      .pipe(
-        concatMap((id) =>
-          defer(() => store.getSong(id)).pipe(catchError(() => of<Song | null>(null))),
-        ),
-      )
-      .subscribe({
-        next: (song) => {
-          setTitle(song?.title ?? '');
-        },
-        error: () => undefined,
-      });
-    return () => {
-      subscription.unsubscribe();
-    };
-  }, [audio, store]);
-  return title;
-}
-
-/**
- * The latest position report, null before the first. A panel mounted after a report (its code
- * loaded late, a page opened on a paused song) starts from that report, not from 00:00.
- */
-function usePosition(): PositionReport | null {
-  const audio = useAudio();
-  const [state, setState] = useState<PositionReport | null>(() => audio.positionValue());
-  useEffect(() => {
-    const subscription = audio
-      .positionFromLatest()
-      .subscribe({ next: setState, error: () => undefined });
-    return () => {
-      subscription.unsubscribe();
-    };
-  }, [audio]);
-  return state;
-}
-
 export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) {
   const audio = useAudio();
   const store = useStore();
-  const title = useTrackTitle();
-  const position = usePosition();
+  const song = useCurrentSong();
+  const title = song?.title ?? '';
   // Read so that a track change re-renders the panel, which may then have something to show.
   useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
-  const playing = useStreamValue(audio.playing, () => audio.playingValue());
-  // A pause to sing it back is part of playing: pause stops it, nothing plays by itself after.
-  const practising = usePracticeState().gapLeft !== null;
-  const repeating = useStreamValue(audio.repeating, () => audio.repeatingValue());
+  const [expanded, setExpanded] = useState(false);
+  // The expanded player is loaded at its first opening and stays mounted from then on.
+  const [wanted, setWanted] = useState(false);
+  const titleButton = useRef<HTMLButtonElement>(null);
 
   const item = audio.player.currentItem();
   if (!item?.id) return null;
-
-  const togglePlaying = () => {
-    const going = audio.playingValue() || audio.practice.inPause();
-    fireAndForget(() => (going ? audio.pause() : audio.resume()));
-  };
 
   const showDetails = () => {
     const id = audio.currentTrackValue();
     if (id === undefined) return;
     fireAndForget(async () => {
-      const song = await store.getSong(id);
-      if (song) openDetails?.(song);
+      const found = await store.getSong(id);
+      if (found) openDetails?.(found);
     });
+  };
+
+  const closeExpanded = () => {
+    setExpanded(false);
+    // The dialog has no trigger of its own to hand the focus back to; once it has closed, the
+    // title takes it.
+    setTimeout(() => {
+      if (titleButton.current?.isConnected) titleButton.current.focus({ preventScroll: true });
+    }, 0);
   };
 
   return (
     <section className="player" aria-label="Player">
-      <p className="player-title" data-testid="player-title">
-        {title}
-      </p>
+      <button
+        ref={titleButton}
+        type="button"
+        className="player-title"
+        aria-haspopup="dialog"
+        onClick={() => {
+          setWanted(true);
+          setExpanded(true);
+        }}
+      >
+        <span data-testid="player-title">{title}</span>
+        <span className="visually-hidden">
+          {title === '' ? 'Open the player' : ', open the player'}
+        </span>
+      </button>
       <PracticeStatus />
-      <div className="player-times">
-        <span className="player-time" role="timer" aria-label="Elapsed">
-          {elapsedText(position)}
-        </span>
-        <SeekBar />
-        <span className="player-time" role="timer" aria-label="Remaining">
-          {remainingText(position)}
-        </span>
-      </div>
+      <PlayerTimes />
       <div className="player-buttons">
-        <button
-          type="button"
-          className="player-button player-repeat"
-          aria-label="Repeat"
-          aria-pressed={repeating}
-          onClick={() => {
-            audio.setRepeat(!audio.repeatingValue());
-          }}
-        >
-          <RepeatIcon />
-        </button>
-        <button
-          type="button"
-          className="player-button"
-          aria-label="Previous song"
-          onClick={() => {
-            fireAndForget(() => audio.previous());
-          }}
-        >
-          <RewindIcon />
-        </button>
-        <button
-          type="button"
-          className="player-button player-play"
-          aria-label={playing || practising ? 'Pause' : 'Play'}
-          onClick={togglePlaying}
-        >
-          {playing || practising ? <PauseIcon size={32} /> : <PlayIcon size={32} />}
-        </button>
-        <button
-          type="button"
-          className="player-button"
-          aria-label="Next song"
-          onClick={() => {
-            fireAndForget(() => audio.next());
-          }}
-        >
-          <FastForwardIcon />
-        </button>
+        <TransportButtons />
         {/* Hidden rather than left out, so the focus can come back to it from the page it opened. */}
         <button
           type="button"
@@ -183,6 +94,11 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
       <div
         className={isIOS() ? 'player-bottom-space player-bottom-space-ios' : 'player-bottom-space'}
       />
+      {wanted && (
+        <Suspense fallback={null}>
+          <Expanded.Component open={expanded} song={song} onClose={closeExpanded} />
+        </Suspense>
+      )}
     </section>
   );
 }

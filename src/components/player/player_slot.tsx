@@ -12,7 +12,11 @@ import { useStreamValue } from '../../lib/streams';
 
 const Panel = lazyComponent(() => import('./player').then((m) => m.PlayerPanel));
 
-export const preloadPlayerPanel = Panel.preload;
+/** The panel's code, then the expanded player's that its title opens. */
+export const preloadPlayerPanel = () =>
+  Panel.preload()
+    .then(() => import('./player'))
+    .then((module) => module.preloadExpandedPlayer());
 
 export interface PlayerSlotProps {
   /** The song whose page is on display, if it is a song's page. */

@@ -225,7 +225,7 @@ describe('downloading everything', () => {
     {
       way: 'a tap outside',
       dismiss: () => {
-        const overlay = document.querySelector('.settings-dialog-overlay');
+        const overlay = document.querySelector('.card-dialog-overlay');
         if (!overlay) throw new Error('no overlay');
         // A press outside counts once it has become a click.
         fireEvent.pointerDown(overlay);

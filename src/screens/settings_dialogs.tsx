@@ -4,7 +4,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 import { Download } from '../components/download/download';
 import { AppDialog } from '../components/ui/app_dialog';
-import './settings_dialogs.css';
+import '../components/ui/card_dialog.css';
 
 export interface ConfirmDialogProps {
   readonly title: string;
@@ -21,16 +21,16 @@ export function ConfirmDialog({ title, text, onConfirm, onClose }: ConfirmDialog
     <AppDialog
       open
       onClose={onClose}
-      overlayClassName="settings-dialog-overlay"
-      contentClassName="settings-dialog"
+      overlayClassName="card-dialog-overlay"
+      contentClassName="card-dialog"
     >
-      <Dialog.Title className="settings-dialog-title">{title}</Dialog.Title>
-      <Dialog.Description className="settings-dialog-text">{text}</Dialog.Description>
-      <div className="settings-dialog-actions">
-        <button type="button" className="settings-dialog-button" onClick={onClose}>
+      <Dialog.Title className="card-dialog-title">{title}</Dialog.Title>
+      <Dialog.Description className="card-dialog-text">{text}</Dialog.Description>
+      <div className="card-dialog-actions">
+        <button type="button" className="card-dialog-button" onClick={onClose}>
           Cancel
         </button>
-        <button type="button" className="settings-dialog-button" onClick={onConfirm}>
+        <button type="button" className="card-dialog-button" onClick={onConfirm}>
           Confirm
         </button>
       </div>
@@ -63,26 +63,26 @@ export function DownloadDialog({ signal, onCancel, onClose }: DownloadDialogProp
     <AppDialog
       open
       onClose={onClose}
-      overlayClassName="settings-dialog-overlay"
-      contentClassName="settings-dialog"
+      overlayClassName="card-dialog-overlay"
+      contentClassName="card-dialog"
       aria-describedby={undefined}
     >
-      <Dialog.Title className="settings-dialog-title">{DOWNLOAD_DIALOG_TITLE}</Dialog.Title>
-      <div className="settings-dialog-panel">
+      <Dialog.Title className="card-dialog-title">{DOWNLOAD_DIALOG_TITLE}</Dialog.Title>
+      <div className="card-dialog-panel">
         <Download signal={signal} onDone={onClose} onIncomplete={setSummary} />
       </div>
       {summary !== null && (
-        <p className="settings-dialog-text settings-dialog-summary" role="status">
+        <p className="card-dialog-text card-dialog-summary" role="status">
           {summary}
         </p>
       )}
-      <div className="settings-dialog-actions">
+      <div className="card-dialog-actions">
         {summary === null ? (
-          <button type="button" className="settings-dialog-button" onClick={onCancel}>
+          <button type="button" className="card-dialog-button" onClick={onCancel}>
             Cancel
           </button>
         ) : (
-          <button type="button" className="settings-dialog-button" onClick={onClose}>
+          <button type="button" className="card-dialog-button" onClick={onClose}>
             Close
           </button>
         )}

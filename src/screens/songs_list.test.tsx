@@ -179,3 +179,23 @@ describe('the list area', () => {
     expect(screen.queryByText('In the Beginning')).toBeNull();
   });
 });
+
+describe('over the songs', () => {
+  test.each([
+    { page: 'a book', kind: SongListKind.BOOK_SONGS, download: true },
+    { page: 'a playlist', kind: SongListKind.PLAYLIST_SONGS, download: true },
+    { page: 'an author', kind: SongListKind.ARTIST_SONGS, download: false },
+  ])('$page offers Play all and Shuffle; Download: $download', async ({ kind, download }) => {
+    openPage({ kind, value: 3 });
+    await screen.findByText('In the Beginning');
+    expect(screen.getByRole('button', { name: 'Play all' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Shuffle' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Download' }) !== null).toBe(download);
+  });
+
+  test('an empty list offers none of them', async () => {
+    openPage(BOOK, () => Promise.resolve([]));
+    await screen.findAllByText('Nothing here yet!');
+    expect(screen.queryByRole('button', { name: 'Play all' })).toBeNull();
+  });
+});

@@ -27,6 +27,7 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
     // Downloads and deletions change nothing unless the test hands in its own.
     downloadSong: (song) => Promise.resolve(song),
     downloadSongs: () => Promise.resolve(),
+    downloadSongList: () => Promise.resolve(),
     checkDownloadedSongs: () => Promise.resolve(),
     deleteSong: (song) => Promise.resolve(song),
     clearDownloadedData: () => Promise.resolve(),

@@ -1,10 +1,12 @@
-// The download-all panel: starts the bulk download when first shown and draws its progress as a
-// ring with the percentage in the middle; tells its dialog when the walk is over, with a summary
-// of the songs left behind if there are any.
+// The download panel: starts the bulk download (the whole catalogue, or a list of songs) when
+// first shown and draws its progress as a ring with the percentage in the middle; tells its
+// dialog when the walk is over, with a summary of the songs left behind if there are any.
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from '../../context/store';
 import { useUiPlatform } from '../../context/ui_platform';
+import type { Song } from '../../models/song';
 import type { FailureCause } from '../../services/datasource/download_checks';
+import type { FailedSong } from '../../services/datasource/store_types';
 import { failureSummary } from './download_summary';
 import './download.css';
 
@@ -26,6 +28,8 @@ export function downloadPercent(progress: number): number {
 }
 
 export interface DownloadProps {
+  /** The songs to store (a playlist's, a book's); left out, the whole catalogue. */
+  readonly songs?: readonly Song[];
   /** Stops the bulk download before its next song once aborted. */
   readonly signal: AbortSignal;
   /** The download has reported completion with every song stored; the holder closes its dialog. */
@@ -37,7 +41,7 @@ export interface DownloadProps {
   readonly onIncomplete: (summary: string) => void;
 }
 
-export function Download({ signal, onDone, onIncomplete }: DownloadProps) {
+export function Download({ songs, signal, onDone, onIncomplete }: DownloadProps) {
   const store = useStore();
   const { log } = useUiPlatform();
   const [progress, setProgress] = useState(0);
@@ -49,6 +53,8 @@ export function Download({ signal, onDone, onIncomplete }: DownloadProps) {
   useEffect(() => {
     holder.current = { onDone, onIncomplete };
   });
+  // The list the panel was first shown with: a later one does not start another download.
+  const list = useRef(songs);
 
   useEffect(() => {
     // StrictMode's second run remounts the same panel: it is live again, but the download
@@ -56,24 +62,24 @@ export function Download({ signal, onDone, onIncomplete }: DownloadProps) {
     disposed.current = false;
     if (!started.current) {
       started.current = true;
-      store
-        .downloadSongs(
-          (fraction) => {
-            if (disposed.current) return;
-            setProgress(fraction);
-            if (fraction <= COMPLETE) return;
-            if (failures.current.length === 0) holder.current.onDone();
-            else holder.current.onIncomplete(failureSummary(failures.current));
-          },
-          (failure) => {
-            failures.current.push(failure.cause);
-          },
-          signal,
-        )
-        .catch((error: unknown) => {
-          // No more reports come: the panel keeps its last percentage until it is closed.
-          log.debug(`Downloading all songs failed: ${String(error)}`);
-        });
+      const progressed = (fraction: number) => {
+        if (disposed.current) return;
+        setProgress(fraction);
+        if (fraction <= COMPLETE) return;
+        if (failures.current.length === 0) holder.current.onDone();
+        else holder.current.onIncomplete(failureSummary(failures.current));
+      };
+      const failed = (failure: FailedSong) => {
+        failures.current.push(failure.cause);
+      };
+      const listed = list.current;
+      (listed === undefined
+        ? store.downloadSongs(progressed, failed, signal)
+        : store.downloadSongList(listed, progressed, failed, signal)
+      ).catch((error: unknown) => {
+        // No more reports come: the panel keeps its last percentage until it is closed.
+        log.debug(`Downloading songs failed: ${String(error)}`);
+      });
     }
     return () => {
       // The download itself goes on; only its reports stop reaching this panel.

@@ -1,6 +1,7 @@
 // SongsScreen: the catalogue browser. Six tabs (all songs, playlists, books, artists, offline
 // and favorite songs) over pages that the user swipes between; the three song tabs share one
-// sort order, picked from the title bar's sort menu.
+// sort order, picked from the title bar's sort menu; Offline and Favorites offer Play all and
+// Shuffle over their songs.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useArtists, useBooks, usePlaylists, useSongs } from '../../context/catalogue_lists';
 import { useUiPlatform } from '../../context/ui_platform';
@@ -8,6 +9,7 @@ import { BookRow, PersonRow, PlaylistRow } from '../../components/songs_list/bro
 import { RetryWhenUnavailable } from '../../components/catalogue_unavailable/catalogue_unavailable';
 import { NoResult } from '../../components/songs_list/no_result';
 import { SortMenu } from '../../components/songs_list/sort_menu';
+import { PlayAllBar } from '../../components/songs_list/play_all_bar';
 import { QueryView } from '../../components/ui/list_states';
 import { PageFrame } from '../../components/ui/page_frame';
 import { SearchButton } from '../../components/search_bar/search_button';
@@ -40,6 +42,8 @@ interface BrowserTab {
   readonly emptyText: string;
   /** The key the page's list remembers its scroll position under. */
   readonly scrollKey: string;
+  /** Whether the page offers Play all and Shuffle over its songs. */
+  readonly playable?: boolean;
 }
 
 const NO_CONNECTION = 'Try checking your internet connection.';
@@ -80,6 +84,7 @@ const TABS: readonly BrowserTab[] = [
     content: SongListKind.DOWNLOADED,
     emptyText: 'Try downloading a song!',
     scrollKey: 'song_key:4',
+    playable: true,
   },
   {
     label: 'Favorites',
@@ -87,6 +92,7 @@ const TABS: readonly BrowserTab[] = [
     content: SongListKind.FAVORITES,
     emptyText: 'Try adding a song to your favorites!',
     scrollKey: 'song_key:5',
+    playable: true,
   },
 ];
 
@@ -147,7 +153,15 @@ function SongsPage({ tab, kind, sort, askCount }: TabPageProps & { kind: SongLis
   return (
     <TabResult tab={tab} state={useSongs({ kind }, sort, askCount)}>
       {(songs) => (
-        <SongTileList songs={songs} variant="browser" scrollKey={tab.scrollKey} label={tab.label} />
+        <>
+          {tab.playable && <PlayAllBar songs={songs} />}
+          <SongTileList
+            songs={songs}
+            variant="browser"
+            scrollKey={tab.scrollKey}
+            label={tab.label}
+          />
+        </>
       )}
     </TabResult>
   );

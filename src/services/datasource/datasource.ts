@@ -162,6 +162,12 @@ class DataSourceImpl implements StoreInternals {
     failed?: FailureReport,
     signal?: AbortSignal,
   ) => (await downloads()).downloadSongs(this, progress, failed, signal);
+  readonly downloadSongList = async (
+    songs: readonly Song[],
+    progress: ProgressReport,
+    failed?: FailureReport,
+    signal?: AbortSignal,
+  ) => (await downloads()).downloadSongList(this, songs, progress, failed, signal);
   readonly checkDownloadedSongs = async (progress: ProgressReport) =>
     (await downloads()).checkDownloadedSongs(this, progress);
   readonly deleteSong = async (song: Song) => (await downloads()).deleteSong(this, song);

@@ -71,6 +71,33 @@ describe('downloadSongs against the reference server', () => {
   });
 });
 
+describe('downloadSongList against the reference server', () => {
+  test('stores only the listed songs, in the list’s order, counting its songs with audio', async () => {
+    const r = await open(await bed.referenceUrl());
+    const [first, , third, fourth] = [0, 1, 2, 3].map((i) => at(r.songs, i));
+    const list = [fourth, first, third] as Song[];
+    const reports: number[] = [];
+    await r.store.downloadSongList(list, (fraction) => reports.push(fraction));
+    expect(reports).toEqual([1 / 3, 2 / 3, 1]);
+    expect(r.media).toEqual(list.map((song) => song.remoteAudioUrl));
+    expect((await r.rows()).map((row) => row.song_id)).toEqual(
+      [first, third, fourth].map((song) => song?.songId),
+    );
+  });
+
+  test('a record drawn before its song was stored is not fetched again', async () => {
+    const r = await open(await bed.referenceUrl());
+    const [first, second] = [at(r.songs, 0), at(r.songs, 1)];
+    // The page drew these records; the first is stored since, from its own page.
+    await r.store.downloadSong(first);
+    const before = r.media.length;
+    const reports: number[] = [];
+    await r.store.downloadSongList([first, second], (fraction) => reports.push(fraction));
+    expect(r.media.slice(before)).toEqual([second.remoteAudioUrl]);
+    expect(reports).toEqual([1]);
+  });
+});
+
 describe('checkDownloadedSongs against the reference server', () => {
   test('a check while a stopped run finishes its song does not start the run again', async () => {
     const r = await open(await bed.referenceUrl());

@@ -1,5 +1,6 @@
-// Offline copies of songs' audio files: one song, the whole catalogue with progress and failure
-// reports, the check that everything is stored, and deleting one or all copies.
+// Offline copies of songs' audio files: one song, a list of songs or the whole catalogue with
+// progress and failure reports, the check that everything is stored, and deleting one or all
+// copies.
 import { DownloadedSong } from '../../models/downloaded_song';
 import { fileUri, PATH_SEPARATOR, type Song } from '../../models/song';
 import {
@@ -244,18 +245,31 @@ export async function downloadSong(store: StoreInternals, song: Song): Promise<S
   }
 }
 
-/**
- * Walks the songs that have audio, downloading each one without a copy. A song that fails is
- * reported to `failed` and left behind, and the walk goes on; progress counts it as dealt with.
- * Once `signal` is aborted the walk ends before the next song it would fetch.
- */
+/** Every song of the catalogue, as downloadSongList walks them. */
 export async function downloadSongs(
   store: StoreInternals,
   progress: ProgressReport,
   failed: FailureReport = () => undefined,
   signal?: AbortSignal,
 ): Promise<void> {
-  const songs = (await store.getAllSongs()).filter(hasAudio);
+  await downloadSongList(store, await store.getAllSongs(), progress, failed, signal);
+}
+
+/**
+ * Walks the given songs that have audio (a playlist's, a book's, or the catalogue), in order,
+ * downloading each one without a copy; a record drawn before its song was stored counts as
+ * stored. A song that fails is reported to `failed` and left behind, and the walk goes on;
+ * progress counts it as dealt with, as a fraction of the songs with audio. Once `signal` is
+ * aborted the walk ends before the next song it would fetch.
+ */
+export async function downloadSongList(
+  store: StoreInternals,
+  list: readonly Song[],
+  progress: ProgressReport,
+  failed: FailureReport = () => undefined,
+  signal?: AbortSignal,
+): Promise<void> {
+  const songs = list.filter(hasAudio);
   const n = songs.length;
   if (n === 0) return;
   const db = await store.readyDatabase();
@@ -264,7 +278,7 @@ export async function downloadSongs(
     let i = 0;
     for (const song of songs) {
       i += 1;
-      if (song.downloadPath === null) {
+      if (song.downloadPath === null && index.fileOf(song.songId) === null) {
         // Read here only: a download under way is finished and reported before the walk stops.
         if (signal?.aborted === true) return;
         try {

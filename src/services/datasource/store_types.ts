@@ -96,6 +96,16 @@ export interface CatalogueStore {
     failed?: FailureReport,
     signal?: AbortSignal,
   ) => Promise<void>;
+  /**
+   * Stores every song of the list that has no copy yet, in the list's order, reporting progress
+   * as a fraction of its songs with audio; `signal` stops it as it stops downloadSongs.
+   */
+  readonly downloadSongList: (
+    songs: readonly Song[],
+    progress: ProgressReport,
+    failed?: FailureReport,
+    signal?: AbortSignal,
+  ) => Promise<void>;
   readonly checkDownloadedSongs: (progress: ProgressReport) => Promise<void>;
   /** Deletes the song's copy on the device; resolves to the song's new record. */
   readonly deleteSong: (song: Song) => Promise<Song>;

@@ -316,6 +316,57 @@ const STATES: readonly ScreenState[] = [
     },
   },
   {
+    name: 'the expanded player with "Up next"',
+    reach: async (home, page) => {
+      await playFirstSong(home);
+      await home
+        .player()
+        .getByRole('button', { name: /open the player$/ })
+        .click();
+      await page
+        .getByRole('dialog', { name: 'Now playing' })
+        .getByRole('listitem')
+        .first()
+        .waitFor();
+    },
+  },
+  {
+    name: "a song's menu over the home screen",
+    reach: async (home, page) => {
+      await home.waitForSongs();
+      await home.root.getByRole('button', { name: `More for ${FIRST_SONG}` }).click();
+      await page.getByRole('dialog', { name: FIRST_SONG }).waitFor();
+    },
+  },
+  {
+    name: "a book's page playing, the song marked, its download asked",
+    reach: async (home, page) => {
+      const songs = await home.openSongs();
+      await songs.tab('Books').click();
+      const psalms = await songs.openBrowseRow('Books', 'Psalms');
+      await psalms.root.getByRole('button', { name: 'Play all' }).click();
+      await psalms.root.locator('.song-tile[aria-current="true"]').waitFor();
+      await psalms.root.getByRole('button', { name: 'Download' }).click();
+      await page.getByRole('dialog', { name: 'Download Psalms' }).waitFor();
+    },
+  },
+  {
+    name: 'search results with the player',
+    reach: async (home) => {
+      await playFirstSong(home);
+      const search = await home.openSearch();
+      await search.search('Psalm');
+      await search.tiles().first().waitFor();
+    },
+  },
+  {
+    name: 'settings with the player',
+    reach: async (home) => {
+      await playFirstSong(home);
+      await home.openSettings();
+    },
+  },
+  {
     name: 'a page whose code cannot be loaded, with the player',
     // The first visit's page is no service worker's, so the page's own requests are cut.
     before: (page) =>

@@ -55,7 +55,7 @@ export function PlayAllBar({ songs, downloadAs }: PlayAllBarProps) {
           play(tracks);
         }}
       >
-        <PlayIcon size={20} />
+        <PlayIcon size={18} />
         Play all
       </button>
       <button
@@ -66,7 +66,7 @@ export function PlayAllBar({ songs, downloadAs }: PlayAllBarProps) {
           play(shuffled(tracks));
         }}
       >
-        <ShuffleIcon size={20} />
+        <ShuffleIcon size={18} />
         Shuffle
       </button>
       {downloadAs !== undefined && (
@@ -80,7 +80,7 @@ export function PlayAllBar({ songs, downloadAs }: PlayAllBarProps) {
             setDownloading(true);
           }}
         >
-          <DownloadIcon size={20} />
+          <DownloadIcon size={18} />
           {allStored && tracks.length > 0 ? 'Downloaded' : 'Download'}
         </button>
       )}

@@ -16,7 +16,7 @@ function songCount(count: number): string {
 }
 
 /** What the dialog says before it starts: "12 songs, 3 of them on this device already." */
-export function listDownloadText(songs: readonly Song[]): string {
+function listDownloadText(songs: readonly Song[]): string {
   const stored = songs.filter((song) => song.downloadPath !== null).length;
   const total = songCount(songs.length);
   if (stored === 0) return `${total} to store on this device, to play without a connection.`;

@@ -18,7 +18,7 @@ import { ChevronDownIcon, ChevronUpIcon, CloseIcon, DragHandleIcon } from '../ui
 import './up_next.css';
 
 /** Rows drawn at first, and added by each "Show more". */
-export const UP_NEXT_PAGE = 100;
+const UP_NEXT_PAGE = 100;
 
 type RowAction = 'up' | 'down' | 'remove';
 

@@ -6,7 +6,7 @@ import { PlayIcon } from '../ui/icons';
 import { isIOS } from '../../platform/device';
 import './play_bar.css';
 
-export function PlayBar({ onPlay }: { onPlay: () => void }) {
+function PlayBar({ onPlay }: { onPlay: () => void }) {
   return (
     <section className="play-bar" aria-label="Play bar">
       <button type="button" className="play-bar-button" aria-label="Play" onClick={onPlay}>

@@ -11,13 +11,13 @@ import { useShowMessage } from '../ui/message_bar';
 import './song_menu.css';
 
 /** What the message bar says after "Play next". */
-export function playNextText(outcome: PlayNextOutcome, title: string): string | null {
+function playNextText(outcome: PlayNextOutcome, title: string): string | null {
   if (outcome === 'next') return `Plays next: ${title}`;
   if (outcome === 'current') return `Playing now: ${title}`;
   return null;
 }
 
-export const CANNOT_QUEUE = "This song can't be played.";
+const CANNOT_QUEUE = "This song can't be played.";
 
 export interface SongMenuSheetProps {
   readonly song: Song;

@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { useUiPlatform } from '../context/ui_platform';
 import { PlayerSlot } from '../components/player/player_slot';
 import { ErrorBoundary } from '../components/ui/error_boundary';
+import { publishHeight } from '../lib/published_height';
 import { useTopPageSong } from './navigator';
 import './player_dock.css';
 
@@ -17,17 +18,9 @@ export function PlayerDock() {
     const element = dock.current;
     const host = element?.parentElement;
     if (!element || !host) return;
-    const publish = () => {
-      // Rounded up: a panel of 150.4 px would otherwise cover the last row's bottom pixel.
-      const height = Math.ceil(element.getBoundingClientRect().height);
-      host.style.setProperty('--player-height', `${height}px`);
-    };
-    publish();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(publish);
-    observer.observe(element);
+    const stop = publishHeight(element, host, '--player-height');
     return () => {
-      observer.disconnect();
+      stop();
       host.style.removeProperty('--player-height');
     };
   }, []);

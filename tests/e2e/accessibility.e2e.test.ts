@@ -321,7 +321,7 @@ const STATES: readonly ScreenState[] = [
       await playFirstSong(home);
       await home
         .player()
-        .getByRole('button', { name: /open the player$/ })
+        .getByRole('button', { name: /expand$/i })
         .click();
       await page
         .getByRole('dialog', { name: 'Now playing' })

@@ -32,7 +32,7 @@ async function openPsalms(home: HomePage): Promise<SongsListScreen> {
 async function expand(home: HomePage): Promise<Locator> {
   await home
     .player()
-    .getByRole('button', { name: /open the player$/ })
+    .getByRole('button', { name: /expand$/i })
     .click();
   const dialog = home.page.getByRole('dialog', { name: 'Now playing' });
   await dialog.waitFor();

@@ -44,7 +44,13 @@ describe('the last row', () => {
       // Read once the page has slid in: read one after the other mid-slide, they would be a
       // pixel apart for no fault of the page.
       await session.page.evaluate(() =>
-        Promise.all(document.getAnimations().map((animation) => animation.finished)),
+        Promise.all(
+          document
+            .getAnimations()
+            // Not the equaliser of the playing song's row, which never ends.
+            .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+            .map((animation) => animation.finished),
+        ),
       );
       const rowBottom = await details
         .linkRow('Credits')

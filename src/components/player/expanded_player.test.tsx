@@ -50,7 +50,7 @@ async function opened() {
     player.emit({ kind: 'playing', trackId: '1' });
   });
   await settle();
-  const title = screen.getByRole('button', { name: 'Song 1, open the player' });
+  const title = screen.getByRole('button', { name: 'Song 1, expand' });
   title.focus();
   fireEvent.click(title);
   await settle();

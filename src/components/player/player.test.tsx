@@ -130,11 +130,8 @@ describe('times', () => {
 
 describe('buttons', () => {
   test.each([
-    [true, ['Open the player', 'Practice', 'Repeat', 'Previous song', 'Play', 'Next song']],
-    [
-      false,
-      ['Open the player', 'Practice', 'Repeat', 'Previous song', 'Play', 'Next song', 'Details'],
-    ],
+    [true, ['Expand', 'Practice', 'Repeat', 'Previous song', 'Play', 'Next song']],
+    [false, ['Expand', 'Practice', 'Repeat', 'Previous song', 'Play', 'Next song', 'Details']],
   ])('on the details screen %s: %j', (onDetailsScreen, names) => {
     renderPanel(fakeAudio(), storeOf([]), { onDetailsScreen });
     const buttons = within(screen.getByRole('region', { name: 'Player' })).getAllByRole('button');

@@ -1,11 +1,12 @@
 // PlayerPanel: the dark playback panel under every page. It keeps no playback state: everything
 // is read from the audio service. A tap on its title opens the expanded player (cover, the
 // song's texts, the controls and "Up next"), whose code loads at the first tap.
-import { Suspense, useRef, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { useAudio } from '../../context/audio';
 import { useStore } from '../../context/store';
 import type { Song } from '../../models/song';
 import { lazyComponent } from '../../lib/lazy_component';
+import { useFocusReturn } from '../../lib/use_focus_return';
 import { DetailsIcon } from '../ui/icons';
 import { isIOS } from '../../platform/device';
 import { PracticeStatus } from '../practice/practice_status';
@@ -36,7 +37,7 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
   const [expanded, setExpanded] = useState(false);
   // The expanded player is loaded at its first opening and stays mounted from then on.
   const [wanted, setWanted] = useState(false);
-  const titleButton = useRef<HTMLButtonElement>(null);
+  const [titleButton, focusTitle] = useFocusReturn<HTMLButtonElement>();
 
   const item = audio.player.currentItem();
   if (!item?.id) return null;
@@ -52,11 +53,7 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
 
   const closeExpanded = () => {
     setExpanded(false);
-    // The dialog has no trigger of its own to hand the focus back to; once it has closed, the
-    // title takes it.
-    setTimeout(() => {
-      if (titleButton.current?.isConnected) titleButton.current.focus({ preventScroll: true });
-    }, 0);
+    focusTitle();
   };
 
   return (
@@ -72,9 +69,8 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
         }}
       >
         <span data-testid="player-title">{title}</span>
-        <span className="visually-hidden">
-          {title === '' ? 'Open the player' : ', open the player'}
-        </span>
+        {/* Not "open the player": a name with "play" in it would answer for the Play button. */}
+        <span className="visually-hidden">{title === '' ? 'Expand' : ', expand'}</span>
       </button>
       <PracticeStatus />
       <PlayerTimes />

@@ -2,10 +2,11 @@
 // practice state ("2 of 5 · 1.5× · 12:30 left", or "Practice"), a button that opens the
 // practice sheet. Count changes, a pause starting and the sleep timer's end are told to screen
 // readers as they happen.
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useAudio } from '../../context/audio';
 import { lazyComponent } from '../../lib/lazy_component';
 import { useStreamValue } from '../../lib/streams';
+import { useFocusReturn } from '../../lib/use_focus_return';
 import { announcement, PRACTICE, statusText } from './practice_text';
 import { usePracticeState } from './use_practice';
 import '../ui/touch_target.css';
@@ -23,15 +24,11 @@ export function PracticeStatus() {
   const [open, setOpen] = useState(false);
   // The sheet is loaded at its first opening and stays mounted from then on.
   const [wanted, setWanted] = useState(false);
-  const line = useRef<HTMLButtonElement>(null);
+  const [line, focusLine] = useFocusReturn<HTMLButtonElement>();
   const text = statusText(state);
   const close = () => {
     setOpen(false);
-    // The dialog has no trigger of its own to hand the focus back to; it leaves the focus once
-    // its closing has run, so the line takes it after that.
-    setTimeout(() => {
-      if (line.current?.isConnected) line.current.focus({ preventScroll: true });
-    }, 0);
+    focusLine();
   };
   return (
     <>

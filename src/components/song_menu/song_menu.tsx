@@ -1,9 +1,10 @@
 // A song's menu button, on its tile and on its page: it opens the song's sheet of actions
 // ("Play next"). The sheet's code is loaded at the first press, so a list pays only for the
 // buttons.
-import { Suspense, useId, useRef, useState } from 'react';
+import { Suspense, useState } from 'react';
 import type { Song } from '../../models/song';
 import { lazyComponent } from '../../lib/lazy_component';
+import { useFocusReturn } from '../../lib/use_focus_return';
 import { MoreIcon } from '../ui/icons';
 
 const Sheet = lazyComponent(() => import('./song_menu_sheet').then((m) => m.SongMenuSheet));
@@ -22,15 +23,10 @@ export function SongMenuButton({ song, className, iconSize = 24 }: SongMenuButto
   const [open, setOpen] = useState(false);
   // Loaded at the first press, and kept mounted from then on.
   const [wanted, setWanted] = useState(false);
-  const button = useRef<HTMLButtonElement>(null);
-  const nameId = useId();
+  const [button, focusButton] = useFocusReturn<HTMLButtonElement>();
   const close = () => {
     setOpen(false);
-    // The dialog has no trigger of its own to hand the focus back to; once it has closed,
-    // the button takes it (unless the press left the page, or the row scrolled away).
-    setTimeout(() => {
-      if (button.current?.isConnected) button.current.focus({ preventScroll: true });
-    }, 0);
+    focusButton();
   };
   return (
     <>
@@ -39,15 +35,12 @@ export function SongMenuButton({ song, className, iconSize = 24 }: SongMenuButto
         type="button"
         className={className}
         aria-haspopup="dialog"
-        aria-labelledby={nameId}
+        aria-label={`More for ${song.title}`}
         onClick={() => {
           setWanted(true);
           setOpen(true);
         }}
       >
-        <span id={nameId} className="visually-hidden">
-          More for {song.title}
-        </span>
         <MoreIcon size={iconSize} />
       </button>
       {wanted && (

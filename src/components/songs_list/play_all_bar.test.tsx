@@ -152,8 +152,12 @@ describe("a list's download", () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  test('a list all on the device already says so, and offers nothing to download', () => {
+  test('a list all on the device already says so, and offers nothing to download', async () => {
     renderBar([song(2, { downloadPath: '2.mp3' })], 'Psalms');
-    expect(screen.getByRole('button', { name: 'Downloaded' })).toHaveProperty('disabled', true);
+    const button = screen.getByRole('button', { name: 'Downloaded' });
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(button);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,10 +1,11 @@
 // The row over a list page's songs: "Play all" plays the list in its shown order from its first
 // song, "Shuffle" in a random order (each song once); on a playlist's or a book's page also
 // "Download", which stores the whole list on the device (its dialog's code loads at the press).
-import { Suspense, useRef, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { useAudioLater } from '../../context/audio';
 import type { Song } from '../../models/song';
 import { lazyComponent } from '../../lib/lazy_component';
+import { useFocusReturn } from '../../lib/use_focus_return';
 import { fireAndForget } from '../../lib/streams';
 import { shuffled } from '../../services/shuffle';
 import { DownloadIcon } from '../song_details/icons';
@@ -30,7 +31,7 @@ function playable(songs: readonly Song[]): Song[] {
 export function PlayAllBar({ songs, downloadAs }: PlayAllBarProps) {
   const audio = useAudioLater();
   const [downloading, setDownloading] = useState(false);
-  const downloadButton = useRef<HTMLButtonElement>(null);
+  const [downloadButton, focusDownload] = useFocusReturn<HTMLButtonElement>();
   const tracks = playable(songs);
   const play = (order: readonly Song[]) => {
     const [first] = order;
@@ -38,12 +39,10 @@ export function PlayAllBar({ songs, downloadAs }: PlayAllBarProps) {
     fireAndForget(() => audio.load().then((service) => service.playlistPlay(first, order)));
   };
   const allStored = tracks.every((song) => song.downloadPath !== null);
+  const nothingToStore = tracks.length === 0 || allStored;
   const closeDownload = () => {
     setDownloading(false);
-    // The dialog has no trigger of its own to hand the focus back to.
-    setTimeout(() => {
-      if (downloadButton.current?.isConnected) downloadButton.current.focus();
-    }, 0);
+    focusDownload();
   };
   return (
     <div className="play-all-bar">
@@ -75,9 +74,10 @@ export function PlayAllBar({ songs, downloadAs }: PlayAllBarProps) {
           type="button"
           className="play-all-button play-all-download"
           aria-haspopup="dialog"
-          disabled={tracks.length === 0 || allStored}
+          // Not disabled: the focus comes back here as the list turns "Downloaded".
+          aria-disabled={nothingToStore}
           onClick={() => {
-            setDownloading(true);
+            if (!nothingToStore) setDownloading(true);
           }}
         >
           <DownloadIcon size={18} />

@@ -3,6 +3,7 @@
 // bar's height is published to the body as --bottom-bar-height; with the player's it makes
 // --bottom-clearance, so lists can scroll their last rows clear of both.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { publishHeight } from '../../lib/published_height';
 import { MessageBar } from './message_bar';
 import './page_frame.css';
 
@@ -35,18 +36,7 @@ export function PageFrame({
     const element = bar.current;
     const host = root.current;
     if (!element || !host) return;
-    const publish = () => {
-      // Rounded up: a bar of 150.4 px would otherwise cover the last row's bottom pixel.
-      const height = Math.ceil(element.getBoundingClientRect().height);
-      host.style.setProperty('--bottom-bar-height', `${height}px`);
-    };
-    publish();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(publish);
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-    };
+    return publishHeight(element, host, '--bottom-bar-height');
   }, []);
   return (
     <div className="page-frame" ref={root}>

@@ -1,15 +1,19 @@
-// What reflow checks find on the page on display: controls that are clipped or off screen, text
-// that is cut, and scrollers whose last control stays under the bottom bar. Each problem comes
-// back as one line naming the element, so a failure reads at once.
+// What reflow checks find on the page on display and the player under it: controls that are
+// clipped or off screen, text that is cut, and scrollers whose last control stays under the
+// page's bottom bar or the player. Each problem comes back as one line naming the element, so a
+// failure reads at once.
 import type { Page } from 'playwright-core';
 
-/** Every problem on the top page of the navigator as it stands; [] when there is none. */
+/** Every problem on the top page of the navigator and the player as they stand; [] for none. */
 export function reflowProblems(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const CONTROLS =
       'button, a[href], input, textarea, select, [role="slider"], [role="tab"], [tabindex="0"]';
     const root = document.querySelector<HTMLElement>('.page:not([inert])');
     if (!root) return ['no page on display'];
+    const dock = document.querySelector<HTMLElement>('.player-dock');
+    const roots = dock === null ? [root] : [root, dock];
+    const all = (selector: string) => roots.flatMap((each) => [...each.querySelectorAll(selector)]);
     const viewport = { width: window.innerWidth, height: window.innerHeight };
     const problems: string[] = [];
     const describe = (element: Element) => {
@@ -29,7 +33,7 @@ export function reflowProblems(page: Page): Promise<string[]> {
     const sideways = (style: CSSStyleDeclaration) =>
       scrolls(style.overflowX) && !scrolls(style.overflowY);
 
-    for (const control of root.querySelectorAll(CONTROLS)) {
+    for (const control of all(CONTROLS)) {
       if (!shown(control)) continue;
       const box = control.getBoundingClientRect();
       // Inside a scroller along an axis, the control can be scrolled to; the scroller itself
@@ -61,7 +65,7 @@ export function reflowProblems(page: Page): Promise<string[]> {
         problems.push(`off screen: ${describe(control)}`);
     }
 
-    for (const scroller of root.querySelectorAll<HTMLElement>('*')) {
+    for (const scroller of all('*') as HTMLElement[]) {
       const style = getComputedStyle(scroller);
       if (scrolls(style.overflowY) && scroller.scrollWidth > scroller.clientWidth + 1)
         problems.push(`scrolls sideways: ${describe(scroller)}`);
@@ -69,7 +73,7 @@ export function reflowProblems(page: Page): Promise<string[]> {
 
     // Text cut short: a box whose own text runs past its edge. Text kept for screen readers
     // only (.visually-hidden) is clipped to a pixel on purpose.
-    for (const element of root.querySelectorAll<HTMLElement>('h1, h2, span, p, div, button')) {
+    for (const element of all('h1, h2, span, p, div, button') as HTMLElement[]) {
       const ownText = [...element.childNodes].some(
         (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
       );
@@ -80,13 +84,16 @@ export function reflowProblems(page: Page): Promise<string[]> {
         problems.push(`text cut: ${describe(element)}`);
     }
 
-    // The last control of each scroller clears the bottom bar once scrolled to the end.
-    const bar = root.querySelector('.page-frame-bottom-bar');
-    const barTop = bar && shown(bar) ? bar.getBoundingClientRect().top : viewport.height;
+    // The last control of each scroller clears the page's bottom bar and the player once
+    // scrolled to the end.
+    const bars = [root.querySelector('.page-frame-bottom-bar'), dock].filter(
+      (bar): bar is HTMLElement => bar !== null && shown(bar),
+    );
+    const barTop = Math.min(viewport.height, ...bars.map((bar) => bar.getBoundingClientRect().top));
     for (const scroller of root.querySelectorAll<HTMLElement>('*')) {
       if (!scrolls(getComputedStyle(scroller).overflowY)) continue;
       if (scroller.scrollHeight <= scroller.clientHeight) continue;
-      if (bar?.contains(scroller)) continue;
+      if (bars.some((bar) => bar.contains(scroller))) continue;
       // A virtual list measures the rows it brings into view and grows: scroll until the end
       // stays the end.
       for (let tries = 0; tries < 20; tries++) {

@@ -161,15 +161,15 @@ class DataSourceImpl implements StoreInternals {
     progress: ProgressReport,
     failed?: FailureReport,
     signal?: AbortSignal,
-  ) => (await downloads()).downloadSongs(this, progress, failed, signal);
+  ) => (await bulkDownloads()).downloadSongs(this, progress, failed, signal);
   readonly downloadSongList = async (
     songs: readonly Song[],
     progress: ProgressReport,
     failed?: FailureReport,
     signal?: AbortSignal,
-  ) => (await downloads()).downloadSongList(this, songs, progress, failed, signal);
+  ) => (await bulkDownloads()).downloadSongList(this, songs, progress, failed, signal);
   readonly checkDownloadedSongs = async (progress: ProgressReport) =>
-    (await downloads()).checkDownloadedSongs(this, progress);
+    (await bulkDownloads()).checkDownloadedSongs(this, progress);
   readonly deleteSong = async (song: Song) => (await downloads()).deleteSong(this, song);
   readonly clearDownloadedData = async () => (await downloads()).clearDownloadedData(this);
 
@@ -189,6 +189,7 @@ class DataSourceImpl implements StoreInternals {
 }
 
 const downloads = () => import('./downloads');
+const bulkDownloads = () => import('./bulk_downloads');
 
 /**
  * A store over the given platform; it starts opening at once. The app hands it on as its

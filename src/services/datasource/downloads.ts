@@ -1,6 +1,5 @@
-// Offline copies of songs' audio files: one song, a list of songs or the whole catalogue with
-// progress and failure reports, the check that everything is stored, and deleting one or all
-// copies.
+// Offline copies of songs' audio files: one song (also as a step of the bulk downloads in
+// bulk_downloads.ts), and deleting one or all copies.
 import { DownloadedSong } from '../../models/downloaded_song';
 import { fileUri, PATH_SEPARATOR, type Song } from '../../models/song';
 import {
@@ -19,8 +18,8 @@ import {
   recordedCopies,
   usedByOthers,
 } from './copy_index';
-import type { FailureReport, ProgressReport, StoreInternals } from './store_types';
-import { checkAudio, failureCause, remoteFileName } from './download_checks';
+import type { StoreInternals } from './store_types';
+import { checkAudio, remoteFileName } from './download_checks';
 import { DATABASE_FILE } from './schema';
 import { APPLIED_DOCUMENTS_FILE } from './applied_documents';
 import { afterFreeing, explainWriteFailure, writeWithRoom } from './storage_room';
@@ -41,7 +40,7 @@ const DATABASE_KEYS = new Set(
 const PARTIAL_KEY = fileKey(PARTIAL_FILE_PREFIX);
 
 /** Songs without audio have nothing to store: downloads and the completeness check skip them. */
-function hasAudio(song: Song): boolean {
+export function hasAudio(song: Song): boolean {
   return song.audioPath !== null;
 }
 
@@ -213,8 +212,11 @@ async function runDownload(
   }
 }
 
-/** The song's download under way, joined, or a new one after the song's earlier operations. */
-function downloadInTurn(
+/**
+ * The song's download under way, joined, or a new one after the song's earlier operations;
+ * `shared` is a bulk download's index of copies.
+ */
+export function downloadInTurn(
   store: StoreInternals,
   song: Song,
   shared: CopyIndex | undefined,
@@ -233,7 +235,7 @@ function downloadInTurn(
 }
 
 /** Tells the song lists that songs' download flags may have changed. */
-function flagsChanged(store: StoreInternals): void {
+export function flagsChanged(store: StoreInternals): void {
   store.flagsRevision.update((count) => count + 1);
 }
 
@@ -242,76 +244,6 @@ export async function downloadSong(store: StoreInternals, song: Song): Promise<S
     return song.withFlags({ downloadPath: await downloadInTurn(store, song, undefined) });
   } finally {
     flagsChanged(store);
-  }
-}
-
-/** Every song of the catalogue, as downloadSongList walks them. */
-export async function downloadSongs(
-  store: StoreInternals,
-  progress: ProgressReport,
-  failed: FailureReport = () => undefined,
-  signal?: AbortSignal,
-): Promise<void> {
-  await downloadSongList(store, await store.getAllSongs(), progress, failed, signal);
-}
-
-/**
- * Walks the given songs that have audio (a playlist's, a book's, or the catalogue), in order,
- * downloading each one without a copy; a record drawn before its song was stored counts as
- * stored. A song that fails is reported to `failed` and left behind, and the walk goes on;
- * progress counts it as dealt with, as a fraction of the songs with audio. Once `signal` is
- * aborted the walk ends before the next song it would fetch.
- */
-export async function downloadSongList(
-  store: StoreInternals,
-  list: readonly Song[],
-  progress: ProgressReport,
-  failed: FailureReport = () => undefined,
-  signal?: AbortSignal,
-): Promise<void> {
-  const songs = list.filter(hasAudio);
-  const n = songs.length;
-  if (n === 0) return;
-  const db = await store.readyDatabase();
-  const index = await openIndex(store, db);
-  try {
-    let i = 0;
-    for (const song of songs) {
-      i += 1;
-      if (song.downloadPath === null && index.fileOf(song.songId) === null) {
-        // Read here only: a download under way is finished and reported before the walk stops.
-        if (signal?.aborted === true) return;
-        try {
-          await downloadInTurn(store, song, index);
-        } catch (error) {
-          const cause = failureCause(error);
-          store.platform.log.debug(
-            `Song ${song.songId} not downloaded (${cause}): ${String(error)}`,
-          );
-          failed({ song, cause, error });
-        }
-        progress(i / n);
-      } else if (i === n) {
-        progress(i / n);
-      }
-    }
-  } finally {
-    closeIndex(store, index);
-    flagsChanged(store);
-  }
-}
-
-export async function checkDownloadedSongs(
-  store: StoreInternals,
-  progress: ProgressReport,
-): Promise<void> {
-  const songs = (await store.getAllSongs()).filter(hasAudio);
-  const n = songs.length;
-  let count = 0;
-  for (const song of songs) {
-    if (song.downloadPath === null) return;
-    count += 1;
-    if (count === n) progress(count / n);
   }
 }
 

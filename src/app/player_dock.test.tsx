@@ -2,7 +2,7 @@
 // The player under the pages: one panel for the whole run, the same element as pages open and
 // close, without its details button on the current song's page, and the focus back on it when
 // the page it opened closes.
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Song } from '../models/song';
 import { SongDetailsScreen } from '../screens/song_details';
@@ -74,7 +74,9 @@ describe('the player under the pages', () => {
     act(() => {
       window.history.back();
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await waitFor(() => {
+      expect(screen.queryByRole('heading', { name: 'Settings' })).toBeNull();
+    });
     expect(screen.getAllByRole('region', { name: 'Player' })).toEqual([first]);
   });
 
@@ -102,8 +104,10 @@ describe('the player under the pages', () => {
     act(() => {
       window.history.back();
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.queryByRole('heading', { name: 'Song 1' })).toBeNull();
-    expect(document.activeElement).toBe(details());
+    // The step back lands in a later task, and the focus moves once the page has gone.
+    await waitFor(() => {
+      expect(screen.queryByRole('heading', { name: 'Song 1' })).toBeNull();
+      expect(document.activeElement).toBe(details());
+    });
   });
 });

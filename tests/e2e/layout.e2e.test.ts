@@ -72,7 +72,7 @@ describe('a wide screen', () => {
 });
 
 /**
- * The controls of the page on show that fail to take touches all over the 48 x 48 px square
+ * The controls of the page on show and of the player under it that fail to take touches all over the 48 x 48 px square
  * around their centre (sampled every 4 px, 1 px in from its edges), each with the first point
  * missed and what took it. Controls hidden under something else (rows under the player) are
  * left out.
@@ -81,7 +81,10 @@ function smallTargets(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((wanted) => {
     const top = document.querySelector('.page:not([inert])');
     if (!top) throw new Error('no page on show');
-    const controls = [...top.querySelectorAll<HTMLElement>(wanted)];
+    const dock = document.querySelector('.player-dock');
+    const controls = [top, dock].flatMap((root) =>
+      root === null ? [] : [...root.querySelectorAll<HTMLElement>(wanted)],
+    );
     const failures: string[] = [];
     let measured = 0;
     for (const control of controls) {

@@ -2,7 +2,7 @@
 // The expanded player over the real audio service and the scripted player: opened from the
 // panel's title with the song's texts, closed by Escape back onto the title, and its "Up next"
 // moved, dragged and cut by a listener with the keyboard, a screen reader or a finger.
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { Book } from '../../models/book';
 import { Person } from '../../models/person';
@@ -76,9 +76,10 @@ describe('the expanded player', () => {
     expect(within(dialog).getByRole('button', { name: 'Pause' })).toBeTruthy();
     expect(within(dialog).getByRole('button', { name: /^Practice/ })).toBeTruthy();
     fireEvent.keyDown(dialog, { key: 'Escape' });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(document.activeElement).toBe(title);
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.activeElement).toBe(title);
+    });
   });
 
   test('"Up next" lists the songs after the one in the player, and follows it', async () => {

@@ -7,7 +7,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useStore } from '../../context/store';
 import type { Song } from '../../models/song';
 import { AppDialog } from '../ui/app_dialog';
-import { ChevronDownIcon } from '../ui/icons';
+import { ChevronDownIcon } from './queue_icons';
 import { useImageFallback } from '../ui/network_image';
 import { PracticeStatus } from '../practice/practice_status';
 import { PlayerTimes, TransportButtons } from './player_controls';

@@ -14,7 +14,8 @@ import { useAudio } from '../../context/audio';
 import { useLiveValue } from '../../lib/use_live_value';
 import { fireAndForget } from '../../lib/streams';
 import { upNext, type QueueEntry } from '../../services/play_queue';
-import { ChevronDownIcon, ChevronUpIcon, CloseIcon, DragHandleIcon } from '../ui/icons';
+import { CloseIcon } from '../ui/icons';
+import { ChevronDownIcon, ChevronUpIcon, DragHandleIcon } from './queue_icons';
 import './up_next.css';
 
 /** Rows drawn at first, and added by each "Show more". */

@@ -9,7 +9,8 @@ import { useFocusReturn } from '../../lib/use_focus_return';
 import { fireAndForget } from '../../lib/streams';
 import { shuffled } from '../../services/shuffle';
 import { DownloadIcon } from '../song_details/icons';
-import { PlayIcon, ShuffleIcon } from '../ui/icons';
+import { PlayIcon } from '../ui/icons';
+import { ShuffleIcon } from './shuffle_icon';
 import './play_all_bar.css';
 
 const ListDownload = lazyComponent(() =>

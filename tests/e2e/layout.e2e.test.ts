@@ -112,7 +112,7 @@ function smallTargets(page: Page, selector: string): Promise<string[]> {
 }
 
 const ICON_BUTTONS = '.icon-button, .player-button, .play-bar-button';
-const TARGETS = `${ICON_BUTTONS}, .song-tile-sing, .practice-status`;
+const TARGETS = `${ICON_BUTTONS}, .song-tile-sing, .song-tile-more, .practice-status`;
 
 describe('touch targets of 48 x 48 px', () => {
   test.each([360, 1280])('at %i px on the home screen with the player', async (width) => {

@@ -45,13 +45,14 @@ async function openSearch(): Promise<SearchPage> {
   return home.openSearch();
 }
 
-/** Types `text` into the emptied field and reads the titles found, once they are for it. */
+/** Types `text` into the emptied field and reads every title found, once they are for it. */
 async function found(search: SearchPage, text: string): Promise<string[]> {
   await search.field().fill('');
   await search.type(text);
   await eventually(() => textOf(search.summary())).toBe(`Results for "${text.trim()}"`);
   await eventually(() => search.loading().count()).toBe(0);
-  return search.titles();
+  if ((await search.emptyResult().count()) > 0) return [];
+  return search.allTitles();
 }
 
 describe('search by reference', () => {

@@ -84,7 +84,7 @@ export function SongTile({ song, songs, variant, onChoose }: SongTileProps) {
       >
         Sing
       </button>
-      <SongMenuButton song={song} className="song-tile-more" iconSize={20} />
+      <SongMenuButton song={song} className="song-tile-more touch-target" iconSize={20} />
     </div>
   );
 }

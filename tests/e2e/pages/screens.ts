@@ -30,6 +30,33 @@ class ListScreen {
     return this.root.locator('.song-tile-title').allTextContents();
   }
 
+  /**
+   * Every title of a long list, in display order: the list is scrolled through, half a screen
+   * at a time, for the rows it renders only as they come into view; then back to its top.
+   */
+  async allTitles(): Promise<string[]> {
+    return this.root
+      .locator('.virtual-list')
+      .first()
+      .evaluate(async (list) => {
+        const frame = () =>
+          new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const seen: string[] = [];
+        list.scrollTop = 0;
+        for (;;) {
+          await frame();
+          for (const title of list.querySelectorAll('.song-tile-title')) {
+            const text = title.textContent;
+            if (!seen.includes(text)) seen.push(text);
+          }
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+          list.scrollTop += list.clientHeight / 2;
+        }
+        list.scrollTop = 0;
+        return seen;
+      });
+  }
+
   /** Taps the tile anywhere but on "Sing": the song's own page opens. */
   async openSong(title: string): Promise<SongDetailsPage> {
     await this.tile(title).locator('.song-tile-open').click();

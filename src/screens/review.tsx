@@ -9,7 +9,6 @@ import { usePlan } from '../context/plan';
 import { useScreens } from '../context/screens';
 import { useUiPlatform } from '../context/ui_platform';
 import { itemLabel } from '../components/learning/item_label';
-import { PlayerSlot } from '../components/player/player_slot';
 import { BreakableText } from '../components/song_details/breakable_text';
 import { PageFrame } from '../components/ui/page_frame';
 import { CircularProgress } from '../components/ui/progress';
@@ -57,12 +56,7 @@ export function gradeForKey(event: {
 
 export function ReviewScreen() {
   return (
-    <PageFrame
-      label={REVIEW_TITLE}
-      titleBar={<TitleBar title={REVIEW_TITLE} />}
-      scrollBody
-      bottomBar={<PlayerSlot />}
-    >
+    <PageFrame label={REVIEW_TITLE} titleBar={<TitleBar title={REVIEW_TITLE} />} scrollBody>
       <ReviewBody />
     </PageFrame>
   );

@@ -77,8 +77,9 @@ export class ReviewPage {
     return this.root.locator('.review-done-text');
   }
 
+  /** The player under the pages, where the review's songs play. */
   player(): Locator {
-    return this.root.getByRole('region', { name: 'Player' });
+    return this.page.locator('.player-dock').getByRole('region', { name: 'Player' });
   }
 }
 

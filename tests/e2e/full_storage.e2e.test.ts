@@ -6,7 +6,8 @@ import { describe, expect, inject, test } from 'vitest';
 import { eventually, textOf } from './poll';
 import { browserSession, cutOff } from './session';
 import { AppPage } from './pages/app_page';
-import { SettingsPage, type HomePage } from './pages/screens';
+import type { HomePage } from './pages/screens';
+import { SettingsPage } from './pages/settings_page';
 import { titlesByRank } from './sample_catalogue';
 import { originQuota } from './storage_quota';
 

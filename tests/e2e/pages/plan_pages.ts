@@ -3,7 +3,8 @@
 // display, as the list screens' models do.
 import type { Download, Locator, Page } from 'playwright-core';
 import { eventually, textOf } from '../poll';
-import type { HomePage, SettingsPage } from './screens';
+import type { HomePage } from './screens';
+import type { SettingsPage } from './settings_page';
 
 function topPage(page: Page): Locator {
   return page.locator('.page:not([inert])');

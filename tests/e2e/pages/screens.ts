@@ -2,19 +2,11 @@
 // search page. Each model looks inside its own page of the navigator, so the pages lying
 // underneath (still mounted, inert) never answer for it.
 import type { Locator, Page } from 'playwright-core';
+import { escape, PageModel, topPage } from './page_model';
+import { SettingsPage } from './settings_page';
 
-/** The top page of the navigator: the one on display. */
-function topPage(page: Page): Locator {
-  return page.locator('.page:not([inert])');
-}
-
-/** What every list screen shares: song tiles, the player under it, the message bar. */
-class ListScreen {
-  constructor(
-    readonly page: Page,
-    readonly root: Locator,
-  ) {}
-
+/** What every list screen shares: song tiles, the song page they open, sorting, the search. */
+class ListScreen extends PageModel {
   tiles(): Locator {
     return this.root.locator('.song-tile');
   }
@@ -74,25 +66,8 @@ class ListScreen {
     await this.tile(title).getByRole('button', { name: 'Sing' }).click();
   }
 
-  /** The player under the pages: one for every page. */
-  player(): Locator {
-    return this.page.locator('.player-dock').getByRole('region', { name: 'Player' });
-  }
-
-  playerTitle(): Locator {
-    return this.player().getByTestId('player-title');
-  }
-
-  loading(): Locator {
-    return this.root.getByRole('progressbar', { name: 'Loading' });
-  }
-
   emptyResult(): Locator {
     return this.root.locator('.empty-result');
-  }
-
-  message(): Locator {
-    return this.root.locator('.message-bar');
   }
 
   sortButton(): Locator {
@@ -109,10 +84,6 @@ class ListScreen {
     const search = new SearchPage(this.page);
     await search.field().waitFor();
     return search;
-  }
-
-  async back(): Promise<void> {
-    await this.root.getByRole('button', { name: 'Back', exact: true }).click();
   }
 }
 
@@ -285,10 +256,6 @@ export class SearchPage extends ListScreen {
   }
 }
 
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 class SongDetailsPage extends ListScreen {
   constructor(page: Page) {
     super(page, topPage(page));
@@ -380,42 +347,5 @@ class SongDetailsPage extends ListScreen {
         given: scroller.clientHeight - bar.offsetHeight,
       };
     });
-  }
-}
-
-export class SettingsPage extends ListScreen {
-  constructor(page: Page) {
-    super(page, topPage(page));
-  }
-
-  async ready(): Promise<this> {
-    await this.root.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
-    return this;
-  }
-
-  /** The card of the space the app's data takes. */
-  storage(): Locator {
-    return this.root.getByRole('region', { name: 'Storage', exact: true });
-  }
-
-  /** A figure of the storage card by its term ("Downloaded songs"), as it reads now. */
-  async storageFigure(term: string): Promise<string | null> {
-    const figure = this.storage()
-      .locator('.storage-space-figure')
-      .filter({ has: this.page.locator('dt', { hasText: new RegExp(`^${escape(term)}$`) }) });
-    return (await figure.count()) === 0 ? null : figure.locator('dd').textContent();
-  }
-
-  button(label: string): Locator {
-    return this.root.getByRole('button', { name: label, exact: true });
-  }
-
-  dialog(): Locator {
-    return this.page.getByRole('dialog');
-  }
-
-  async confirm(rowButton: string): Promise<void> {
-    await this.button(rowButton).click();
-    await this.dialog().getByRole('button', { name: 'Confirm', exact: true }).click();
   }
 }

@@ -137,6 +137,54 @@ describe('Song.fromRow', () => {
   });
 });
 
+describe("a song's timing", () => {
+  const lyrics = { ...joinedRow, lyrics: 'one\r\n\r\ntwo\nthree' };
+  test.each([
+    { name: 'none stored', columns: {}, timing: null },
+    {
+      name: "the catalogue's alone",
+      columns: { line_starts: '[0,1,2]' },
+      timing: { starts: [0, 1, 2], source: 'catalogue' },
+    },
+    {
+      name: "the listener's alone",
+      columns: { own_line_starts: '[0.5,1.5,2.5]' },
+      timing: { starts: [0.5, 1.5, 2.5], source: 'listener' },
+    },
+    {
+      name: "both: the catalogue's wins",
+      columns: { line_starts: '[0,1,2]', own_line_starts: '[0.5,1.5,2.5]' },
+      timing: { starts: [0, 1, 2], source: 'catalogue' },
+    },
+    {
+      name: "a catalogue's that no longer fits the lyrics gives way to the listener's",
+      columns: { line_starts: '[0,1]', own_line_starts: '[0.5,1.5,2.5]' },
+      timing: { starts: [0.5, 1.5, 2.5], source: 'listener' },
+    },
+    {
+      name: "a listener's made for other lyrics is not used",
+      columns: { line_starts: null, own_line_starts: '[0.5,1.5,2.5,3.5]' },
+      timing: null,
+    },
+    { name: 'text that is no timing', columns: { line_starts: 'soon' }, timing: null },
+  ])('$name', ({ columns, timing }) => {
+    expect(song({ ...lyrics, ...columns }).timing).toEqual(timing);
+  });
+
+  test('a number in a timing column makes the row fail', () => {
+    expect(() => song({ ...lyrics, line_starts: 3 })).toThrow(TypeError);
+  });
+
+  test("records keep their timing through flag changes; the listener's never hides the catalogue's", () => {
+    const own = song({ ...lyrics, own_line_starts: '[0,1,2]' });
+    expect(own.withFlags({ favorite: true }).timing).toEqual(own.timing);
+    expect(own.withOwnTiming([3, 4, 5]).timing).toEqual({ starts: [3, 4, 5], source: 'listener' });
+    expect(own.withOwnTiming(null).timing).toBeNull();
+    const catalogue = song({ ...lyrics, line_starts: '[0,1,2]' });
+    expect(catalogue.withOwnTiming([3, 4, 5])).toBe(catalogue);
+  });
+});
+
 describe('song audio', () => {
   test('the remote address is the media folder followed directly by audio_url', () => {
     expect(Song.fromRow(plainRow, folder, 'https://cdn.example.org/s').remoteAudioUrl).toBe(

@@ -2,6 +2,8 @@
 // media server, or in the app's own folder once downloaded.
 
 import { Book } from './book';
+import { readStoredStarts, type LineTiming } from './line_timing';
+import { lyricLines } from './lyric_lines';
 import { Person } from './person';
 import { hasColumn, readInt, readOptionalInt, readOptionalText, readText, type Row } from './row';
 
@@ -45,6 +47,9 @@ export function fileUri(path: string): string {
   return 'file://' + segments.join('/');
 }
 
+/** A song's timing, or how to read it when first asked (a list's songs are rarely timed on show). */
+type TimingField = LineTiming | null | (() => LineTiming | null);
+
 /** What a Song is made of; the getters are derived from these. */
 export type SongFields = Pick<
   Song,
@@ -62,7 +67,30 @@ export type SongFields = Pick<
   | 'author'
   | 'book'
   | 'bookChapterVerse'
->;
+> & { readonly timing?: TimingField };
+
+function once<T>(make: () => T): () => T {
+  let made: { readonly value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
+/**
+ * The timing a row gives: the catalogue's (`line_starts`) when it reads, else the listener's
+ * own (`own_line_starts`), each checked against the lyrics as they are now; read when first
+ * asked, since parsing every song of a long list would be wasted.
+ */
+function timingOfRow(row: Row, lyrics: string): TimingField {
+  const catalogue = readOptionalText(row, 'line_starts');
+  const listener = readOptionalText(row, 'own_line_starts');
+  if (catalogue === null && listener === null) return null;
+  return once(() => {
+    const count = lyricLines(lyrics).length;
+    const starts = catalogue === null ? null : readStoredStarts(catalogue, count);
+    if (starts !== null) return { starts, source: 'catalogue' };
+    const own = listener === null ? null : readStoredStarts(listener, count);
+    return own === null ? null : { starts: own, source: 'listener' };
+  });
+}
 
 export class Song {
   readonly songId: number;
@@ -82,6 +110,7 @@ export class Song {
   readonly book: Book | null;
   /** The scripture reference as the catalogue writes it ("Psalm 23:1-3"); null when none. */
   readonly bookChapterVerse: string | null;
+  readonly #timing: () => LineTiming | null;
 
   static #downloadPathPattern: RegExp | undefined;
 
@@ -105,22 +134,33 @@ export class Song {
     this.author = fields.author;
     this.book = fields.book;
     this.bookChapterVerse = fields.bookChapterVerse;
+    const timing = fields.timing ?? null;
+    this.#timing = typeof timing === 'function' ? once(timing) : () => timing;
+  }
+
+  /**
+   * When each lyric line starts: the catalogue's timing, else the one the listener made, each
+   * only while it fits the lyrics; null for a song without one.
+   */
+  get timing(): LineTiming | null {
+    return this.#timing();
   }
 
   /**
    * From a row of any song query. Columns a query may leave out (favorite, downloadPath, the
-   * author_* and book_* joins) give null when absent; so does a reference that is blank. The
-   * singer and rank columns are checked but not kept.
+   * author_* and book_* joins, the timings) give null when absent; so does a reference that
+   * is blank. The singer and rank columns are checked but not kept.
    */
   static fromRow(row: Row, localFolder: string, songsMediaUrl: string): Song {
     readOptionalInt(row, 'rank');
     const reference = readOptionalText(row, 'book_chapter_verse')?.trim() ?? '';
     Person.fromLeftJoinRow(row, 'singer');
+    const lyrics = readText(row, 'lyrics');
     return new Song({
       songId: readInt(row, 'song_id'),
       title: readText(row, 'title'),
       description: readText(row, 'description'),
-      lyrics: readText(row, 'lyrics'),
+      lyrics,
       audioPath: readOptionalText(row, 'audio_url'),
       // Unlike books and people, a song's "" picture is kept as it is.
       imageUrl: readOptionalText(row, 'image_url'),
@@ -132,6 +172,7 @@ export class Song {
       author: hasColumn(row, 'author_person_id') ? Person.fromLeftJoinRow(row, 'author') : null,
       book: hasColumn(row, 'book_book_id') ? Book.fromLeftJoinRow(row) : null,
       bookChapterVerse: reference === '' ? null : reference,
+      timing: timingOfRow(row, lyrics),
     });
   }
 
@@ -140,6 +181,16 @@ export class Song {
    * so whatever holds the old one draws it as it was until handed the new one.
    */
   withFlags(change: Partial<Pick<SongFields, 'favorite' | 'downloadPath'>>): Song {
+    return this.with(change);
+  }
+
+  /** The same song with the timing the listener made, or none (null); the catalogue's wins. */
+  withOwnTiming(starts: readonly number[] | null): Song {
+    if (this.timing?.source === 'catalogue') return this;
+    return this.with({ timing: starts === null ? null : { starts, source: 'listener' } });
+  }
+
+  private with(change: Partial<SongFields>): Song {
     return new Song({
       songId: this.songId,
       title: this.title,
@@ -155,6 +206,7 @@ export class Song {
       author: this.author,
       book: this.book,
       bookChapterVerse: this.bookChapterVerse,
+      timing: this.#timing,
       ...change,
     });
   }

@@ -24,6 +24,8 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
     checkConnection: () => Promise.resolve(true),
     getCredit: () => Promise.resolve(null),
     setFavorite: (song, value) => Promise.resolve(song.withFlags({ favorite: value })),
+    saveTiming: (song, starts) => Promise.resolve(song.withOwnTiming(starts)),
+    deleteTiming: (song) => Promise.resolve(song.withOwnTiming(null)),
     // Downloads and deletions change nothing unless the test hands in its own.
     downloadSong: (song) => Promise.resolve(song),
     downloadSongs: () => Promise.resolve(),

@@ -27,6 +27,7 @@ import { getAllSongs } from './song_queries';
 import { checkRoom } from './storage_room';
 import { storageUse } from './storage_use';
 import type { RefreshOutcome } from './refresh_types';
+import { deleteTiming, saveTiming } from './timings';
 import type {
   DataSourcePlatform,
   DownloadRuns,
@@ -154,6 +155,8 @@ class DataSourceImpl implements StoreInternals {
   readonly recordPlay = (songId: number) => recordPlay(this, songId);
   readonly getCredit = (id: number) => getCredit(this, id);
   readonly setFavorite = (song: Song, value: boolean) => setFavorite(this, song, value);
+  readonly saveTiming = (song: Song, starts: readonly number[]) => saveTiming(this, song, starts);
+  readonly deleteTiming = (song: Song) => deleteTiming(this, song);
 
   // The downloads' code is loaded when first used: the first screen does not need it.
   readonly downloadSong = async (song: Song) => (await downloads()).downloadSong(this, song);

@@ -12,6 +12,7 @@ import {
   createCatalogueTables,
   createCatalogueTablesV7,
   createPlanTables,
+  createTimingTables,
   createUserTables,
   PLAYLIST_SONGS,
   PLAYLISTS,
@@ -52,19 +53,25 @@ async function openStore(base: string, sqlite: CatalogueSqlite = nodeSqlite(fold
   return { ...t, db, rows, columns };
 }
 
-const TABLES_V10 = [
+const TABLES_V11 = [
   'books',
   'people',
   'playlist_songs',
   'playlists',
   'songs',
   'songs_annex',
+  'songs_timing',
   'user_downloads',
   'user_favorites',
   'user_history',
   'user_plan_items',
   'user_plan_reviews',
+  'user_timings',
 ];
+
+/** The tables a refresh fills, and the listener's own, which start empty after an upgrade. */
+const ADDED_EMPTY = (table: string) =>
+  table.startsWith('user_plan') || table === 'user_timings' || table === 'songs_timing';
 
 const tableNames = async (rows: (sql: string) => Promise<Record<string, unknown>[]>) =>
   (
@@ -74,10 +81,10 @@ const tableNames = async (rows: (sql: string) => Promise<Record<string, unknown>
   ).map((r) => r.name);
 
 describe('first start', () => {
-  test('creates the eleven tables at version 10 with foreign keys off, then fills the catalogue', async () => {
+  test('creates the thirteen tables at version 11 with foreign keys off, then fills the catalogue', async () => {
     const s = await openStore(server.base);
-    expect(await tableNames(s.rows)).toEqual(TABLES_V10);
-    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
+    expect(await tableNames(s.rows)).toEqual(TABLES_V11);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
     expect(await s.rows('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
     expect(await s.columns('songs')).toEqual([
       'song_id',
@@ -95,7 +102,7 @@ describe('first start', () => {
   });
 });
 
-describe('a file at version 10', () => {
+describe('a file at version 11', () => {
   test('runs no create or upgrade: its rows stay when the service is away', async () => {
     await (await openStore(server.base)).db.close();
     const s = await openStore(offlineBase);
@@ -160,12 +167,12 @@ describe('upgrades', () => {
         { song_id: 3, timestamp: 333, duration: null },
       ],
     });
-    expect(await tableNames(s.rows)).toEqual(TABLES_V10);
+    expect(await tableNames(s.rows)).toEqual(TABLES_V11);
     expect(await s.columns('playlists')).toEqual(['playlist_id', 'name', 'image_url']);
     expect(await s.columns('playlist_songs')).toEqual(['playlist_id', 'song_id', 'rank']);
     expect(await s.columns('songs')).toContain('video_url');
     expect(await s.rows('SELECT COUNT(*) AS n FROM books')).toEqual([{ n: 0 }]);
-    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
     // The moved download still resolves into today's folder.
     await s.db.execute(
       "INSERT INTO songs (song_id, title, description, lyrics, rank) VALUES (1, 't', '', 'l', 1)",
@@ -176,12 +183,12 @@ describe('upgrades', () => {
     await s.db.close();
   });
 
-  /** A version-7, -8 or -9 file with a row in every table. */
-  const filled = (version: 7 | 8 | 9) => async (db: SqlExecutor) => {
+  /** A version-7, -8, -9 or -10 file with a row in every table. */
+  const filled = (version: 7 | 8 | 9 | 10) => async (db: SqlExecutor) => {
     // Version 8 had today's playlists and playlist_songs beside the version-7 songs table;
-    // version 9 had today's catalogue tables and no plan.
+    // version 9 had today's catalogue tables and no plan; version 10 the plan, no timings.
     await createUserTables(db);
-    if (version === 9) await createCatalogueTables(db);
+    if (version >= 9) await createCatalogueTables(db);
     else await createCatalogueTablesV7(db);
     if (version === 8) {
       for (const table of ['playlists', 'playlist_songs']) await db.execute(`DROP TABLE ${table}`);
@@ -204,6 +211,11 @@ describe('upgrades', () => {
       await db.execute("INSERT INTO playlists VALUES (1, 'P', '')");
       await db.execute('INSERT INTO playlist_songs VALUES (1, 1, 0)');
     }
+    if (version === 10) {
+      await createPlanTables(db);
+      await db.execute(PLAN_ITEM);
+      await db.execute(PLAN_REVIEW);
+    }
   };
 
   const count = async (rows: (sql: string) => Promise<Record<string, unknown>[]>, table: string) =>
@@ -218,13 +230,49 @@ describe('upgrades', () => {
     'state, due, stability, difficulty, scheduled_days, learning_steps) ' +
     'VALUES (1, 12.5, 30, 150, 3, 1, 100, 2.3, 5.2, 0, 1)';
 
-  test('from version 9: every table keeps its rows and the plan tables are added empty', async () => {
+  test('from version 10: every table keeps its rows and the timing tables are added empty', async () => {
+    await writeOldFile(10, filled(10));
+    const s = await openStore(offlineBase);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
+    expect(await tableNames(s.rows)).toEqual(TABLES_V11);
+    for (const table of TABLES_V11) {
+      const timing = table === 'user_timings' || table === 'songs_timing';
+      expect(await count(s.rows, table), table).toBe(timing ? 0 : 1);
+    }
+    // The timing tables work as created; the song still reads, now with the listener's timing.
+    await s.db.execute("INSERT INTO user_timings VALUES (1, '[0.5]', 100)");
+    await expect(s.db.execute("INSERT INTO user_timings VALUES (1, '[1]', 200)")).rejects.toThrow(
+      /UNIQUE/,
+    );
+    expect((await s.store.getSong(1))?.timing).toEqual({ starts: [0.5], source: 'listener' });
+    await s.db.close();
+  });
+
+  test("a version-11 file that an older app wrote back as 10 keeps the listener's timings", async () => {
+    await writeOldFile(10, async (db) => {
+      await filled(10)(db);
+      // What an older app leaves: both timing tables, the catalogue's possibly out of date.
+      await createTimingTables(db);
+      await db.execute("INSERT INTO user_timings VALUES (1, '[0.5]', 100)");
+      await db.execute("INSERT INTO songs_timing VALUES (1, '[9]')");
+    });
+    const s = await openStore(offlineBase);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
+    expect(await s.rows('SELECT * FROM user_timings')).toEqual([
+      { song_id: 1, line_starts: '[0.5]', saved_at: 100 },
+    ]);
+    // The catalogue's are refilled by the next refresh, from what the catalogue says then.
+    expect(await count(s.rows, 'songs_timing')).toBe(0);
+    await s.db.close();
+  });
+
+  test('from version 9: every table keeps its rows and the plan and timing tables are added empty', async () => {
     await writeOldFile(9, filled(9));
     const s = await openStore(offlineBase);
-    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
-    expect(await tableNames(s.rows)).toEqual(TABLES_V10);
-    for (const table of TABLES_V10) {
-      expect(await count(s.rows, table), table).toBe(table.startsWith('user_plan') ? 0 : 1);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
+    expect(await tableNames(s.rows)).toEqual(TABLES_V11);
+    for (const table of TABLES_V11) {
+      expect(await count(s.rows, table), table).toBe(ADDED_EMPTY(table) ? 0 : 1);
     }
     // The plan's tables work as created: a passage and its review go in.
     await s.db.execute(PLAN_ITEM);
@@ -242,7 +290,7 @@ describe('upgrades', () => {
       await db.execute(PLAN_REVIEW);
     });
     const s = await openStore(offlineBase);
-    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
     expect(
       await s.rows('SELECT song_id, passage_start, passage_end, stability FROM user_plan_items'),
     ).toEqual([{ song_id: 1, passage_start: 12.5, passage_end: 30, stability: 4.5 }]);
@@ -290,16 +338,17 @@ describe('upgrades', () => {
     await s.db.close();
   });
 
-  test('a version above 10 opens its tables as they are and is written as 10', async () => {
+  test('a version above 11 opens its tables as they are and is written as 11', async () => {
     await writeOldFile(12, async (db) => {
       await createUserTables(db);
       await createPlanTables(db);
       await createCatalogueTables(db);
+      await createTimingTables(db);
       await db.execute("INSERT INTO books VALUES (1, 'Genesis', '')");
       await db.execute('CREATE TABLE from_the_future (x)');
     });
     const s = await openStore(offlineBase);
-    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
+    expect(await s.rows('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
     expect(await count(s.rows, 'books')).toBe(1);
     expect(await tableNames(s.rows)).toContain('from_the_future');
     await s.db.close();

@@ -1,12 +1,13 @@
-// Opening handlers of the catalogue database: configure, create, the four upgrade steps from
-// older schema versions, and open. Upgrades keep the user's favorites, downloads, history and
-// learning plan and empty the catalogue tables they re-create; the next synchronisation refills
-// them.
+// Opening handlers of the catalogue database: configure, create, the five upgrade steps from
+// older schema versions, and open. Upgrades keep the user's favorites, downloads, history,
+// learning plan and timings and empty the catalogue tables they re-create; the next
+// synchronisation refills them.
 import type { SqlExecutor, Transaction } from '../../platform/sqlite/contract';
 import {
   createCatalogueTables,
   createCatalogueTablesV7,
   createPlanTables,
+  createTimingTables,
   createUserTables,
   PLAYLIST_SONGS,
   PLAYLISTS,
@@ -27,6 +28,7 @@ export async function onCreate(txn: Transaction): Promise<void> {
   await createUserTables(txn);
   await createPlanTables(txn);
   await createCatalogueTables(txn);
+  await createTimingTables(txn);
 }
 
 export async function onUpgrade(
@@ -67,6 +69,11 @@ export async function onUpgrade(
   if (oldVersion < 10 && newVersion >= 10) {
     // The learning plan: new tables only, nothing else changes.
     await createPlanTables(txn);
+  }
+  if (oldVersion < 11 && newVersion >= 11) {
+    // The timings: the songs stay, so an offline start still lists them; the next refresh
+    // fills the catalogue's timings, since its record of the songs names fewer tables.
+    await createTimingTables(txn);
   }
 }
 

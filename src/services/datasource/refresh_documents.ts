@@ -10,6 +10,7 @@ import {
   playlistRows,
   playlistSongIds,
   tableRows,
+  type DocumentNote,
   type RowInsert,
   type TableEntity,
 } from './sync_documents';
@@ -63,14 +64,19 @@ function once<T>(make: () => T): () => T {
   return () => (made ??= { value: make() }).value;
 }
 
+/**
+ * The entity's document as it came and was read; `note` is told what the reading leaves out
+ * (a song's timing that breaks the rules), once it is read.
+ */
 export async function readTableDocument(
   source: DocumentSource,
   entity: TableEntity,
   recordedDigest: Promise<string | undefined>,
+  note?: DocumentNote,
 ): Promise<TableDocument> {
   const answer = await source.get(entity.name);
   if (!answer.ok) return { kind: 'unavailable' };
-  const read = (response: HttpResponse) => tableRows(entity, response);
+  const read = (response: HttpResponse) => tableRows(entity, response, note);
   const [digest, recorded] = await Promise.all([digestNow(answer.response), recordedDigest]);
   // The same bytes as the rows in the tables: read only if the tables turn out to need them.
   if (digest !== null && digest === recorded)

@@ -41,7 +41,12 @@ async function refreshCatalogue(
     );
   const source = documentSource(request.apiBaseUrl, () => createHttpClient(request.timeoutMs), log);
   const [songs, books, people, playlists] = await Promise.all([
-    step('songs', readTableDocument(source, SONGS_ENTITY, recorded('songs'))),
+    step(
+      'songs',
+      readTableDocument(source, SONGS_ENTITY, recorded('songs'), (message) => {
+        log(`sync of songs: ${message}`);
+      }),
+    ),
     step('books', readTableDocument(source, BOOKS_ENTITY, recorded('books'))),
     step('people', readTableDocument(source, PEOPLE_ENTITY, recorded('people'))),
     step('playlists', readPlaylistsDocument(source)),

@@ -1,10 +1,10 @@
-// The catalogue database's tables: the layouts of schema version 10, and the version-7 variants
+// The catalogue database's tables: the layouts of schema version 11, and the version-7 variants
 // that the upgrade from older files passes through. Foreign keys are declarations only: the
 // store's connection keeps their enforcement off.
 import type { SqlExecutor } from '../../platform/sqlite/contract';
 
 export const DATABASE_FILE = 'data4.db';
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 const CASCADE = 'ON DELETE CASCADE ON UPDATE CASCADE';
 
@@ -83,6 +83,30 @@ const USER_PLAN_REVIEWS = `CREATE TABLE IF NOT EXISTS user_plan_reviews (
 /** A grade of an item at one moment is one row (a restore adds a backup's log only once). */
 const USER_PLAN_REVIEWS_UNIQUE = `CREATE UNIQUE INDEX IF NOT EXISTS user_plan_reviews_unique
   ON user_plan_reviews (song_id, ifnull(passage_start, -1), ifnull(passage_end, -1), reviewed_at)`;
+
+/**
+ * Timings the listener made on this device, one per song: the start of each lyric line in
+ * seconds, as JSON text. Kept across refreshes; a song whose catalogue entry has its own timing
+ * shows that one instead, and a timing that no longer fits the lyrics is not used.
+ */
+const USER_TIMINGS = `CREATE TABLE IF NOT EXISTS user_timings (
+  song_id INTEGER NOT NULL,
+  line_starts TEXT NOT NULL,
+  saved_at INTEGER NOT NULL,
+  PRIMARY KEY (song_id),
+  FOREIGN KEY (song_id) REFERENCES songs (song_id) ${CASCADE}
+)`;
+
+/**
+ * The catalogue's timings (version 11): the `line_starts` of each song whose document carries
+ * valid ones, as JSON text; replaced with the songs, in their transaction.
+ */
+const SONGS_TIMING = `CREATE TABLE songs_timing (
+  song_id INTEGER NOT NULL,
+  line_starts TEXT NOT NULL,
+  PRIMARY KEY (song_id),
+  FOREIGN KEY (song_id) REFERENCES songs (song_id) ${CASCADE}
+)`;
 
 export const BOOKS = `CREATE TABLE books (
   book_id INTEGER NOT NULL,
@@ -194,7 +218,15 @@ export async function createPlanTables(db: SqlExecutor): Promise<void> {
   ]);
 }
 
-/** Creates the catalogue tables (unchanged since version 9), which every synchronisation refills. */
+/**
+ * Creates the timing tables (version 11): the catalogue's, empty, and the listener's unless it
+ * is there (a version-11 file that an older app wrote back as 10 keeps the listener's rows).
+ */
+export async function createTimingTables(db: SqlExecutor): Promise<void> {
+  await runInOrder(db, ['DROP TABLE IF EXISTS songs_timing', SONGS_TIMING, USER_TIMINGS]);
+}
+
+/** Creates the catalogue tables of version 9 on, which every synchronisation refills. */
 export async function createCatalogueTables(db: SqlExecutor): Promise<void> {
   await runInOrder(db, [BOOKS, PEOPLE, PLAYLISTS, PLAYLIST_SONGS, SONGS, SONGS_ANNEX]);
 }

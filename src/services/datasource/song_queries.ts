@@ -23,14 +23,17 @@ export const SONG_SELECT =
   'singer.person_id AS singer_person_id, singer.name AS singer_name, ' +
   'singer.image_url AS singer_image_url, singer.biography AS singer_biography, ' +
   'book.book_id AS book_book_id, book.title AS book_title, book.image_url AS book_image_url, ' +
-  'annex.book_chapter_verse AS book_chapter_verse ' +
+  'annex.book_chapter_verse AS book_chapter_verse, ' +
+  'timing.line_starts AS line_starts, own.line_starts AS own_line_starts ' +
   'FROM songs AS song ' +
   'LEFT JOIN user_favorites AS favorite USING(song_id) ' +
   'LEFT JOIN user_downloads AS download USING(song_id) ' +
   'JOIN songs_annex AS annex USING(song_id) ' +
   'LEFT JOIN people AS author ON author_id = author.person_id ' +
   'LEFT JOIN people AS singer ON singer_id = singer.person_id ' +
-  'LEFT JOIN books AS book USING(book_id)';
+  'LEFT JOIN books AS book USING(book_id) ' +
+  'LEFT JOIN songs_timing AS timing USING(song_id) ' +
+  'LEFT JOIN user_timings AS own USING(song_id)';
 
 const ORDER_KEYS: Record<SortBy, string> = {
   [SortBy.BIBLICAL]: ' ORDER BY annex.book_id ',

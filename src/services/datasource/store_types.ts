@@ -84,6 +84,14 @@ export interface CatalogueStore {
   readonly getCredit: (id: number) => Promise<Credit | null>;
   /** Marks or unmarks the song as a favourite; resolves to the song's new record. */
   readonly setFavorite: (song: Song, value: boolean) => Promise<Song>;
+  /**
+   * Keeps a timing the listener made for the song on the device (one start per lyric line,
+   * checked first); resolves to the song's new record, whose timing stays the catalogue's when
+   * it has one.
+   */
+  readonly saveTiming: (song: Song, starts: readonly number[]) => Promise<Song>;
+  /** Deletes the listener's timing of the song; resolves to the song's new record. */
+  readonly deleteTiming: (song: Song) => Promise<Song>;
 
   /** Stores the song's audio on the device; resolves to the song's new record. */
   readonly downloadSong: (song: Song) => Promise<Song>;
@@ -122,8 +130,9 @@ export interface CatalogueStore {
   /** The catalogue's state; the same object until it changes. */
   readonly catalogueStatus: LiveValue<CatalogueStatus>;
   /**
-   * Counts the changes of songs' favourite and download flags (one per song marked, downloaded
-   * or deleted, one per bulk download or clearing): song lists query again when it moves.
+   * Counts the changes of songs' favourite and download flags and of the listener's timings
+   * (one per song marked, downloaded, deleted or timed, one per bulk download or clearing):
+   * song lists query again when it moves.
    */
   readonly flagsRevision: LiveValue<number>;
   /** Whether the latest write, or probe, found no room on the device. */

@@ -1,6 +1,9 @@
 // The catalogue documents as the synchronisation reads them: which keys feed which columns, and
 // the checks that turn a downloaded document into the rows its tables get, or a DocumentError
-// naming what is wrong. Nothing here touches the database.
+// naming what is wrong. A song's timing (`line_starts`) is checked on its own: one that breaks
+// the rules is left out for that song alone, and said. Nothing here touches the database.
+import { checkLineStarts } from '../../models/line_timing';
+import { lyricLines } from '../../models/lyric_lines';
 import { decodeText, type HttpResponse } from '../../platform/http';
 import type { SqlValue } from '../../platform/sqlite/contract';
 
@@ -57,6 +60,11 @@ const PEOPLE = tableMapping('people', [
   ['name', 'name', 'text'],
   ['image_url', 'photo_url', 'text'],
   ['biography', 'biography', 'text'],
+]);
+/** The songs' timings: only songs whose `line_starts` pass the check have a row. */
+const SONGS_TIMING = tableMapping('songs_timing', [
+  ['song_id', 'id', 'integer'],
+  ['line_starts', 'line_starts', 'text'],
 ]);
 const PLAYLISTS = tableMapping('playlists', [
   ['playlist_id', 'playlist_id', 'integer'],
@@ -119,12 +127,15 @@ export interface TableEntity {
   /** The tables it replaces, emptied in this order. */
   readonly tables: readonly string[];
   readonly mappings: readonly TableMapping[];
+  /** Its songs' timings go to songs_timing. */
+  readonly timed?: boolean;
 }
 
 export const SONGS_ENTITY: TableEntity = {
   name: 'songs',
-  tables: ['songs', 'songs_annex'],
+  tables: ['songs', 'songs_annex', 'songs_timing'],
   mappings: [SONGS, SONGS_ANNEX],
+  timed: true,
 };
 export const BOOKS_ENTITY: TableEntity = { name: 'books', tables: ['books'], mappings: [BOOKS] };
 export const PEOPLE_ENTITY: TableEntity = {
@@ -162,18 +173,47 @@ export function playlistSongInserts(playlistId: number, songIds: readonly SqlVal
   ]);
 }
 
-/** Every row a songs, books or people document gives, each element checked, a table at a time. */
-export function tableRows(entity: TableEntity, response: HttpResponse): RowInsert[] {
+/** Told of what a document holds that is left out (a song's bad timing), for the debug log. */
+export type DocumentNote = (message: string) => void;
+
+/**
+ * A song's timing row, when its `line_starts` is there and passes the check against its
+ * lyrics (whose kind the songs row checks); a value that does not is left out and noted,
+ * naming the song. Absent and null are no timing, and say nothing.
+ */
+function timingRow(element: Element, note: DocumentNote): SqlValue[] | null {
+  const value = element.line_starts;
+  if (value === undefined || value === null) return null;
+  const lyrics = typeof element.lyrics === 'string' ? element.lyrics : '';
+  const check = checkLineStarts(value, lyricLines(lyrics).length);
+  if (check.ok) return [element.id as SqlValue, JSON.stringify(check.starts)];
+  const title = typeof element.title === 'string' ? ` "${element.title}"` : '';
+  note(`song ${String(element.id)}${title}: line_starts left out: ${check.problem}`);
+  return null;
+}
+
+/**
+ * Every row a songs, books or people document gives, each element checked, a table at a time;
+ * the songs' timings last.
+ */
+export function tableRows(
+  entity: TableEntity,
+  response: HttpResponse,
+  note: DocumentNote = () => undefined,
+): RowInsert[] {
   const elements = dataArray(entity.name, parseDocument(response));
   const bound = elements.map((element, index) =>
     entity.mappings.map((mapping) => bindRow(mapping, element, `${entity.name}[${index}]`)),
   );
-  return entity.mappings.flatMap((mapping, table) =>
+  const rows = entity.mappings.flatMap((mapping, table) =>
     multiRowInserts(
       mapping,
       bound.map((row) => row[table] ?? []),
     ),
   );
+  if (!entity.timed) return rows;
+  const timings = elements.map((element) => timingRow(element, note)).filter((row) => row !== null);
+  return [...rows, ...multiRowInserts(SONGS_TIMING, timings)];
 }
 
 /** The playlists document's rows: each playlist's values, its id first. */

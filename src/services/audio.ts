@@ -87,6 +87,8 @@ export class CantavoAudio {
   readonly practice: Practice;
   /** The list being played and "Up next": put a song next, take one out, move one. */
   readonly queue: PlayQueue;
+  /** The clock the practice rules and whatever follows the playback time their timers by. */
+  readonly clock: Clock;
   private readonly log: Log;
   private readonly onTrackStarted: ((songId: number) => Promise<void> | void) | undefined;
   private readonly options: CantavoAudioOptions;
@@ -101,6 +103,7 @@ export class CantavoAudio {
     this.log = options.log;
     this.onTrackStarted = options.onTrackStarted;
     this.options = options;
+    this.clock = options.clock;
     this.practice = new Practice({
       player: options.player,
       clock: options.clock,
@@ -166,13 +169,14 @@ export class CantavoAudio {
   }
 
   /**
-   * Makes `songs` the playlist and plays `song` from its start, with repeat off. Songs without
-   * audio cannot be tracks and are left out of the playlist; starting at one of them fails.
+   * Makes `songs` the playlist and plays `song` from its start (or `from` seconds into it), with
+   * repeat off. Songs without audio cannot be tracks and are left out of the playlist; starting
+   * at one of them fails.
    */
-  async playlistPlay(song: Song, songs: readonly Song[]): Promise<void> {
+  async playlistPlay(song: Song, songs: readonly Song[], from = 0): Promise<void> {
     const startId = await this.putPlaylist(song, songs, false);
     this.cued = null;
-    await this.player.playTrackById(startId, 0);
+    await this.player.playTrackById(startId, Math.max(0, from));
   }
 
   /**

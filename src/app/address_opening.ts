@@ -85,12 +85,17 @@ async function openAddress(
       openers.openSongsTab(address.tab);
       return true;
     case 'song':
-    case 'credits': {
+    case 'credits':
+    case 'timing':
+    case 'sing-along': {
       const song = await store.getSong(address.songId);
       if (song === null) return false;
       // The page plays the song alone: there is no list it was picked from.
       if (address.page === 'song') openers.openSongDetails(song, [song], false);
-      else openers.openSongCredits(song.songId, song.author?.name ?? 'Unknown');
+      else if (address.page === 'credits')
+        openers.openSongCredits(song.songId, song.author?.name ?? 'Unknown');
+      else if (address.page === 'timing') openers.openTimeLyrics(song);
+      else openers.openSingAlong(song);
       return true;
     }
     case 'book': {

@@ -36,6 +36,12 @@ const Search = lazyComponent(() =>
 
 const Review = lazyComponent(() => import('../screens/review').then((m) => m.ReviewScreen));
 const Progress = lazyComponent(() => import('../screens/progress').then((m) => m.ProgressScreen));
+const TimeLyrics = lazyComponent(() =>
+  import('../screens/time_lyrics').then((m) => m.TimeLyricsScreen),
+);
+const SingAlong = lazyComponent(() =>
+  import('../screens/sing_along').then((m) => m.SingAlongScreen),
+);
 
 const SCREENS = [
   Settings,
@@ -48,6 +54,8 @@ const SCREENS = [
   Search,
   Review,
   Progress,
+  TimeLyrics,
+  SingAlong,
 ];
 
 /**
@@ -135,6 +143,22 @@ export function ScreenOpenersProvider({ children }: { children: ReactNode }) {
             <SongCredits.Component songId={songId} authorName={authorName} />
           </Page>,
           { transition: 'standard', address: { page: 'credits', songId } },
+        );
+      },
+      openTimeLyrics(song, onSaved) {
+        navigator.push(
+          <Page title="Time the lyrics">
+            <TimeLyrics.Component song={song} {...(onSaved ? { onSaved } : {})} />
+          </Page>,
+          { transition: 'standard', address: { page: 'timing', songId: song.songId } },
+        );
+      },
+      openSingAlong(song) {
+        navigator.push(
+          <Page title="Sing along">
+            <SingAlong.Component song={song} />
+          </Page>,
+          { address: { page: 'sing-along', songId: song.songId } },
         );
       },
       openSongs(initialKind) {

@@ -20,6 +20,10 @@ export interface ScreenOpeners {
   openReview(): void;
   /** The learning plan's progress. */
   openProgress(): void;
+  /** The screen for timing a song's lyrics; `onSaved` gets its record once a timing is saved. */
+  openTimeLyrics(song: Song, onSaved?: (song: Song) => void): void;
+  /** The full-screen sing-along view of the current track, opened on `song`. */
+  openSingAlong(song: Song): void;
 }
 
 /** What an address can open: the screen openers and two openings only addresses make. */

@@ -2,7 +2,7 @@
 // audio, and whose it is (the catalogue's, or one the listener made). Also the one check that
 // every timing passes before it is used or stored, wherever it comes from.
 
-export type TimingSource = 'catalogue' | 'listener';
+type TimingSource = 'catalogue' | 'listener';
 
 export interface LineTiming {
   /** One start per lyric line, never decreasing. */

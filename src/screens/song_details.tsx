@@ -10,7 +10,7 @@ import { usePage, useSetPageAddress, useSetPageSong } from '../context/page';
 import { useScreens } from '../context/screens';
 import { useCatalogueRevision, useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
-import { BreakableText } from '../components/song_details/breakable_text';
+import { SongLyrics } from '../components/timed_lyrics/song_lyrics';
 import { CollapsingHeaderPage } from '../components/song_details/collapsing_header';
 import {
   DeleteIcon,
@@ -186,6 +186,17 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
     if (!latest.current.followPlayer) update({ followPlayer: true, playlist: null });
   };
 
+  // Starts the song on show at a line: in the list it came from (alone when there is none),
+  // then follows the player as the play bar's start does.
+  const playFrom = useCallback(
+    async (from: number) => {
+      const { song, playlist } = latest.current;
+      await audio.playlistPlay(song, playlist ?? [song], from);
+      if (!latest.current.followPlayer) update({ followPlayer: true, playlist: null });
+    },
+    [audio, update],
+  );
+
   if (gone) return <GoneSong title={shown.song.title} />;
   return (
     <PageFrame
@@ -201,7 +212,7 @@ export function SongDetailsScreen(props: SongDetailsScreenProps) {
         />
       }
     >
-      <SongPage song={shown.song} onChanged={replaceSong} />
+      <SongPage song={shown.song} onChanged={replaceSong} playFrom={playFrom} />
     </PageFrame>
   );
 }
@@ -223,10 +234,12 @@ interface SongPageProps {
   readonly song: Song;
   /** The song's new record, once the store has changed its favourite or download flag. */
   readonly onChanged: (song: Song) => void;
+  /** Starts the song at a position (a line's start). */
+  readonly playFrom: (from: number) => Promise<void>;
 }
 
 /** The header and the body; inside the page frame, so that it can show messages. */
-function SongPage({ song, onChanged }: SongPageProps) {
+function SongPage({ song, onChanged, playFrom }: SongPageProps) {
   const store = useStore();
   const screens = useScreens();
   const { launcher, sharer, log } = useUiPlatform();
@@ -331,9 +344,13 @@ function SongPage({ song, onChanged }: SongPageProps) {
       fallbackPictureUrl={store.defaultImageUrl}
       actions={actions}
     >
-      <div className="song-details-lyrics">
-        <BreakableText text={song.lyrics} />
-      </div>
+      <SongLyrics
+        song={song}
+        play={playFrom}
+        onTime={() => {
+          screens.openTimeLyrics(song, onChanged);
+        }}
+      />
       <hr className="song-details-divider" />
       <LearningSection song={song} />
       {videoId !== null && (

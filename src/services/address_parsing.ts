@@ -4,6 +4,8 @@ import { SONGS_TABS, type PageAddress } from './addresses';
 
 const PLAIN_PAGES = ['settings', 'contact', 'about', 'review', 'progress'] as const;
 const LIST_PAGES = ['book', 'artist', 'playlist'] as const;
+/** The pages under a song's own: /song/ID/credits and the others. */
+const SONG_SUBPAGES = ['credits', 'timing', 'sing-along'] as const;
 
 /** A catalogue id as a path names it: digits only, no leading zero, a safe integer. */
 function idOf(piece: string | undefined): number | null {
@@ -49,8 +51,8 @@ export function parseAddress(pathname: string, search: string, base: string): Pa
     }
     case 3: {
       const songId = idOf(second);
-      return first === 'song' && third === 'credits' && songId !== null
-        ? { page: 'credits', songId }
+      return first === 'song' && isOneOf(SONG_SUBPAGES, third) && songId !== null
+        ? { page: third, songId }
         : null;
     }
     default:

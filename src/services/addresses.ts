@@ -7,7 +7,7 @@ export type SongsTab = (typeof SONGS_TABS)[number];
 
 export type PageAddress =
   | { readonly page: 'home' }
-  | { readonly page: 'song' | 'credits'; readonly songId: number }
+  | { readonly page: 'song' | 'credits' | 'timing' | 'sing-along'; readonly songId: number }
   | { readonly page: 'book' | 'artist' | 'playlist'; readonly id: number }
   | { readonly page: 'search'; readonly phrase: string }
   | { readonly page: 'songs'; readonly tab: SongsTab }
@@ -21,7 +21,9 @@ export function formatAddress(address: PageAddress, base: string): string {
     case 'song':
       return `${base}song/${address.songId}`;
     case 'credits':
-      return `${base}song/${address.songId}/credits`;
+    case 'timing':
+    case 'sing-along':
+      return `${base}song/${address.songId}/${address.page}`;
     case 'book':
     case 'artist':
     case 'playlist':

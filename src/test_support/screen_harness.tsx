@@ -52,6 +52,8 @@ function recordingOpeners(overrides: Partial<ScreenOpeners> = {}) {
     openSongCredits: vi.fn<ScreenOpeners['openSongCredits']>(),
     openReview: vi.fn<ScreenOpeners['openReview']>(),
     openProgress: vi.fn<ScreenOpeners['openProgress']>(),
+    openTimeLyrics: vi.fn<ScreenOpeners['openTimeLyrics']>(),
+    openSingAlong: vi.fn<ScreenOpeners['openSingAlong']>(),
     ...overrides,
   };
 }

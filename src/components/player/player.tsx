@@ -11,6 +11,7 @@ import { DetailsIcon } from '../ui/icons';
 import { isIOS } from '../../platform/device';
 import { PracticeStatus } from '../practice/practice_status';
 import { PlayerTimes, TransportButtons, useCurrentSong } from './player_controls';
+import { SingAlongButton } from '../timed_lyrics/sing_along_button';
 import { fireAndForget, useStreamValue } from '../../lib/streams';
 import './player.css';
 
@@ -25,9 +26,11 @@ export interface PlayerPanelProps {
   readonly onDetailsScreen: boolean;
   /** Opens the details of the current song, once the store has found it. */
   readonly openDetails?: (song: Song) => void;
+  /** Opens the sing-along view of the current song, offered while it is timed. */
+  readonly openSingAlong?: (song: Song) => void;
 }
 
-export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) {
+export function PlayerPanel({ onDetailsScreen, openDetails, openSingAlong }: PlayerPanelProps) {
   const audio = useAudio();
   const store = useStore();
   const song = useCurrentSong();
@@ -86,6 +89,7 @@ export function PlayerPanel({ onDetailsScreen, openDetails }: PlayerPanelProps) 
         >
           <DetailsIcon />
         </button>
+        {openSingAlong && <SingAlongButton className="player-button" onOpen={openSingAlong} />}
       </div>
       <div
         className={isIOS() ? 'player-bottom-space player-bottom-space-ios' : 'player-bottom-space'}

@@ -45,6 +45,9 @@ function Slot({ audio, songOnShow }: PlayerSlotProps & { audio: CantavoAudio }) 
         openDetails={(song) => {
           screens.openSongDetails(song, null, true);
         }}
+        openSingAlong={(song) => {
+          screens.openSingAlong(song);
+        }}
       />
     </Suspense>
   );

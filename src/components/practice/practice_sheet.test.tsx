@@ -8,6 +8,8 @@ import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { CANNOT_PLAY } from '../../services/playback_problem';
 import { renderScreen, stubResizeObserver } from '../../test_support/screen_harness';
 import { testSong } from '../../test_support/songs';
+import { storeOf } from '../../test_support/fake_store';
+import type { LineTiming } from '../../models/line_timing';
 import { END_TOO_EARLY } from './practice_sheet';
 
 beforeAll(() => {
@@ -19,19 +21,23 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 10));
 });
 
-/** The panel under an empty page, with song 1 of a list of two put in and playing. */
-async function panel() {
-  const harness = renderScreen(null);
+/** The panel under an empty page, with song 1 of a list of two put in and playing; song 1 timed when asked. */
+async function panel(timing?: LineTiming) {
+  const songs = [1, 2].map((id) =>
+    testSong(id, `Song ${id}`, {
+      audioPath: `${id}.mp3`,
+      localFolder: '/databases',
+      songsMediaUrl: 'https://media.example/songs/',
+      lyrics: 'Be still,\n\nand know\nthat I am God.',
+      ...(id === 1 && timing ? { timing } : {}),
+    }),
+  );
+  const harness = renderScreen(null, {
+    store: storeOf(songs),
+  });
   const { audio, player } = harness;
   await act(async () => {
     await audio.initialize();
-    const songs = [1, 2].map((id) =>
-      testSong(id, `Song ${id}`, {
-        audioPath: `${id}.mp3`,
-        localFolder: '/databases',
-        songsMediaUrl: 'https://media.example/songs/',
-      }),
-    );
     const [first] = songs;
     if (first === undefined) throw new Error('no songs');
     await audio.playlistPlay(first, songs);
@@ -180,6 +186,31 @@ describe('the passage', () => {
     press(passage, 'Clear passage');
     expect(screen.queryByTestId('passage-marks')).toBeNull();
     expect(within(passage).getByText('Whole song')).toBeTruthy();
+  });
+});
+
+describe('the passage of a timed song', () => {
+  test('is chosen by its lines; "Start here" and "End here" are for untimed songs', async () => {
+    const { audio, at, player } = await panel({ starts: [1, 4, 6.5], source: 'catalogue' });
+    at(0.5);
+    const sheet = await openSheet();
+    const from = await within(sheet).findByRole('combobox', { name: 'From line' });
+    expect(
+      within(from)
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['1. Be still,', '2. and know', '3. that I am God.']);
+    expect(within(sheet).queryByRole('button', { name: 'Start here' })).toBeNull();
+    fireEvent.change(within(sheet).getByRole('combobox', { name: 'To line' }), {
+      target: { value: '2' },
+    });
+    fireEvent.change(from, { target: { value: '1' } });
+    press(sheet, 'Repeat these lines');
+    await waitFor(() => {
+      expect(audio.practice.state.get().passage).toEqual({ start: 4, end: 200 });
+    });
+    expect(player.argsOf('seekTo').at(-1)).toEqual([4]);
+    expect(within(sheet).getByText('00:04.0 to 03:20.0')).toBeTruthy();
   });
 });
 

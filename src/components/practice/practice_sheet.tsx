@@ -15,6 +15,9 @@ import {
   type Passage,
   type SleepTimerState,
 } from '../../services/practice/practice_state';
+import type { Song } from '../../models/song';
+import { LinePassagePicker } from '../timed_lyrics/line_passage_picker';
+import { useTrackSong } from '../timed_lyrics/use_track_song';
 import { AppDialog } from '../ui/app_dialog';
 import { formatMark } from '../player/format_duration';
 import { ChoiceGroup } from './choice_group';
@@ -33,6 +36,7 @@ export function PracticeSheet({ open, onClose }: PracticeSheetProps) {
   const audio = useAudio();
   const { practice } = audio;
   const state = usePracticeState();
+  const song = useTrackSong();
   return (
     <AppDialog
       open={open}
@@ -63,7 +67,7 @@ export function PracticeSheet({ open, onClose }: PracticeSheetProps) {
           practice.setPause(seconds);
         }}
       />
-      <PassageControls passage={state.passage} practice={practice} />
+      <PassageControls passage={state.passage} practice={practice} song={song} />
       <ChoiceGroup
         legend="Speed"
         choices={SPEEDS.map((value) => ({ value, label: speedLabel(value) }))}
@@ -84,34 +88,55 @@ function passageText(passage: Passage | null): string {
   return `${start} to ${formatMark(passage.end)}`;
 }
 
-function PassageControls({ passage, practice }: { passage: Passage | null; practice: Practice }) {
+interface PassageControlsProps {
+  readonly passage: Passage | null;
+  readonly practice: Practice;
+  /** The current track's song, once looked up: a timed one's passage is chosen by its lines. */
+  readonly song: Song | null;
+}
+
+function PassageControls({ passage, practice, song }: PassageControlsProps) {
   const [hint, setHint] = useState('');
+  const starts = song?.timing?.starts ?? null;
   return (
     <fieldset className="practice-group">
       <legend className="practice-legend">Passage</legend>
       <p className="practice-text" aria-live="polite">
         {passageText(passage)}
       </p>
+      {song !== null && starts !== null && (
+        // Chosen afresh whenever the passage changes from elsewhere (a line's menu on the page).
+        <LinePassagePicker
+          key={`${song.songId} ${passage?.start ?? ''} ${passage?.end ?? ''}`}
+          song={song}
+          starts={starts}
+          passage={passage}
+        />
+      )}
       <div className="practice-row">
-        <button
-          type="button"
-          className="practice-button"
-          onClick={() => {
-            practice.markStart();
-            setHint('');
-          }}
-        >
-          Start here
-        </button>
-        <button
-          type="button"
-          className="practice-button"
-          onClick={() => {
-            setHint(practice.markEnd() ? '' : END_TOO_EARLY);
-          }}
-        >
-          End here
-        </button>
+        {starts === null && (
+          <>
+            <button
+              type="button"
+              className="practice-button"
+              onClick={() => {
+                practice.markStart();
+                setHint('');
+              }}
+            >
+              Start here
+            </button>
+            <button
+              type="button"
+              className="practice-button"
+              onClick={() => {
+                setHint(practice.markEnd() ? '' : END_TOO_EARLY);
+              }}
+            >
+              End here
+            </button>
+          </>
+        )}
         {passage !== null && (
           <button
             type="button"

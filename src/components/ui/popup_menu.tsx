@@ -23,6 +23,8 @@ export interface PopupMenuProps<V> {
   readonly entryColor?: string;
   /** Open from the start (the button was pressed before this code had loaded). */
   readonly initiallyOpen?: boolean;
+  /** The button's class, the icon button's when not given. */
+  readonly buttonClassName?: string;
 }
 
 export function PopupMenu<V>({
@@ -32,6 +34,7 @@ export function PopupMenu<V>({
   onSelected,
   entryColor,
   initiallyOpen = false,
+  buttonClassName = 'icon-button',
 }: PopupMenuProps<V>) {
   const [open, setOpen] = useState(false);
   // Opened once mounted, as a press would open it: a menu mounted open is closed at once by
@@ -54,7 +57,7 @@ export function PopupMenu<V>({
   return (
     <DropdownMenu.Root open={open} onOpenChange={setOpen} modal={false}>
       <DropdownMenu.Trigger asChild>
-        <button type="button" className="icon-button" aria-label={label}>
+        <button type="button" className={buttonClassName} aria-label={label}>
           {icon}
         </button>
       </DropdownMenu.Trigger>

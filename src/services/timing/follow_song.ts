@@ -1,9 +1,11 @@
-// The line being sung of one song, followed from the audio service: while the song is the
-// current track its position reports, playing and speed drive a line follower; otherwise no
-// line is marked.
+// The line being sung of one song, followed from the audio service, and where its playback is
+// at this moment: while the song is the current track its position reports, playing and speed
+// drive a line follower (or a playhead); otherwise no line is marked and no position is known.
 import { liveValue, type LiveValue } from '../../lib/live_value';
 import type { CantavoAudio } from '../audio';
 import { LineFollower, NO_LINE } from './line_follower';
+import { Playhead } from './playhead';
+import { watchPlayback } from './watch_playback';
 
 export interface FollowedSong {
   /** The index of the line being sung; NO_LINE while the song is not the current track. */
@@ -17,59 +19,65 @@ export function followSong(
   starts: readonly number[],
 ): FollowedSong {
   const line = liveValue(NO_LINE);
-  let follower: LineFollower | null = null;
-  let unfollow: () => void = () => undefined;
-
-  const start = () => {
-    const next = new LineFollower(starts, audio.clock);
-    const mirrored = next.line.subscribe(() => {
-      line.set(next.line.get());
+  const stop = watchPlayback(audio, songId, () => {
+    const follower = new LineFollower(starts, audio.clock);
+    const mirrored = follower.line.subscribe(() => {
+      line.set(follower.line.get());
     });
-    const positions = audio.positionFromLatest().subscribe({
-      next: (report) => {
-        next.report(report.currentPosition);
+    return {
+      report: (position) => {
+        follower.report(position);
       },
-      error: () => undefined,
-    });
-    const playing = audio.playing.subscribe({
-      next: (value) => {
-        next.setPlaying(value);
+      setPlaying: (playing) => {
+        follower.setPlaying(playing);
       },
-      error: () => undefined,
-    });
-    const speed = () => {
-      next.setSpeed(audio.practice.state.get().speed);
+      setSpeed: (speed) => {
+        follower.setSpeed(speed);
+      },
+      stop: () => {
+        mirrored();
+        follower.stop();
+        line.set(NO_LINE);
+      },
     };
-    speed();
-    const speeds = audio.practice.state.subscribe(speed);
-    follower = next;
-    unfollow = () => {
-      positions.unsubscribe();
-      playing.unsubscribe();
-      speeds();
-      next.stop();
-      mirrored();
-      line.set(NO_LINE);
-    };
-  };
-
-  const tracks = audio.currentTrack.subscribe({
-    next: (id) => {
-      if (id === songId && follower === null) start();
-      if (id !== songId && follower !== null) {
-        unfollow();
-        follower = null;
-      }
-    },
-    error: () => undefined,
   });
-
   return {
     line,
     stop: () => {
-      tracks.unsubscribe();
-      if (follower !== null) unfollow();
-      follower = null;
+      stop();
+      line.set(NO_LINE);
     },
+  };
+}
+
+export interface FollowedPlayhead {
+  /** Seconds into the song now, foreseen from the latest report; null while it is not playing. */
+  positionNow(): number | null;
+  stop(): void;
+}
+
+export function followPlayhead(audio: CantavoAudio, songId: number): FollowedPlayhead {
+  let current: Playhead | null = null;
+  const stop = watchPlayback(audio, songId, () => {
+    const playhead = new Playhead(() => audio.clock.now());
+    current = playhead;
+    return {
+      report: (position) => {
+        playhead.report(position);
+      },
+      setPlaying: (playing) => {
+        playhead.setPlaying(playing);
+      },
+      setSpeed: (speed) => {
+        playhead.setSpeed(speed);
+      },
+      stop: () => {
+        if (current === playhead) current = null;
+      },
+    };
+  });
+  return {
+    positionNow: () => current?.positionNow() ?? null,
+    stop,
   };
 }

@@ -30,10 +30,10 @@ async function started() {
 }
 
 describe('playFromLine', () => {
-  test("starts a song that is not the current track at the line's start, in its list", async () => {
+  test("starts a song that is not the current track at the line's start, as its page would", async () => {
     const { player, audio } = await started();
     const [a, b] = [timed(1), timed(2)];
-    await playFromLine(audio, b, [a, b], 1);
+    await playFromLine(audio, b, 1, (from) => audio.playlistPlay(b, [a, b], from));
     expect(player.argsOf('playTrackById')).toEqual([['2', 3]]);
     expect(player.tracks.map((track) => track.id)).toEqual(['1', '2']);
   });
@@ -41,13 +41,14 @@ describe('playFromLine', () => {
   test('seeks the current track and plays; a line outside the passage leaves it', async () => {
     const { player, audio } = await started();
     const song = timed(1);
-    await playFromLine(audio, song, [song], 0);
+    const start = (from: number) => audio.playlistPlay(song, [song], from);
+    await playFromLine(audio, song, 0, start);
     audio.practice.setPassage({ start: 3, end: 6 });
     player.forgetCalls();
-    await playFromLine(audio, song, [song], 1);
+    await playFromLine(audio, song, 1, start);
     expect(player.names()).toEqual(['seekTo', 'play']);
     expect(audio.practice.state.get().passage).toEqual({ start: 3, end: 6 });
-    await playFromLine(audio, song, [song], 2);
+    await playFromLine(audio, song, 2, start);
     expect(audio.practice.state.get().passage).toBeNull();
     expect(player.argsOf('seekTo')).toEqual([[3], [6]]);
   });
@@ -57,9 +58,10 @@ describe('repeatLines', () => {
   test('one line of the current track: the passage is that line, played from its start', async () => {
     const { player, audio } = await started();
     const song = timed(1);
-    await playFromLine(audio, song, [song], 0);
+    const start = (from: number) => audio.playlistPlay(song, [song], from);
+    await playFromLine(audio, song, 0, start);
     player.emit({ kind: 'playing', trackId: '1' });
-    await repeatLines(audio, song, [song], 1, 1);
+    await repeatLines(audio, song, 1, 1, start);
     expect(audio.practice.state.get().passage).toEqual({ start: 3, end: 6 });
     expect(player.argsOf('seekTo').at(-1)).toEqual([3]);
   });
@@ -67,7 +69,9 @@ describe('repeatLines', () => {
   test('the last line of a song not yet playing: started there, the end set once its length is known', async () => {
     const { player, audio } = await started();
     const song = timed(1);
-    const repeated = repeatLines(audio, song, [song], 2, 2);
+    const repeated = repeatLines(audio, song, 2, 2, (from) =>
+      audio.playlistPlay(song, [song], from),
+    );
     await vi.waitFor(() => {
       expect(player.argsOf('playTrackById')).toEqual([['1', 6]]);
     });

@@ -4,17 +4,23 @@ import type { Song } from '../../models/song';
 import type { CantavoAudio } from '../audio';
 import { linePassage } from './line_passage';
 
-/** Plays `song` from `index`'s line: a seek when it is the current track, else a start there. */
+/** Starts a song that is not the current track at `from` seconds (as its page plays it). */
+export type StartSong = (from: number) => Promise<void>;
+
+/**
+ * Plays `song` from `index`'s line: a seek when it is the current track, else `startSong`
+ * there.
+ */
 export async function playFromLine(
   audio: CantavoAudio,
   song: Song,
-  songs: readonly Song[],
   index: number,
+  startSong: StartSong,
 ): Promise<void> {
   const start = song.timing?.starts[index];
   if (start === undefined) return;
   if (audio.currentTrackValue() !== song.songId) {
-    await audio.playlistPlay(song, songs.includes(song) ? songs : [song], start);
+    await startSong(start);
     return;
   }
   // A line outside the passage is no part of it: playing from there is leaving it, rather
@@ -46,15 +52,15 @@ function knownDuration(audio: CantavoAudio, songId: number): Promise<number> {
 
 /**
  * Makes lines `first` to `last` of `song` the passage, playing it from its start: the song is
- * started there when it is not the current track. A passage that ends with the song waits for
- * its length to be known.
+ * started there (`startSong`) when it is not the current track. A passage that ends with the
+ * song waits for its length to be known.
  */
 export async function repeatLines(
   audio: CantavoAudio,
   song: Song,
-  songs: readonly Song[],
   first: number,
   last: number,
+  startSong: StartSong,
 ): Promise<void> {
   const starts = song.timing?.starts;
   if (starts === undefined) return;
@@ -66,7 +72,7 @@ export async function repeatLines(
     await audio.player.seekTo(start);
     if (!audio.playingValue()) await audio.resume();
   } else {
-    await audio.playlistPlay(song, songs.includes(song) ? songs : [song], start);
+    await startSong(start);
   }
   const reported = audio.positionValue()?.duration ?? 0;
   const needsEnd = Math.max(first, last) === starts.length - 1;

@@ -14,6 +14,7 @@ import { AppPage } from './pages/app_page';
 import { HomePage } from './pages/screens';
 import { learnSong, ProgressPage, ReviewPage } from './pages/plan_pages';
 import { titlesByRank } from './sample_catalogue';
+import { changeServedSong, servedSong } from './pages/timed_lyrics';
 import { originQuota } from './storage_quota';
 
 const appUrl = inject('appUrl');
@@ -22,6 +23,23 @@ const songsMedia = new URL('media/songs/', inject('catalogueUrl')).href;
 const session = browserSession({ viewport: { width: 360, height: 740 } });
 
 const FIRST_SONG = titlesByRank()[0] ?? '';
+
+/** The first song without its timing, as a catalogue that has none for it sends it. */
+async function untimeFirstSong(page: Page): Promise<void> {
+  const { id } = await servedSong(inject('catalogueUrl'), FIRST_SONG);
+  await changeServedSong(page.context(), inject('catalogueUrl'), id, (song) => {
+    delete song.line_starts;
+  });
+}
+
+/** The timing page of the first song, untimed, with its song playing from the start. */
+async function startTiming(home: HomePage, page: Page): Promise<void> {
+  await home.waitForSongs();
+  const details = await home.openSong(FIRST_SONG);
+  await details.root.getByRole('button', { name: 'Time the lyrics' }).click();
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await page.getByRole('button', { name: 'Tap as the line begins' }).waitFor();
+}
 
 interface ScreenState {
   readonly name: string;
@@ -249,6 +267,54 @@ const STATES: readonly ScreenState[] = [
     },
   },
   {
+    name: 'song page with the line being sung marked',
+    reach: async (home, page) => {
+      await playFirstSong(home);
+      await home.openSong(FIRST_SONG);
+      await page.locator('.page:not([inert]) [aria-current="true"]').waitFor();
+    },
+  },
+  {
+    name: 'song page choosing lines to repeat',
+    reach: async (home, page) => {
+      await home.waitForSongs();
+      const details = await home.openSong(FIRST_SONG);
+      await details.root.getByRole('button', { name: 'Choose lines to repeat' }).click();
+      await details.root
+        .getByRole('button', { name: /^First line: / })
+        .first()
+        .click();
+      await page
+        .getByRole('button', { name: /^Last line: / })
+        .first()
+        .waitFor();
+    },
+  },
+  {
+    name: 'the sing-along view',
+    reach: async (home, page) => {
+      await playFirstSong(home);
+      await home.player().getByRole('button', { name: 'Sing along' }).click();
+      await page.getByRole('main', { name: `Sing along: ${FIRST_SONG}` }).waitFor();
+      await page.locator('.page:not([inert]) [aria-current="true"]').waitFor();
+    },
+  },
+  {
+    name: 'timing the lyrics, tapping',
+    before: untimeFirstSong,
+    reach: startTiming,
+  },
+  {
+    name: 'timing the lyrics, the review',
+    before: untimeFirstSong,
+    reach: async (home, page) => {
+      await startTiming(home, page);
+      const tap = page.getByRole('button', { name: 'Tap as the line begins' });
+      while (await tap.isVisible()) await page.keyboard.press('Space');
+      await page.getByRole('button', { name: 'Save on this device' }).waitFor();
+    },
+  },
+  {
     name: 'credits',
     reach: async (home) => {
       await home.waitForSongs();
@@ -390,6 +456,8 @@ const WIDE_STATES = new Set([
   'search with recent searches',
   'search with results',
   'song page with the player',
+  'the sing-along view',
+  'timing the lyrics, the review',
   'credits',
   'settings',
   'contact with an error',

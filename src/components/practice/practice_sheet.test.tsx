@@ -190,7 +190,7 @@ describe('the passage', () => {
 });
 
 describe('the passage of a timed song', () => {
-  test('is chosen by its lines; "Start here" and "End here" are for untimed songs', async () => {
+  test('is chosen by its lines, or by ear as for any song', async () => {
     const { audio, at, player } = await panel({ starts: [1, 4, 6.5], source: 'catalogue' });
     at(0.5);
     const sheet = await openSheet();
@@ -200,7 +200,7 @@ describe('the passage of a timed song', () => {
         .getAllByRole('option')
         .map((option) => option.textContent),
     ).toEqual(['1. Be still,', '2. and know', '3. that I am God.']);
-    expect(within(sheet).queryByRole('button', { name: 'Start here' })).toBeNull();
+    expect(within(sheet).getByRole('button', { name: 'Start here' })).toBeTruthy();
     fireEvent.change(within(sheet).getByRole('combobox', { name: 'To line' }), {
       target: { value: '2' },
     });

@@ -91,7 +91,7 @@ function passageText(passage: Passage | null): string {
 interface PassageControlsProps {
   readonly passage: Passage | null;
   readonly practice: Practice;
-  /** The current track's song, once looked up: a timed one's passage is chosen by its lines. */
+  /** The current track's song, once looked up: a timed one's passage may be chosen by its lines. */
   readonly song: Song | null;
 }
 
@@ -114,29 +114,25 @@ function PassageControls({ passage, practice, song }: PassageControlsProps) {
         />
       )}
       <div className="practice-row">
-        {starts === null && (
-          <>
-            <button
-              type="button"
-              className="practice-button"
-              onClick={() => {
-                practice.markStart();
-                setHint('');
-              }}
-            >
-              Start here
-            </button>
-            <button
-              type="button"
-              className="practice-button"
-              onClick={() => {
-                setHint(practice.markEnd() ? '' : END_TOO_EARLY);
-              }}
-            >
-              End here
-            </button>
-          </>
-        )}
+        <button
+          type="button"
+          className="practice-button"
+          onClick={() => {
+            practice.markStart();
+            setHint('');
+          }}
+        >
+          Start here
+        </button>
+        <button
+          type="button"
+          className="practice-button"
+          onClick={() => {
+            setHint(practice.markEnd() ? '' : END_TOO_EARLY);
+          }}
+        >
+          End here
+        </button>
         {passage !== null && (
           <button
             type="button"

@@ -27,7 +27,6 @@ import { getAllSongs } from './song_queries';
 import { checkRoom } from './storage_room';
 import { storageUse } from './storage_use';
 import type { RefreshOutcome } from './refresh_types';
-import { deleteTiming, saveTiming } from './timings';
 import type {
   DataSourcePlatform,
   DownloadRuns,
@@ -155,8 +154,10 @@ class DataSourceImpl implements StoreInternals {
   readonly recordPlay = (songId: number) => recordPlay(this, songId);
   readonly getCredit = (id: number) => getCredit(this, id);
   readonly setFavorite = (song: Song, value: boolean) => setFavorite(this, song, value);
-  readonly saveTiming = (song: Song, starts: readonly number[]) => saveTiming(this, song, starts);
-  readonly deleteTiming = (song: Song) => deleteTiming(this, song);
+  // A listener's timings too: saved rarely, and never on the first screen.
+  readonly saveTiming = async (song: Song, starts: readonly number[]) =>
+    (await timings()).saveTiming(this, song, starts);
+  readonly deleteTiming = async (song: Song) => (await timings()).deleteTiming(this, song);
 
   // The downloads' code is loaded when first used: the first screen does not need it.
   readonly downloadSong = async (song: Song) => (await downloads()).downloadSong(this, song);
@@ -193,6 +194,7 @@ class DataSourceImpl implements StoreInternals {
 
 const downloads = () => import('./downloads');
 const bulkDownloads = () => import('./bulk_downloads');
+const timings = () => import('./timings');
 
 /**
  * A store over the given platform; it starts opening at once. The app hands it on as its

@@ -110,7 +110,11 @@ describe('a timed song', () => {
       player.emit(player.positionOf('1', 0, 12));
     });
     await press('Choose lines to repeat');
-    expect(screen.getByRole('status').textContent).toBe('Tap the first line of the passage.');
+    // The song page's Learning part has a status line of its own.
+    const prompt = screen.getByText('Tap the first line of the passage.', {
+      selector: '[role="status"]',
+    });
+    expect(prompt.className).toBe('song-lyrics-prompt');
     await press('First line: and know');
     expect(
       screen.getByRole('button', { name: 'Last line: and know' }).getAttribute('aria-pressed'),

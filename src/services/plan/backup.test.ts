@@ -1,6 +1,6 @@
 // Backup and restore between real stores: what a backup carries, a restore into a fresh device,
-// the merge of two devices' data (unions, and the later review of an item wins), and what a
-// restore says in words.
+// the merge of two devices' data (unions, the later review of an item and the later saved line
+// timing win), and what a restore says in words.
 import { afterEach, describe, expect, test } from 'vitest';
 import { SONGS } from '../../test_support/catalogue_documents';
 import { planTestbed, type PlanTestbed } from '../../test_support/plan_testbed';
@@ -35,9 +35,17 @@ async function view(bed: PlanTestbed) {
     reviews: await db.rawQuery(
       'SELECT * FROM user_plan_reviews ORDER BY reviewed_at, song_id, passage_start',
     ),
+    timings: await db.rawQuery('SELECT * FROM user_timings ORDER BY song_id'),
     dueCount: await bed.plan.dueCount(),
     progress: await bed.plan.progress(),
   };
+}
+
+/** Saves the listener's timing of a song, as the timing page does. */
+async function timeSong(bed: PlanTestbed, songId: number, starts: readonly number[]) {
+  const song = await bed.store.getSong(songId);
+  if (song === null) throw new Error(`no song ${songId}`);
+  await bed.store.saveTiming(song, starts);
 }
 
 function expectOk(outcome: RestoreOutcome) {
@@ -61,6 +69,7 @@ async function usedDevice() {
   await plan.grade(passage, 'easy');
   clock.advance(DAY);
   await plan.grade(whole, 'good');
+  await timeSong(bed, 2, [1.25]);
   preferences.set(RESUME_KEYS.count, 3);
   preferences.set(RESUME_KEYS.speed, 0.75);
   preferences.set(PLAN_KEYS.newItemsPerDay, 10);
@@ -80,7 +89,15 @@ describe('a backup restored into a fresh device', () => {
     const outcome = expectOk(await fresh.plan.restoreBackup(text));
     expect(outcome).toEqual({
       ok: true,
-      added: { favorites: 3, plays: 4, items: 3, itemsUpdated: 0, reviews: 3, settings: 6 },
+      added: {
+        favorites: 3,
+        plays: 4,
+        items: 3,
+        itemsUpdated: 0,
+        reviews: 3,
+        timings: 1,
+        settings: 6,
+      },
       skipped: [],
     });
     expect(await view(fresh)).toEqual(await view(first));
@@ -89,7 +106,7 @@ describe('a backup restored into a fresh device', () => {
     expect(fresh.preferences.getString(PREFERENCE_KEYS.fontFamily)).toBe('Atkinson Hyperlegible');
     expect(fresh.preferences.getInt(PREFERENCE_KEYS.accentColor)).toBe(0xff336699);
     expect(restoreSummary(outcome)).toBe(
-      'Added 3 favorites, 4 plays, 3 learning items and 3 reviews. Settings restored.',
+      'Added 3 favorites, 4 plays, 3 learning items, 3 reviews and 1 line timing. Settings restored.',
     );
 
     // The same backup again adds nothing.
@@ -100,8 +117,11 @@ describe('a backup restored into a fresh device', () => {
       items: 0,
       itemsUpdated: 0,
       reviews: 0,
+      timings: 0,
     });
     expect(await view(fresh)).toEqual(await view(first));
+    // The restored timing is the song's.
+    expect((await fresh.store.getSong(2))?.timing?.starts).toEqual([1.25]);
   });
 
   test('items of songs this catalogue lacks are kept hidden and come back with the songs', async () => {
@@ -137,13 +157,13 @@ describe('a backup restored into a fresh device', () => {
           format: 'cantavo-backup',
           version: 1,
           favorites: [1],
-          timings: { '1': [[0, 4.5]] },
+          bookmarks: { '1': [[0, 4.5]] },
           settings: { practice: { practice_count: 5, sleep_minutes: 30 }, reading: {} },
         }),
       ),
     );
     expect(outcome.skipped).toEqual([
-      'timings',
+      'bookmarks',
       'settings.practice.sleep_minutes',
       'settings.reading',
     ]);
@@ -193,5 +213,23 @@ describe('merging two devices', () => {
     expect(back.added).toMatchObject({ itemsUpdated: 1, reviews: 2 });
     expect((await tablet.plan.itemsOfSong(1))[0]?.card).toEqual(tabletCard);
     expect((await tablet.plan.itemsOfSong(2))[0]?.card).toEqual(phoneTwo);
+  });
+
+  test("a song's line timing saved on both keeps the later one", async () => {
+    const phone = await device();
+    const tablet = await device();
+    await timeSong(phone, 2, [1]);
+    await timeSong(phone, 3, [2]);
+    tablet.clock.advance(1000);
+    await timeSong(tablet, 2, [1.5]);
+
+    const onPhone = expectOk(await phone.plan.restoreBackup(await tablet.plan.writeBackup()));
+    expect(onPhone.added).toMatchObject({ timings: 1 });
+    expect((await phone.store.getSong(2))?.timing?.starts).toEqual([1.5]);
+
+    const onTablet = expectOk(await tablet.plan.restoreBackup(await phone.plan.writeBackup()));
+    expect(onTablet.added).toMatchObject({ timings: 1 });
+    expect((await tablet.store.getSong(2))?.timing?.starts).toEqual([1.5]);
+    expect((await tablet.store.getSong(3))?.timing?.starts).toEqual([2]);
   });
 });

@@ -1,6 +1,6 @@
 // Writing the backup: every favorite, play, plan item (hidden ones too: they are the
-// listener's) and review of this device, and the practice and appearance settings it has set,
-// as one JSON document (see backup_format.ts).
+// listener's), review and line timing the listener made on this device, and the practice and
+// appearance settings it has set, as one JSON document (see backup_format.ts).
 import type { Preferences } from '../../platform/preferences';
 import type { SqlRow } from '../../platform/sqlite/contract';
 import type { StoreInternals } from '../datasource/store_types';
@@ -62,13 +62,25 @@ function settingsOf(
 
 const song = (row: SqlRow) => Number(row.song_id);
 
+/** A stored timing's starts; null for text that is not a list of numbers (it is left out). */
+function storedStarts(text: unknown): number[] | null {
+  try {
+    const starts: unknown = JSON.parse(String(text));
+    if (Array.isArray(starts) && starts.every((start) => Number.isFinite(start)))
+      return starts as number[];
+  } catch {
+    // Not JSON: no timing to carry.
+  }
+  return null;
+}
+
 export async function writeBackup(
   store: StoreInternals,
   preferences: Preferences,
   now: number,
 ): Promise<string> {
   const db = await store.readyDatabase();
-  const [favorites, history, items, reviews] = await Promise.all([
+  const [favorites, history, items, reviews, timings] = await Promise.all([
     db.rawQuery('SELECT song_id FROM user_favorites ORDER BY song_id'),
     db.rawQuery('SELECT song_id, timestamp FROM user_history ORDER BY song_id, timestamp'),
     db.rawQuery(
@@ -79,6 +91,7 @@ export async function writeBackup(
       `SELECT song_id, passage_start, passage_end, ${REVIEW_COLUMNS} ` +
         'FROM user_plan_reviews ORDER BY reviewed_at, song_id',
     ),
+    db.rawQuery('SELECT song_id, line_starts, saved_at FROM user_timings ORDER BY song_id'),
   ]);
   const document = {
     format: BACKUP_FORMAT,
@@ -103,6 +116,11 @@ export async function writeBackup(
       practice: settingsOf(preferences, PRACTICE_SETTINGS),
       appearance: settingsOf(preferences, APPEARANCE_SETTINGS),
     },
+    timings: timings.flatMap((row) => {
+      const starts = storedStarts(row.line_starts);
+      if (starts === null) return [];
+      return [{ song_id: song(row), line_starts: starts, saved_at: Number(row.saved_at) }];
+    }),
   };
   return JSON.stringify(document);
 }

@@ -17,6 +17,8 @@ beforeAll(async () => {
   const { item } = await bed.plan.addItem(3, { start: 1, end: 9 });
   await bed.plan.grade(item.itemId, 'good');
   bed.preferences.set(RESUME_KEYS.count, 2);
+  const timed = await bed.store.getSong(2);
+  if (timed !== null) await bed.store.saveTiming(timed, [0.5]);
   goodText = await bed.plan.writeBackup();
   good = JSON.parse(goodText) as Record<string, unknown>;
 });
@@ -34,6 +36,7 @@ interface BackupDocument {
     reviews: [Record<string, unknown>];
   };
   settings: { practice: Record<string, unknown>; appearance: Record<string, unknown> };
+  timings: [{ line_starts: unknown }];
 }
 
 /** The good backup with `change` made to a copy of it. */
@@ -45,7 +48,13 @@ function altered(change: (document: BackupDocument) => void): string {
 
 async function everything() {
   const db = await bed.store.database;
-  const tables = ['user_favorites', 'user_history', 'user_plan_items', 'user_plan_reviews'];
+  const tables = [
+    'user_favorites',
+    'user_history',
+    'user_plan_items',
+    'user_plan_reviews',
+    'user_timings',
+  ];
   return {
     rows: await Promise.all(tables.map((table) => db.rawQuery(`SELECT * FROM ${table}`))),
     count: bed.preferences.getInt(RESUME_KEYS.count),
@@ -123,6 +132,21 @@ describe('refused files', () => {
       /font_family should be a font name of at most 100 characters/,
     ],
     [
+      'a timing without starts',
+      () => altered((d) => (d.timings[0].line_starts = [])),
+      /timings\[0\]\.line_starts should be a list of 1 to 10000 starts/,
+    ],
+    [
+      'a timing whose lines go back in time',
+      () => altered((d) => (d.timings[0].line_starts = [4, 2.5])),
+      /timings\[0\]\.line_starts\[1\] should be no earlier than the line before/,
+    ],
+    [
+      'a timing with a start before the song',
+      () => altered((d) => (d.timings[0].line_starts = [-1])),
+      /timings\[0\]\.line_starts\[0\] should be a time in seconds/,
+    ],
+    [
       'a prototype key',
       () => goodText.replace('"settings":{', '"settings":{"__proto__":{"polluted":true},'),
       /holds the key "__proto__", which no backup has, in settings/,
@@ -159,5 +183,8 @@ describe('refused files', () => {
 
 test('the good backup itself restores (nothing new)', async () => {
   const outcome = await bed.plan.restoreBackup(goodText);
-  expect(outcome).toMatchObject({ ok: true, added: { favorites: 0, reviews: 0, items: 0 } });
+  expect(outcome).toMatchObject({
+    ok: true,
+    added: { favorites: 0, reviews: 0, items: 0, timings: 0 },
+  });
 });

@@ -13,6 +13,7 @@ import {
   type Backup,
   type BackupItem,
   type BackupReview,
+  type BackupTiming,
   type SettingValue,
 } from './backup_format';
 import {
@@ -139,6 +140,29 @@ function review(value: unknown, path: string): BackupReview {
   };
 }
 
+/** More lines than any song's lyrics have. */
+const MAX_LINES = 10_000;
+
+function timing(value: unknown, path: string): BackupTiming {
+  const t = object(value, path);
+  const starts = array(t.line_starts, `${path}.line_starts`);
+  if (starts.length === 0 || starts.length > MAX_LINES)
+    fail(`${path}.line_starts`, `a list of 1 to ${MAX_LINES} starts`);
+  let previous = 0;
+  const lineStarts = starts.map((start, i) => {
+    const at = `${path}.line_starts[${i}]`;
+    const seconds = real(start, at, 0, MAX_SECONDS, 'a time in seconds');
+    if (seconds < previous) fail(at, 'no earlier than the line before');
+    previous = seconds;
+    return seconds;
+  });
+  return {
+    songId: songId(t.song_id, `${path}.song_id`),
+    lineStarts,
+    savedAt: time(t.saved_at, `${path}.saved_at`),
+  };
+}
+
 function play(value: unknown, path: string): readonly [number, number] {
   if (!Array.isArray(value) || value.length !== 2) fail(path, 'a [song id, time] pair');
   return [songId(value[0], `${path}[0]`), time(value[1], `${path}[1]`)];
@@ -247,6 +271,7 @@ function readBackup(text: string): Backup {
     reviews: listed(plan.reviews, 'plan.reviews').map((row, i) =>
       review(row, `plan.reviews[${i}]`),
     ),
+    timings: listed(root.timings, 'timings').map((row, i) => timing(row, `timings[${i}]`)),
     settings: settings(root.settings, skipped),
     skipped,
   };

@@ -17,8 +17,8 @@ export const BACKUP_FORMAT = 'cantavo-backup';
 export const BACKUP_VERSION = 1;
 
 /**
- * The document's top-level keys this version reads. "timings" is reserved for the timings a
- * listener makes (an object), which a later version adds: a backup without it is complete.
+ * The document's top-level keys this version reads. "timings" came after the others: a backup
+ * without it is complete, and a reader before it skips it (and says so).
  */
 export const BACKUP_KEYS = [
   'format',
@@ -28,6 +28,7 @@ export const BACKUP_KEYS = [
   'history',
   'plan',
   'settings',
+  'timings',
 ] as const;
 
 /** A plan item as a backup carries it: named by song and passage, not by this device's id. */
@@ -44,6 +45,13 @@ export interface BackupReview {
   readonly review: Review;
 }
 
+/** A timing the listener made: the start of each lyric line, in seconds. */
+export interface BackupTiming {
+  readonly songId: number;
+  readonly lineStarts: readonly number[];
+  readonly savedAt: number;
+}
+
 export type SettingValue = string | number;
 
 /** A backup, checked: every value of the right kind and within its range. */
@@ -54,6 +62,7 @@ export interface Backup {
   readonly history: readonly (readonly [number, number])[];
   readonly items: readonly BackupItem[];
   readonly reviews: readonly BackupReview[];
+  readonly timings: readonly BackupTiming[];
   /** Preference key to value. */
   readonly settings: ReadonlyMap<string, SettingValue>;
   /** Top-level keys this version does not restore. */

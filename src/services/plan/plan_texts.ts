@@ -26,6 +26,7 @@ export function restoreSummary(outcome: Extract<RestoreOutcome, { ok: true }>): 
     [added.plays, 'play', 'plays'],
     [added.items, 'learning item', 'learning items'],
     [added.reviews, 'review', 'reviews'],
+    [added.timings, 'line timing', 'line timings'],
   ] as const;
   const said = parts.filter(([n]) => n > 0).map(([n, one, many]) => `${n} ${n === 1 ? one : many}`);
   let text =

@@ -113,6 +113,8 @@ export interface RestoreCounts {
   /** Items in both, where the backup's review was the later one. */
   readonly itemsUpdated: number;
   readonly reviews: number;
+  /** Line timings the listener made, new to this device or saved later than its own. */
+  readonly timings: number;
   readonly settings: number;
 }
 

@@ -1,13 +1,14 @@
 // Restoring a backup: checked first (backup_check.ts), then merged into this device's data in
-// one transaction: favorites and plays are a union, the review log too, and an item in both
-// keeps the card of its later review. The settings follow once the transaction has committed.
+// one transaction: favorites and plays are a union, the review log too, an item in both keeps
+// the card of its later review, and a song's line timing the later saved. The settings follow
+// once the transaction has committed.
 // Rows of songs the catalogue does not list are kept, as the plan keeps them: they show when
 // the songs do.
 import type { Preferences } from '../../platform/preferences';
 import type { SqlValue, Transaction } from '../../platform/sqlite/contract';
 import type { StoreInternals } from '../datasource/store_types';
 import { checkBackup } from './backup_check';
-import type { Backup, BackupItem } from './backup_format';
+import type { Backup, BackupItem, BackupTiming } from './backup_format';
 import {
   CARD_COLUMNS,
   cardOf,
@@ -94,6 +95,29 @@ async function mergeItems(txn: Transaction, backup: Backup) {
   return { added, updated: later.length };
 }
 
+/** The backup's timings: a song's goes in where this device has none or saved it earlier. */
+async function mergeTimings(txn: Transaction, backup: Backup): Promise<number> {
+  const incoming = new Map<number, BackupTiming>();
+  for (const timing of backup.timings) {
+    const other = incoming.get(timing.songId);
+    if (other === undefined || timing.savedAt > other.savedAt) incoming.set(timing.songId, timing);
+  }
+  const local = await txn.rawQuery('SELECT song_id, saved_at FROM user_timings');
+  const savedAt = new Map(local.map((row) => [Number(row.song_id), Number(row.saved_at)]));
+  const taken = [...incoming.values()].filter(
+    (timing) => timing.savedAt > (savedAt.get(timing.songId) ?? -1),
+  );
+  await Promise.all(
+    taken.map((timing) =>
+      txn.execute(
+        'INSERT OR REPLACE INTO user_timings (song_id, line_starts, saved_at) VALUES (?, ?, ?)',
+        [timing.songId, JSON.stringify(timing.lineStarts), timing.savedAt],
+      ),
+    ),
+  );
+  return taken.length;
+}
+
 async function merge(txn: Transaction, backup: Backup): Promise<Omit<RestoreCounts, 'settings'>> {
   const favorites = await union(
     txn,
@@ -114,7 +138,8 @@ async function merge(txn: Transaction, backup: Backup): Promise<Omit<RestoreCoun
     `INSERT OR IGNORE INTO user_plan_reviews (song_id, passage_start, passage_end, ${REVIEW_COLUMNS})`,
     backup.reviews.map((r) => [r.songId, ...passageValues(r.passage), ...reviewValues(r.review)]),
   );
-  return { favorites, plays, items: items.added, itemsUpdated: items.updated, reviews };
+  const timings = await mergeTimings(txn, backup);
+  return { favorites, plays, items: items.added, itemsUpdated: items.updated, reviews, timings };
 }
 
 export async function restoreBackup(
@@ -127,6 +152,8 @@ export async function restoreBackup(
   const { backup } = checked;
   const db = await store.readyDatabase();
   const counts = await db.transaction((txn) => merge(txn, backup));
+  // Songs' records carry their timing: the lists read them again.
+  if (counts.timings > 0) store.flagsRevision.update((revision) => revision + 1);
   for (const [key, value] of backup.settings) preferences.set(key, value);
   return {
     ok: true,

@@ -1,6 +1,6 @@
 // The settings page's cards of the learning plan and the listener's data: how many new songs or
-// passages a day's review brings in, "Back up my data" (one file of favorites, history, plan and
-// settings) and "Restore from a backup" (a file picked, checked, then merged), with what each
+// passages a day's review brings in, "Back up my data" (one file of favorites, history, plan,
+// line timings and settings) and "Restore from a backup" (a file picked, checked, then merged), with what each
 // did said in words on the page.
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { useAudioLater } from '../context/audio';
@@ -176,7 +176,7 @@ function Backup({ plan }: { plan: LearningPlan }) {
     <>
       <SettingRow
         title={BACK_UP}
-        subtitle="Save your favorites, history, learning plan and settings in one file."
+        subtitle="Save your favorites, history, learning plan, line timings and settings in one file."
         titleId={backUpId}
       >
         <button

@@ -4,6 +4,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { AppDialog } from '../ui/app_dialog';
 import { StarIcon } from '../ui/icons';
+import '../ui/card_dialog.css';
 import './rating_dialog.css';
 
 const STAR_COUNT = 5;
@@ -42,7 +43,7 @@ function RatingBody({ onOk }: { onOk: (stars: number) => void }) {
       <div className="rating-actions">
         <button
           type="button"
-          className="rating-ok"
+          className="card-dialog-button"
           onClick={() => {
             onOk(stars);
           }}

@@ -1,6 +1,7 @@
 // What an item's card means to a listener: New, Learning (with the days to its next review) or
 // Known, the words a song page shows for it, and how much of the text its stability suggests
 // hiding. Pure functions over the stored card; the scheduler itself is not needed here.
+import type { HideLevel } from '../hide_words/hide_level';
 import { localDay } from './local_days';
 import { CardState, type Card, type ItemStatus } from './plan_types';
 
@@ -24,8 +25,6 @@ export function itemStatus(card: Card, now: number): ItemStatus {
   const nextReviewInDays = Math.max(0, localDay(card.due) - localDay(now));
   return { kind: isKnown(card) ? 'known' : 'learning', nextReviewInDays };
 }
-
-export type HideLevel = 'All words' | 'First letters' | 'No words';
 
 /**
  * How much of the text to hide while practising an item of this stability: all of it shows

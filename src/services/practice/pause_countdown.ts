@@ -5,6 +5,8 @@ import type { PlaylistPlayer } from '../../platform/player/contract';
 
 /** What the lock screen shows in place of the artist during the pause to sing it back. */
 export const PAUSE_NOTE = 'Sing it back';
+/** What it shows during a pause that comes before the play ("Say it first"). */
+export const SAY_FIRST_NOTE = 'Say it first';
 
 export interface PauseCountdownOptions {
   readonly clock: Clock;
@@ -26,10 +28,11 @@ export class PauseCountdown {
     return this.timer !== null;
   }
 
-  start(seconds: number): void {
+  /** Starts a pause of `seconds` (a fraction too), `note` on the lock screen meanwhile. */
+  start(seconds: number, note: string = PAUSE_NOTE): void {
     this.endsAt = this.options.clock.now() + seconds * 1000;
-    this.options.player.showNote(PAUSE_NOTE);
-    this.options.changed(seconds);
+    this.options.player.showNote(note);
+    this.options.changed(Math.ceil(seconds));
     this.tick();
   }
 

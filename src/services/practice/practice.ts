@@ -3,27 +3,29 @@
 // sleep timer. The audio service hands it the player's events; the panel and the practice
 // sheet read its state and set it.
 import { liveValue, type LiveValue } from '../../lib/live_value';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { PlaylistPlayer } from '../../platform/player/contract';
+import { LineRunner, type LinePoint } from './line_runner';
 import { endMoved, startMoved, validPassage, withEnd, withStart } from './passage';
-import { PauseCountdown } from './pause_countdown';
+import { PAUSE_NOTE, PauseCountdown, SAY_FIRST_NOTE } from './pause_countdown';
 import {
   INITIAL_PRACTICE,
-  loopOf,
+  LINE_PROGRAMMES,
   oneOf,
+  PAUSE_FITS,
   PAUSE_SECONDS,
   PLAY_COUNTS,
   SLEEP_MINUTES,
   SPEEDS,
-  type Loop,
+  THEN_ALL_TIMES,
+  type LineProgramme,
   type Passage,
   type PracticeState,
 } from './practice_state';
+import type { PlayHost } from './play_host';
 import { SleepTimer } from './sleep_timer';
-
-/** A song's end is its last second, as for the repeat rule (positions come a few a second). */
-const END_ZONE_SECONDS = 1;
+import { SongPlays } from './song_plays';
 
 export interface PracticeOptions {
   readonly player: PlaylistPlayer;
@@ -31,6 +33,8 @@ export interface PracticeOptions {
   readonly log: Log;
   /** Whether repeat (the panel's repeat-forever button) is on. */
   readonly repeating: () => boolean;
+  /** The starts of a track's timed lines, in seconds; null for a track without timings. */
+  readonly linesOf?: (trackId: string) => readonly number[] | null;
 }
 
 /** What a remembered track picks up again once it is put in. */
@@ -38,30 +42,22 @@ export interface ResumedTrack {
   readonly passage: Passage | null;
   /** Which play of the count was under way, from 1. */
   readonly play: number;
+  /** Where its line programme stood. */
+  readonly lineStep?: LinePoint | null;
 }
 
 /** The settings that are remembered between runs. */
-export interface PracticeSettings {
-  readonly count: number;
-  readonly pauseSeconds: number;
-  readonly speed: number;
-}
+export type PracticeSettings = Pick<
+  PracticeState,
+  'count' | 'pauseSeconds' | 'pauseFit' | 'sayFirst' | 'programme' | 'thenAll' | 'speed'
+>;
 
 /**
- * One "play" is the song from its start to its end, or the passage from its start mark to its
- * end mark. At the end of a play:
- *
- * - repeat on: the song restarts at once through the repeat rule, or the passage loops at once,
- *   without end; the count and the pause wait until repeat is off;
- * - more plays of the count to go: the next play starts, after the pause when one is set
- *   (paused, moved back to the start, counted down, then played);
- * - a passage without a count loops without end, with the pause between loops;
- * - the count done: the queue moves on (a passage skips to the next song).
- *
- * The sleep timer's "end of this song" comes at the end of the last play (the end of the play
- * under way where plays have no end); the player then pauses at the start of what played. So
- * does a hold at the end (a review's): the last play ends there, repeat off, and is told.
- * `position` answers true when it acted on the end, so the repeat rule keeps out.
+ * The plays run as SongPlays says (the count, the pause, the passage's loop), or, for a track
+ * with timed lines while a line programme is chosen, as LineRunner says (its steps inside the
+ * passage or the whole song, each the count's times). Both leave the last play's end to the
+ * sleep timer's end of song, or to a hold at the end (a review's), and keep out while the pause
+ * to sing it back runs.
  */
 export class Practice {
   private readonly current = liveValue<PracticeState>(INITIAL_PRACTICE);
@@ -74,11 +70,9 @@ export class Practice {
   private position = 0;
   private duration = 0;
   private playing = false;
-  /** Cleared once an end has been acted on, until a position before the end comes. */
-  private armed = true;
   private readonly gap: PauseCountdown;
-  /** The passage's end, foreseen from the latest position: positions come only a few a second. */
-  private loopTimer: TimerHandle | null = null;
+  private readonly plays: SongPlays;
+  private readonly lines: LineRunner;
   private onHeld: (() => void) | null = null;
 
   constructor(private readonly options: PracticeOptions) {
@@ -86,7 +80,7 @@ export class Practice {
       clock: options.clock,
       player: options.player,
       changed: (gapLeft) => {
-        this.update({ gapLeft });
+        this.update(gapLeft === null ? { gapLeft, gapBefore: false } : { gapLeft });
       },
       finished: () => {
         this.send('play', () => this.options.player.play());
@@ -107,6 +101,32 @@ export class Practice {
         this.fail('fade', error);
       },
     });
+    const host: PlayHost = {
+      player: options.player,
+      clock: options.clock,
+      repeating: options.repeating,
+      state: () => this.state.get(),
+      update: (change) => {
+        this.update(change);
+      },
+      startGap: (seconds, before) => {
+        if (this.state.get().gapBefore !== before) this.update({ gapBefore: before });
+        this.gap.start(seconds, before ? SAY_FIRST_NOTE : PAUSE_NOTE);
+      },
+      inPause: () => this.inPause(),
+      endGap: () => {
+        this.endGap();
+      },
+      stopAtEnd: (from) => this.stopAtEnd(from),
+      songEndIn: (seconds) => {
+        this.sleep.songEndIn(seconds);
+      },
+      send: (what, request) => {
+        this.send(what, request);
+      },
+    };
+    this.plays = new SongPlays(host);
+    this.lines = new LineRunner(host);
   }
 
   /** Whether the pause to sing it back is under way. */
@@ -120,28 +140,64 @@ export class Practice {
     const chosen = oneOf(PLAY_COUNTS, count);
     if (chosen === undefined) return;
     this.update({ count: chosen, play: Math.min(this.state.get().play, chosen) });
+    this.replan();
   }
 
+  /** A pause of fixed seconds (0: none); it replaces one as long as the line. */
   setPause(seconds: number): void {
     const chosen = oneOf(PAUSE_SECONDS, seconds);
-    if (chosen !== undefined) this.update({ pauseSeconds: chosen });
+    if (chosen !== undefined) this.update({ pauseSeconds: chosen, pauseFit: 0 });
+  }
+
+  /** A pause as long as what was just played, times `fit` (0: the fixed seconds again). */
+  setPauseFit(fit: number): void {
+    const chosen = oneOf(PAUSE_FITS, fit);
+    if (chosen !== undefined) this.update({ pauseFit: chosen });
+  }
+
+  /** "Say it first": in a line programme the pause comes before each play. */
+  setSayFirst(sayFirst: boolean): void {
+    this.update({ sayFirst });
+  }
+
+  setProgramme(programme: LineProgramme): void {
+    const chosen = oneOf(LINE_PROGRAMMES, programme);
+    if (chosen === undefined) return;
+    this.update({ programme: chosen });
+    this.replan();
+  }
+
+  /** "Then all of it": the whole passage this many times after the lines (0: not at all). */
+  setThenAll(times: number): void {
+    const chosen = oneOf(THEN_ALL_TIMES, times);
+    if (chosen === undefined) return;
+    this.update({ thenAll: chosen });
+    this.replan();
   }
 
   setSpeed(speed: number): void {
     const chosen = oneOf(SPEEDS, speed);
     if (chosen === undefined) return;
-    this.clearLoopTimer();
+    this.plays.clearTimer();
     this.options.player.setPlaybackRate(chosen);
     this.update({ speed: chosen });
+    this.replan();
   }
 
   /** The remembered settings, each checked: a value that is no choice keeps the present one. */
   restoreSettings(settings: Partial<Record<keyof PracticeSettings, unknown>>): void {
     const count = oneOf(PLAY_COUNTS, settings.count);
     const pause = oneOf(PAUSE_SECONDS, settings.pauseSeconds);
+    const fit = oneOf(PAUSE_FITS, settings.pauseFit);
+    const programme = oneOf(LINE_PROGRAMMES, settings.programme);
+    const thenAll = oneOf(THEN_ALL_TIMES, settings.thenAll);
     const speed = oneOf(SPEEDS, settings.speed);
     if (count !== undefined) this.setCount(count);
     if (pause !== undefined) this.setPause(pause);
+    if (fit !== undefined) this.setPauseFit(fit);
+    if (typeof settings.sayFirst === 'boolean') this.setSayFirst(settings.sayFirst);
+    if (programme !== undefined) this.setProgramme(programme);
+    if (thenAll !== undefined) this.setThenAll(thenAll);
     if (speed !== undefined) this.setSpeed(speed);
   }
 
@@ -180,9 +236,9 @@ export class Practice {
 
   /** Sets the marks as they are (a remembered passage), when they make sense. */
   setPassage(passage: Passage | null): void {
-    this.clearLoopTimer();
-    this.armed = true;
+    this.plays.reset();
     this.update({ passage: validPassage(passage) });
+    this.replan();
   }
 
   /**
@@ -196,6 +252,22 @@ export class Practice {
     }
     this.setPassage(point.passage);
     this.update({ play: this.playWithinCount(point.play) });
+    this.lines.resumeAt(point.lineStep ?? null);
+  }
+
+  // --- Previous and next ----------------------------------------------------------------------
+
+  /**
+   * During a line programme, the previous line (the first again at the first): true when it
+   * took the press; else previous moves by song.
+   */
+  previousLine(): boolean {
+    return this.lines.move(-1);
+  }
+
+  /** During a line programme, the next line: true when it took the press (not past the last). */
+  nextLine(): boolean {
+    return this.lines.move(1);
   }
 
   /**
@@ -230,8 +302,7 @@ export class Practice {
   /** A track change: a new song starts its plays from the first, and loses the old passage. */
   trackChanged(trackId: string): void {
     this.endGap();
-    this.clearLoopTimer();
-    this.armed = true;
+    this.plays.reset();
     this.position = 0;
     this.duration = 0;
     this.sleep.songEndIn(null);
@@ -243,6 +314,7 @@ export class Practice {
       play: this.playWithinCount(awaited?.play ?? 1),
       passage: validPassage(passage ?? null),
     });
+    this.lines.setTrack(this.options.linesOf?.(trackId) ?? null, awaited?.lineStep ?? null);
   }
 
   playingChanged(playing: boolean): void {
@@ -250,9 +322,9 @@ export class Practice {
     if (playing) {
       // The listener played during the pause (the lock screen's play, say): the pause is over.
       this.endGap();
-    } else {
-      this.clearLoopTimer();
     }
+    this.plays.playingChanged(playing);
+    this.lines.playingChanged(playing);
     this.sleep.setRunning(playing || this.inPause());
   }
 
@@ -266,24 +338,8 @@ export class Practice {
   positionReported(position: number, duration: number): boolean {
     this.position = position;
     this.duration = duration;
-    if (this.inPause()) return false;
-    const loop = loopOf(this.state.get().passage);
-    if (loop !== null) {
-      if (position < loop.end) {
-        this.armed = true;
-        this.foreseeLoopEnd(loop);
-        this.sleep.songEndIn(this.isLastPlay() ? this.secondsOfSound(loop.end) : null);
-        return false;
-      }
-      return this.armed ? this.endOfPlay(loop) : true;
-    }
-    if (duration <= 0) return false;
-    if (duration - position >= END_ZONE_SECONDS) {
-      this.armed = true;
-      this.sleep.songEndIn(this.isLastPlay() ? this.secondsOfSound(duration) : null);
-      return false;
-    }
-    return this.armed ? this.endOfPlay(null) : false;
+    if (this.lines.positionReported(position, duration)) return true;
+    return this.plays.positionReported(position, duration);
   }
 
   /** Ends the pause to sing it back early (the listener paused or played); the player waits. */
@@ -293,57 +349,20 @@ export class Practice {
 
   // --- The rules ------------------------------------------------------------------------------
 
-  /** The end of a play of the song (`loop` null) or of the passage. */
-  private endOfPlay(loop: Loop | null): boolean {
-    this.armed = false;
-    this.clearLoopTimer();
-    const { count, play } = this.state.get();
-    const from = loop?.start ?? 0;
-    const held = this.isLastPlay() && this.onHeld !== null && !this.options.repeating();
-    if ((this.isLastPlay() && this.sleep.songEnded()) || held) {
-      this.endGap();
-      this.send('pause', () => this.options.player.pause());
-      this.send('seek', () => this.options.player.seekTo(from));
-      this.send('fade', () => this.options.player.fadeTo(1, 0));
-      if (held) this.onHeld?.();
-      return true;
-    }
-    if (this.options.repeating()) {
-      if (loop === null) return false;
-      this.send('seek', () => this.options.player.seekTo(from));
-      return true;
-    }
-    if (loop !== null && count === 1) {
-      this.again(loop);
-      return true;
-    }
-    if (play < count) {
-      this.update({ play: play + 1 });
-      this.again(loop);
-      return true;
-    }
-    if (loop === null) return false;
-    this.send('skip', () => this.options.player.skipForward());
+  /**
+   * The end of the last play (of the count, of a line programme, or the one under way where
+   * plays have no end): the sleep timer's end of song, or a hold at the end with repeat off,
+   * pauses the player at `from`, the start of what played, and a hold is told. True then.
+   */
+  private stopAtEnd(from: number): boolean {
+    const held = this.onHeld !== null && !this.options.repeating();
+    if (!this.sleep.songEnded() && !held) return false;
+    this.endGap();
+    this.send('pause', () => this.options.player.pause());
+    this.send('seek', () => this.options.player.seekTo(from));
+    this.send('fade', () => this.options.player.fadeTo(1, 0));
+    if (held) this.onHeld?.();
     return true;
-  }
-
-  /** The next play: at once, or after the pause (the player waits paused at the start). */
-  private again(loop: Loop | null): void {
-    const { player } = this.options;
-    const from = loop?.start ?? 0;
-    const pause = this.state.get().pauseSeconds;
-    if (pause > 0) {
-      // The pause is under way before the player reports being paused, so the sleep timer's
-      // minutes go on counting through it.
-      this.gap.start(pause);
-      this.send('pause', () => player.pause());
-      this.send('seek', () => player.seekTo(from));
-    } else if (loop === null) {
-      // As the repeat rule does: at a track's very end only a skip back keeps the same track.
-      this.send('skip back', () => player.skipBack());
-    } else {
-      this.send('seek', () => player.seekTo(from));
-    }
   }
 
   /** A remembered play as one of the count's, the first when it is none. */
@@ -352,35 +371,14 @@ export class Practice {
     return Number.isSafeInteger(play) && play >= 1 && play <= count ? play : 1;
   }
 
-  /** Whether the play under way is the last before the queue would move on (or has no end). */
-  private isLastPlay(): boolean {
-    const { count, play, passage } = this.state.get();
-    return this.options.repeating() || (loopOf(passage) !== null && count === 1) || play >= count;
-  }
-
-  private foreseeLoopEnd(loop: Loop): void {
-    this.clearLoopTimer();
-    if (!this.playing) return;
-    const ms = this.secondsOfSound(loop.end) * 1000;
-    this.loopTimer = this.options.clock.setTimeout(() => {
-      this.loopTimer = null;
-      if (this.playing && !this.inPause() && this.armed) this.endOfPlay(loop);
-    }, ms);
-  }
-
-  /** Seconds of listening from the current position to `mark`, at the speed. */
-  private secondsOfSound(mark: number): number {
-    return Math.max(0, mark - this.position) / this.state.get().speed;
-  }
-
   private knownDuration(): number {
     return this.duration > 0 ? this.duration : Number.POSITIVE_INFINITY;
   }
 
-  private clearLoopTimer(): void {
-    if (this.loopTimer === null) return;
-    this.options.clock.clearTimeout(this.loopTimer);
-    this.loopTimer = null;
+  /** The settings or the marks changed: whichever plays apply now take the next report. */
+  private replan(): void {
+    this.plays.clearTimer();
+    this.lines.refresh();
   }
 
   private update(change: Partial<PracticeState>): void {

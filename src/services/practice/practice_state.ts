@@ -5,6 +5,16 @@
 export const PLAY_COUNTS = [1, 2, 3, 5, 10] as const;
 /** The silence between two plays, in seconds; 0 is none. */
 export const PAUSE_SECONDS = [0, 2, 5, 10, 15] as const;
+/**
+ * "As long as the line": the pause lasts what was just played (the line, the step, the song),
+ * at the speed, times this; 0 is a pause of PAUSE_SECONDS instead.
+ */
+export const PAUSE_FITS = [0, 1, 1.5] as const;
+/** "Each line": every line the count's times; "Build up": line 1, 2, 1-2, 3, 1-3, ... */
+export const LINE_PROGRAMMES = ['off', 'each', 'build'] as const;
+export type LineProgramme = (typeof LINE_PROGRAMMES)[number];
+/** "Then all of it": how many times the whole passage plays after the lines; 0 is not at all. */
+export const THEN_ALL_TIMES = [0, 1, 2, 3] as const;
 /** Playback speeds; the pitch stays. */
 export const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5] as const;
 /** The sleep timer's lengths in minutes (besides "end of this song"). */
@@ -43,8 +53,20 @@ export interface PracticeState {
   readonly play: number;
   /** One of PAUSE_SECONDS. */
   readonly pauseSeconds: number;
+  /** One of PAUSE_FITS. */
+  readonly pauseFit: number;
+  /** "Say it first": in a line programme the pause comes before each play, not after it. */
+  readonly sayFirst: boolean;
   /** Whole seconds left of the pause to sing it back; null outside one. */
   readonly gapLeft: number | null;
+  /** The pause under way comes before a play ("Say it first"). */
+  readonly gapBefore: boolean;
+  /** The line programme chosen; it runs for songs with timed lines. */
+  readonly programme: LineProgramme;
+  /** One of THEN_ALL_TIMES. */
+  readonly thenAll: number;
+  /** Where the line programme stands; null while none runs. */
+  readonly lineStep: LineStepState | null;
   readonly passage: Passage | null;
   /** One of SPEEDS. */
   readonly speed: number;
@@ -53,11 +75,33 @@ export interface PracticeState {
   readonly fading: boolean;
 }
 
+/** A line programme under way: its step and the play of it, and what the step holds. */
+export interface LineStepState {
+  /** The step's place in the programme, from 0, of `steps`. */
+  readonly step: number;
+  readonly steps: number;
+  /** The lines the step plays, from 0, of the passage's `lines`. */
+  readonly first: number;
+  readonly last: number;
+  readonly lines: number;
+  /** One of the "then all of it" plays. */
+  readonly whole: boolean;
+  /** The play of the step under way, from 1, of `times`. */
+  readonly play: number;
+  readonly times: number;
+}
+
 export const INITIAL_PRACTICE: PracticeState = {
   count: 1,
   play: 1,
   pauseSeconds: 0,
+  pauseFit: 0,
+  sayFirst: false,
   gapLeft: null,
+  gapBefore: false,
+  programme: 'off',
+  thenAll: 0,
+  lineStep: null,
   passage: null,
   speed: 1,
   sleep: null,
@@ -71,6 +115,9 @@ export function loopOf(passage: Passage | null): Loop | null {
 }
 
 /** `value` when it is one of `choices`, else undefined: outside input is checked here. */
-export function oneOf<T extends number>(choices: readonly T[], value: unknown): T | undefined {
+export function oneOf<T extends number | string>(
+  choices: readonly T[],
+  value: unknown,
+): T | undefined {
   return choices.find((choice) => choice === value);
 }

@@ -11,6 +11,7 @@ import type { PlayerEvent, PlaylistPlayer } from '../platform/player/contract';
 import { playbackProblem } from './playback_problem';
 import { distinctTracks, PlayQueue } from './play_queue';
 import { isLogged, isPlayerEvent, statusLine, typeName } from './player_event_log';
+import type { LinePoint } from './practice/line_runner';
 import { Practice } from './practice/practice';
 import type { Passage } from './practice/practice_state';
 import { trackFromSong } from './song_track';
@@ -37,6 +38,8 @@ export interface RestorePoint {
   readonly passage: Passage | null;
   /** Which play of the count was under way, from 1. */
   readonly play: number;
+  /** Where its line programme stood, if one ran. */
+  readonly lineStep?: LinePoint | null;
 }
 
 /** What next and previous do while someone other than the playlist takes them (a review). */
@@ -186,7 +189,11 @@ export class CantavoAudio {
   async restore(song: Song, songs: readonly Song[], point: RestorePoint): Promise<void> {
     const startId = await this.putPlaylist(song, songs, point.repeat);
     this.cued = { trackId: startId, armed: false };
-    this.practice.resumeFor(startId, { passage: point.passage, play: point.play });
+    this.practice.resumeFor(startId, {
+      passage: point.passage,
+      play: point.play,
+      lineStep: point.lineStep ?? null,
+    });
     await this.player.cueTrackById(startId, Math.max(0, point.position));
   }
 

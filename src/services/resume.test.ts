@@ -97,6 +97,24 @@ describe('what a run keeps', () => {
     });
   });
 
+  test('the line programme and the pause kinds, read back by the next run', async () => {
+    const preferences = memoryPreferences();
+    const first = await firstRun(preferences);
+    first.audio.practice.setProgramme('build');
+    first.audio.practice.setThenAll(2);
+    first.audio.practice.setPauseFit(1.5);
+    first.audio.practice.setSayFirst(true);
+    const next = await run(preferences);
+    await restorePlayback(next.options);
+    expect(next.audio.practice.state.get()).toMatchObject({
+      programme: 'build',
+      thenAll: 2,
+      pauseFit: 1.5,
+      sayFirst: true,
+      pauseSeconds: 5,
+    });
+  });
+
   test('while playing, the position at most every five seconds; at once on a track change', async () => {
     const preferences = memoryPreferences();
     const { at, clock, player, options } = await run(preferences);

@@ -1,14 +1,15 @@
 // Resume where the listener left off: the queue in its order, its song, the position, repeat,
-// the passage, the play of the count under way, the practice settings and the speed, kept in
-// the preferences store as they change (the position at most every few seconds, and at once on
-// a pause, a track change, a change of the queue or the page being hidden), and put back,
-// paused, at the next start.
+// the passage, the play of the count or the place in the line programme under way, the practice
+// settings and the speed, kept in the preferences store as they change (the position at most
+// every few seconds, and at once on a pause, a track change, a change of the queue or the page
+// being hidden), and put back, paused, at the next start.
 import { numberWithin } from '../lib/stored_number';
 import type { Song } from '../models/song';
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
 import type { Preferences, PreferencesOpener } from '../platform/preferences';
 import type { CantavoAudio } from './audio';
+import type { LinePoint } from './practice/line_runner';
 import type { Passage, PracticeState } from './practice/practice_state';
 
 /** The preference keys, as stored. */
@@ -20,8 +21,14 @@ export const RESUME_KEYS = {
   passageStart: 'resume_passage_start',
   passageEnd: 'resume_passage_end',
   play: 'resume_play',
+  lineStep: 'resume_line_step',
+  linePlay: 'resume_line_play',
   count: 'practice_count',
   pauseSeconds: 'practice_pause_seconds',
+  pauseFit: 'practice_pause_fit',
+  sayFirst: 'practice_say_first',
+  programme: 'practice_line_programme',
+  thenAll: 'practice_then_all',
   speed: 'playback_speed',
 } as const;
 
@@ -37,6 +44,8 @@ const QUEUE_KEYS = [
   RESUME_KEYS.passageStart,
   RESUME_KEYS.passageEnd,
   RESUME_KEYS.play,
+  RESUME_KEYS.lineStep,
+  RESUME_KEYS.linePlay,
 ] as const;
 
 export interface ResumeOptions {
@@ -76,19 +85,35 @@ function storedPassage(preferences: Preferences): Passage | null {
   return { start, end: storedSeconds(preferences, RESUME_KEYS.passageEnd) ?? null };
 }
 
+/**
+ * The step of a line programme (a song has a few hundred lines at most, so a few hundred steps
+ * of build up) and the play of it; the programme drops one that is not in its plan.
+ */
+const MOST_LINE_STEPS = 10_000;
+
+function storedLinePoint(preferences: Preferences): LinePoint | null {
+  const step = numberWithin(preferences.getInt(RESUME_KEYS.lineStep), 0, MOST_LINE_STEPS);
+  const play = numberWithin(preferences.getInt(RESUME_KEYS.linePlay), 1, MOST_LINE_STEPS);
+  return step === undefined || play === undefined ? null : { step, play };
+}
+
 /** Where the song was; the start when nothing usable is stored. */
 function storedPosition(preferences: Preferences): number {
   return storedSeconds(preferences, RESUME_KEYS.position) ?? 0;
 }
 
 /**
- * The remembered practice settings (count, pause, speed) on the running service, each checked;
+ * The remembered practice settings (count, pause, line programme, speed) on the running service, each checked;
  * also after a restored backup has written them, which the service's own saving would undo.
  */
 export function applyPracticeSettings(audio: CantavoAudio, preferences: Preferences): void {
   audio.practice.restoreSettings({
     count: preferences.getInt(RESUME_KEYS.count),
     pauseSeconds: preferences.getInt(RESUME_KEYS.pauseSeconds),
+    pauseFit: preferences.getDouble(RESUME_KEYS.pauseFit),
+    sayFirst: preferences.getBool(RESUME_KEYS.sayFirst),
+    programme: preferences.getString(RESUME_KEYS.programme),
+    thenAll: preferences.getInt(RESUME_KEYS.thenAll),
     speed: preferences.getDouble(RESUME_KEYS.speed),
   });
 }
@@ -117,6 +142,7 @@ export async function restorePlayback(options: ResumeOptions): Promise<boolean> 
     repeat: preferences.getBool(RESUME_KEYS.repeat) ?? false,
     passage: storedPassage(preferences),
     play: preferences.getInt(RESUME_KEYS.play) ?? 1,
+    lineStep: storedLinePoint(preferences),
   });
   return true;
 }
@@ -202,6 +228,14 @@ export class PlaybackMemory {
     if (passage === null || passage.end === null) preferences.remove(RESUME_KEYS.passageEnd);
     else preferences.set(RESUME_KEYS.passageEnd, passage.end);
     preferences.set(RESUME_KEYS.play, practice.play);
+    const { lineStep } = practice;
+    if (lineStep === null) {
+      preferences.remove(RESUME_KEYS.lineStep);
+      preferences.remove(RESUME_KEYS.linePlay);
+    } else {
+      preferences.set(RESUME_KEYS.lineStep, lineStep.step);
+      preferences.set(RESUME_KEYS.linePlay, lineStep.play);
+    }
   }
 
   /** A song played to its very end comes back at its start. */
@@ -219,6 +253,10 @@ export class PlaybackMemory {
     const { preferences } = this.options;
     preferences.set(RESUME_KEYS.count, state.count);
     preferences.set(RESUME_KEYS.pauseSeconds, state.pauseSeconds);
+    preferences.set(RESUME_KEYS.pauseFit, state.pauseFit);
+    preferences.set(RESUME_KEYS.sayFirst, state.sayFirst);
+    preferences.set(RESUME_KEYS.programme, state.programme);
+    preferences.set(RESUME_KEYS.thenAll, state.thenAll);
     preferences.set(RESUME_KEYS.speed, state.speed);
   }
 
@@ -233,8 +271,12 @@ export class PlaybackMemory {
 
 /** What of the practice state is remembered; it changes far less often than the state. */
 function practiceKey(state: PracticeState): string {
-  const { count, play, pauseSeconds, speed, passage } = state;
-  return JSON.stringify([count, play, pauseSeconds, speed, passage]);
+  const { lineStep } = state;
+  const where = lineStep === null ? null : [lineStep.step, lineStep.play];
+  return JSON.stringify([
+    ...[state.count, state.play, state.pauseSeconds, state.pauseFit, state.sayFirst],
+    ...[state.programme, state.thenAll, state.speed, state.passage, where],
+  ]);
 }
 
 /**

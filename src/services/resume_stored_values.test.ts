@@ -14,7 +14,10 @@ const CATALOGUE = [1, 2, 3].map((id) =>
   testSong(id, `Song ${id}`, { audioPath: `${id}.mp3`, songsMediaUrl: 'https://media.example/' }),
 );
 
-/** What a run keeps: song 2 of three at 42.5 s, repeat on, a passage, play 2 of 3, 5 s, 1.5×. */
+/**
+ * What a run keeps: song 2 of three at 42.5 s, repeat on, a passage, play 2 of 3, a pause as
+ * long as the line and a half said first, build up then all of it twice, at 1.5×.
+ */
 const KEPT: Record<string, PreferenceValue> = {
   [RESUME_KEYS.queue]: '1,2,3',
   [RESUME_KEYS.song]: 2,
@@ -25,6 +28,10 @@ const KEPT: Record<string, PreferenceValue> = {
   [RESUME_KEYS.play]: 2,
   [RESUME_KEYS.count]: 3,
   [RESUME_KEYS.pauseSeconds]: 5,
+  [RESUME_KEYS.pauseFit]: 1.5,
+  [RESUME_KEYS.sayFirst]: true,
+  [RESUME_KEYS.programme]: 'build',
+  [RESUME_KEYS.thenAll]: 2,
   [RESUME_KEYS.speed]: 1.5,
 };
 
@@ -37,6 +44,10 @@ const RESTORED = {
   play: 2,
   count: 3,
   pauseSeconds: 5,
+  pauseFit: 1.5,
+  sayFirst: true,
+  programme: 'build',
+  thenAll: 2,
   speed: 1.5,
 };
 
@@ -66,7 +77,8 @@ async function restoredFrom(stored: Record<string, PreferenceValue>) {
     allSongs: () => Promise.resolve(CATALOGUE),
   });
   if (restored) player.emit(player.trackChanged('2'));
-  const { passage, play, count, pauseSeconds, speed } = audio.practice.state.get();
+  const { passage, play, count, pauseSeconds, pauseFit, sayFirst, programme, thenAll, speed } =
+    audio.practice.state.get();
   return {
     restored,
     queue: audio.queueValue(),
@@ -76,6 +88,10 @@ async function restoredFrom(stored: Record<string, PreferenceValue>) {
     play,
     count,
     pauseSeconds,
+    pauseFit,
+    sayFirst,
+    programme,
+    thenAll,
     speed,
   };
 }
@@ -86,44 +102,53 @@ function shown(value: PreferenceValue): string {
   return text.length > 24 ? `${text.slice(0, 12)}… (${text.length} characters)` : text;
 }
 
-const WRONG: readonly [string, PreferenceValue, Partial<typeof RESTORED>][] = [
-  [RESUME_KEYS.queue, 'x,,-2', NO_QUEUE],
-  [RESUME_KEYS.queue, 42, NO_QUEUE],
-  [RESUME_KEYS.queue, '9,2,9,1,2', { queue: [2, 1] }],
-  [RESUME_KEYS.queue, `${'1,'.repeat(100_000)}2`, { queue: [1, 2] }],
-  [RESUME_KEYS.song, 99, NO_QUEUE],
-  [RESUME_KEYS.song, '2', NO_QUEUE],
-  [RESUME_KEYS.song, 2.5, NO_QUEUE],
-  [RESUME_KEYS.song, -2, NO_QUEUE],
-  [RESUME_KEYS.position, 'far', { position: 0 }],
-  [RESUME_KEYS.position, -5, { position: 0 }],
-  [RESUME_KEYS.position, 1e12, { position: 0 }],
-  [RESUME_KEYS.position, Number.NaN, { position: 0 }],
-  [RESUME_KEYS.repeat, 'yes', { repeat: false }],
-  [RESUME_KEYS.repeat, 1, { repeat: false }],
-  [RESUME_KEYS.passageStart, 'x', { passage: null }],
-  [RESUME_KEYS.passageStart, -1, { passage: null }],
-  [RESUME_KEYS.passageStart, 1e300, { passage: null }],
-  [RESUME_KEYS.passageEnd, 'x', { passage: { start: 30, end: null } }],
-  [RESUME_KEYS.passageEnd, 10, { passage: { start: 30, end: null } }],
-  [RESUME_KEYS.passageEnd, 1e300, { passage: { start: 30, end: null } }],
-  [RESUME_KEYS.play, 7, { play: 1 }],
-  [RESUME_KEYS.play, 0, { play: 1 }],
-  [RESUME_KEYS.play, -2, { play: 1 }],
-  [RESUME_KEYS.play, 1.5, { play: 1 }],
-  [RESUME_KEYS.play, '2', { play: 1 }],
-  // The play follows its count: with the count gone, so is the second play of three.
-  [RESUME_KEYS.count, 4, { count: 1, play: 1 }],
-  [RESUME_KEYS.count, '3', { count: 1, play: 1 }],
-  [RESUME_KEYS.count, 1e9, { count: 1, play: 1 }],
-  [RESUME_KEYS.pauseSeconds, 3, { pauseSeconds: 0 }],
-  [RESUME_KEYS.pauseSeconds, -5, { pauseSeconds: 0 }],
-  [RESUME_KEYS.pauseSeconds, true, { pauseSeconds: 0 }],
-  [RESUME_KEYS.speed, 7, { speed: 1 }],
-  [RESUME_KEYS.speed, 0, { speed: 1 }],
-  [RESUME_KEYS.speed, Number.NaN, { speed: 1 }],
-  [RESUME_KEYS.speed, '1.5', { speed: 1 }],
-];
+const WRONG: readonly [string, PreferenceValue, Partial<Record<keyof typeof RESTORED, unknown>>][] =
+  [
+    [RESUME_KEYS.queue, 'x,,-2', NO_QUEUE],
+    [RESUME_KEYS.queue, 42, NO_QUEUE],
+    [RESUME_KEYS.queue, '9,2,9,1,2', { queue: [2, 1] }],
+    [RESUME_KEYS.queue, `${'1,'.repeat(100_000)}2`, { queue: [1, 2] }],
+    [RESUME_KEYS.song, 99, NO_QUEUE],
+    [RESUME_KEYS.song, '2', NO_QUEUE],
+    [RESUME_KEYS.song, 2.5, NO_QUEUE],
+    [RESUME_KEYS.song, -2, NO_QUEUE],
+    [RESUME_KEYS.position, 'far', { position: 0 }],
+    [RESUME_KEYS.position, -5, { position: 0 }],
+    [RESUME_KEYS.position, 1e12, { position: 0 }],
+    [RESUME_KEYS.position, Number.NaN, { position: 0 }],
+    [RESUME_KEYS.repeat, 'yes', { repeat: false }],
+    [RESUME_KEYS.repeat, 1, { repeat: false }],
+    [RESUME_KEYS.passageStart, 'x', { passage: null }],
+    [RESUME_KEYS.passageStart, -1, { passage: null }],
+    [RESUME_KEYS.passageStart, 1e300, { passage: null }],
+    [RESUME_KEYS.passageEnd, 'x', { passage: { start: 30, end: null } }],
+    [RESUME_KEYS.passageEnd, 10, { passage: { start: 30, end: null } }],
+    [RESUME_KEYS.passageEnd, 1e300, { passage: { start: 30, end: null } }],
+    [RESUME_KEYS.play, 7, { play: 1 }],
+    [RESUME_KEYS.play, 0, { play: 1 }],
+    [RESUME_KEYS.play, -2, { play: 1 }],
+    [RESUME_KEYS.play, 1.5, { play: 1 }],
+    [RESUME_KEYS.play, '2', { play: 1 }],
+    // The play follows its count: with the count gone, so is the second play of three.
+    [RESUME_KEYS.count, 4, { count: 1, play: 1 }],
+    [RESUME_KEYS.count, '3', { count: 1, play: 1 }],
+    [RESUME_KEYS.count, 1e9, { count: 1, play: 1 }],
+    [RESUME_KEYS.pauseSeconds, 3, { pauseSeconds: 0 }],
+    [RESUME_KEYS.pauseSeconds, -5, { pauseSeconds: 0 }],
+    [RESUME_KEYS.pauseSeconds, true, { pauseSeconds: 0 }],
+    [RESUME_KEYS.pauseFit, 2, { pauseFit: 0 }],
+    [RESUME_KEYS.pauseFit, '1.5', { pauseFit: 0 }],
+    [RESUME_KEYS.sayFirst, 'yes', { sayFirst: false }],
+    [RESUME_KEYS.sayFirst, 1, { sayFirst: false }],
+    [RESUME_KEYS.programme, 'Build up', { programme: 'off' }],
+    [RESUME_KEYS.programme, 2, { programme: 'off' }],
+    [RESUME_KEYS.thenAll, 4, { thenAll: 0 }],
+    [RESUME_KEYS.thenAll, 1.5, { thenAll: 0 }],
+    [RESUME_KEYS.speed, 7, { speed: 1 }],
+    [RESUME_KEYS.speed, 0, { speed: 1 }],
+    [RESUME_KEYS.speed, Number.NaN, { speed: 1 }],
+    [RESUME_KEYS.speed, '1.5', { speed: 1 }],
+  ];
 
 describe('a stored value that is not what resume wrote falls back to its default', () => {
   test.each(WRONG.map(([key, stored, fallen]) => [key, shown(stored), stored, fallen] as const))(

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { CatalogueStore } from '../context/store';
 import { liveValue } from '../lib/live_value';
 import type { Song } from '../models/song';
+import { HideSettings } from '../services/hide_words/hide_settings';
 
 export const FAKE_DEFAULT_IMAGE = 'https://media.example/default.png';
 export const FAKE_DEFAULT_PERSON_IMAGE = 'https://media.example/person.png';
@@ -12,6 +13,8 @@ const STEADY = { revision: 0, refreshing: false, unavailable: false };
 const UNKNOWN_USE = { downloads: null, catalogue: null, estimate: null, persisted: null };
 
 export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): CatalogueStore & T {
+  // The choices last for the store's life, as on a device whose storage cannot be opened.
+  const hiding = Promise.resolve(new HideSettings(null));
   return {
     defaultImageUrl: FAKE_DEFAULT_IMAGE,
     defaultPersonImageUrl: FAKE_DEFAULT_PERSON_IMAGE,
@@ -37,6 +40,7 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
     catalogueStatus: liveValue(STEADY),
     flagsRevision: liveValue(0),
     plan: () => Promise.reject(new Error('this fake store has no learning plan')),
+    hideSettings: () => hiding,
     storageFull: liveValue(false),
     storageUse: () => Promise.resolve(UNKNOWN_USE),
     ...overrides,

@@ -2,27 +2,34 @@
 // the arrow keys move between them and a screen reader names the group and the choice.
 import { useId } from 'react';
 
-interface Choice<T extends number> {
+interface Choice<T extends number | string> {
   readonly value: T;
   readonly label: string;
 }
 
-export interface ChoiceGroupProps<T extends number> {
+export interface ChoiceGroupProps<T extends number | string> {
   readonly legend: string;
   readonly choices: readonly Choice<T>[];
   readonly value: T;
   readonly onChange: (value: T) => void;
+  /** A sentence under the choices that says what they do; screen readers hear it with them. */
+  readonly description?: string;
 }
 
-export function ChoiceGroup<T extends number>({
+export function ChoiceGroup<T extends number | string>({
   legend,
   choices,
   value,
   onChange,
+  description,
 }: ChoiceGroupProps<T>) {
   const name = useId();
+  const described = useId();
   return (
-    <fieldset className="practice-group">
+    <fieldset
+      className="practice-group"
+      aria-describedby={description === undefined ? undefined : described}
+    >
       <legend className="practice-legend">{legend}</legend>
       <div className="practice-choices">
         {choices.map((choice) => (
@@ -41,6 +48,11 @@ export function ChoiceGroup<T extends number>({
           </label>
         ))}
       </div>
+      {description !== undefined && (
+        <p id={described} className="practice-help">
+          {description}
+        </p>
+      )}
     </fieldset>
   );
 }

@@ -123,7 +123,8 @@ describe('the status line and the sheet', () => {
     });
     at(199.5);
     const told = screen.getByTestId('practice-announcer');
-    expect(told.textContent).toBe('Sing it back: 5 seconds');
+    // The next play and the pause before it, told together.
+    expect(told.textContent).toBe('Play 2 of 3. Sing it back: 5 seconds');
     expect(status().textContent).toBe('Practice: 2 of 3 · Sing it back 5 s');
     act(() => {
       player.emit({ kind: 'paused', trackId: '1' });

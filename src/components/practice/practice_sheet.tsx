@@ -1,13 +1,13 @@
 // The practice sheet: a dialog opened from the player panel's status line with the practice
-// controls: plays of each song, the pause to sing it back, the passage with its fine adjust,
-// the speed and the sleep timer. Escape, a tap outside, "Done" or the back key close it.
+// controls: plays of each song (or line), learning line by line, the pause to sing it back, the
+// passage with its fine adjust, the speed and the sleep timer. Escape, a tap outside, "Done" or
+// the back key close it.
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 import { useAudio } from '../../context/audio';
 import type { Practice } from '../../services/practice/practice';
 import {
   MIN_PASSAGE_SECONDS,
-  PAUSE_SECONDS,
   PLAY_COUNTS,
   SLEEP_EXTENSION_MINUTES,
   SLEEP_MINUTES,
@@ -21,7 +21,8 @@ import { useTrackSong } from '../timed_lyrics/use_track_song';
 import { AppDialog } from '../ui/app_dialog';
 import { formatMark } from '../player/format_duration';
 import { ChoiceGroup } from './choice_group';
-import { countLabel, pauseLabel, sleepText, speedLabel } from './practice_text';
+import { LineControls, PauseControls } from './line_controls';
+import { countLabel, sleepText, speedLabel } from './practice_text';
 import { usePracticeState } from './use_practice';
 import './practice_sheet.css';
 
@@ -52,21 +53,15 @@ export function PracticeSheet({ open, onClose }: PracticeSheetProps) {
         </button>
       </div>
       <ChoiceGroup
-        legend="Plays of each song"
+        legend={state.lineStep === null ? 'Plays of each song' : 'Plays of each line'}
         choices={PLAY_COUNTS.map((value) => ({ value, label: countLabel(value) }))}
         value={state.count}
         onChange={(count) => {
           practice.setCount(count);
         }}
       />
-      <ChoiceGroup
-        legend="Pause to sing it back"
-        choices={PAUSE_SECONDS.map((value) => ({ value, label: pauseLabel(value) }))}
-        value={state.pauseSeconds}
-        onChange={(seconds) => {
-          practice.setPause(seconds);
-        }}
-      />
+      <LineControls state={state} practice={practice} />
+      <PauseControls state={state} practice={practice} />
       <PassageControls passage={state.passage} practice={practice} song={song} />
       <ChoiceGroup
         legend="Speed"

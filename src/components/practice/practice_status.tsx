@@ -1,9 +1,10 @@
 // The player panel's status line: why the song cannot play (when it cannot), and the compact
-// practice state ("2 of 5 · 1.5× · 12:30 left", or "Practice"), a button that opens the
-// practice sheet. Count changes, a pause starting and the sleep timer's end are told to screen
-// readers as they happen.
-import { Suspense, useEffect, useState } from 'react';
+// practice state ("2 of 5 · 1.5× · 12:30 left", "Line 3 of 8 - 2 of 3 · First letters", or
+// "Practice"), a button that opens the practice sheet. Count changes, a line programme's steps,
+// a pause starting and the sleep timer's end are told to screen readers as they happen.
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { useAudio } from '../../context/audio';
+import { useHideLevel } from '../../context/hide_settings';
 import { lazyComponent } from '../../lib/lazy_component';
 import { useStreamValue } from '../../lib/streams';
 import { useFocusReturn } from '../../lib/use_focus_return';
@@ -21,11 +22,13 @@ export function PracticeStatus() {
   const audio = useAudio();
   const state = usePracticeState();
   const problem = useStreamValue(audio.problem, () => audio.problemValue());
+  const songId = useStreamValue(audio.currentTrack, () => audio.currentTrackValue());
+  const hideLevel = useHideLevel(songId);
   const [open, setOpen] = useState(false);
   // The sheet is loaded at its first opening and stays mounted from then on.
   const [wanted, setWanted] = useState(false);
   const [line, focusLine] = useFocusReturn<HTMLButtonElement>();
-  const text = statusText(state);
+  const text = statusText(state, hideLevel);
   const close = () => {
     setOpen(false);
     focusLine();
@@ -70,14 +73,26 @@ export function PracticeStatus() {
 /** A polite live region with the latest thing worth telling; a new text each time it speaks. */
 function Announcer() {
   const { practice } = useAudio();
-  const [said, setSaid] = useState({ text: '', count: 0 });
+  const [said, setSaid] = useState({ text: '', count: 0, drawn: 0 });
+  // Counts the region's draws: texts told before the next draw came together (a line and the
+  // pause before it) and are told together, in order.
+  const drawn = useRef(0);
+  useEffect(() => {
+    drawn.current++;
+  });
   useEffect(() => {
     let previous = practice.state.get();
     return practice.state.subscribe(() => {
       const next = practice.state.get();
       const text = announcement(previous, next);
       previous = next;
-      if (text !== null) setSaid((last) => ({ text, count: last.count + 1 }));
+      if (text === null) return;
+      const draw = drawn.current;
+      setSaid((last) => ({
+        text: last.drawn === draw && last.text !== '' ? `${last.text}. ${text}` : text,
+        count: last.count + 1,
+        drawn: draw,
+      }));
     });
   }, [practice]);
   return (

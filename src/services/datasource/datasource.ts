@@ -190,6 +190,14 @@ class DataSourceImpl implements StoreInternals {
   passages() {
     return this.passageSearch.load();
   }
+
+  // What to hide of each song's words: the song page's and the player's, loaded once asked.
+  private readonly hiding = lazyValue(() =>
+    import('../hide_words/hide_settings').then((module) =>
+      module.openHideSettings(this.platform.openPreferences),
+    ),
+  );
+  readonly hideSettings = () => this.hiding.load();
 }
 
 const downloads = () => import('./downloads');

@@ -16,6 +16,7 @@ import type { PreferencesOpener } from '../../platform/preferences';
 import type { SpaceEstimate, StorageSpace } from '../../platform/storage_space';
 import type { Database, SqliteLayer } from '../../platform/sqlite/contract';
 import type { JobRunner } from '../../platform/sqlite/jobs';
+import type { HideSettings } from '../hide_words/hide_settings';
 import type { LearningPlan } from '../plan/plan_types';
 import type { CatalogueState, CatalogueStatus } from './catalogue_status';
 import type { FailureCause } from './download_checks';
@@ -124,6 +125,9 @@ export interface CatalogueStore {
    * resolves to the same plan.
    */
   readonly plan: () => Promise<LearningPlan>;
+
+  /** What to hide of each song's words, kept on the device; every call the same settings. */
+  readonly hideSettings: () => Promise<HideSettings>;
 
   /** Refreshes the catalogue from the web service (joining a refresh under way); true if all of it came. */
   readonly refresh: () => Promise<boolean>;

@@ -1,7 +1,7 @@
 // What the listener chose to hide of each song's words, and whether a timed song shows the line
 // being sung, kept on the device in the preferences store and followed by the screens.
 import { liveValue, type LiveValue } from '../../lib/live_value';
-import type { Preferences } from '../../platform/preferences';
+import type { Preferences, PreferencesOpener } from '../../platform/preferences';
 import { HIDE_LEVELS, type HideLevel } from './hide_level';
 
 /** The preference keys, as stored: one per song with a level other than all words. */
@@ -73,4 +73,9 @@ export class HideSettings {
       // Nothing to tell: the choice holds until the app is closed.
     }
   }
+}
+
+/** The settings over the device's preferences; where they cannot be opened, for this run only. */
+export async function openHideSettings(open: PreferencesOpener): Promise<HideSettings> {
+  return new HideSettings(await open().catch(() => null));
 }

@@ -189,8 +189,10 @@ describe('while a programme plays', () => {
       [1, 3, 0],
       [1, 3, 0],
     ]);
+    // Off: the line's end, the pause, then its second play.
     setRepeat(false);
-    player.runFor(3000);
+    player.runFor(6500);
+    expect(player.heard.at(-1)).toMatchObject({ from: STARTS[0], silenceBefore: 5000 });
     expect(practice.state.get().lineStep).toMatchObject({ step: 0, play: 2, times: 2 });
   });
 
@@ -203,9 +205,12 @@ describe('while a programme plays', () => {
     player.runFor(at);
     expect(practice.inPause()).toBe(true);
     expect(player.note).toBe(note);
+    // Line 1: just sung back, or about to be said.
     expect(practice.state.get()).toMatchObject({ gapLeft: 5, gapBefore: sayFirst });
+    expect(practice.state.get().lineStep?.step).toBe(0);
     clock.advance(5000);
     expect(player.note).toBeNull();
+    expect(practice.state.get().lineStep?.step).toBe(sayFirst ? 0 : 1);
   });
 
   test.each<[string, LineProgramme, number, (1 | -1)[], number[], boolean[]]>([

@@ -55,11 +55,16 @@ export class LineRunner {
   private duration = 0;
   private playing = false;
   private timer: TimerHandle | null = null;
+  /** The step moved on during a pause after a play; it is shown once the next play starts. */
+  private unpublished = false;
 
   constructor(private readonly host: PlayHost) {}
 
-  /** A new track: its line starts (null: none), and where in its programme a resume left off. */
-  setTrack(starts: readonly number[] | null, resumed: LinePoint | null): void {
+  /**
+   * A new track: its line starts (null: none), and where in its programme a resume left off.
+   * True when the starts are usable, so a programme can run for it.
+   */
+  setTrack(starts: readonly number[] | null, resumed: LinePoint | null): boolean {
     this.clearTimer();
     this.starts = starts !== null && starts.length > 0 && validStarts(starts) ? starts : null;
     this.plan = null;
@@ -67,10 +72,12 @@ export class LineRunner {
     this.point = { step: 0, play: 1 };
     this.awaited = resumed;
     this.said = false;
+    this.unpublished = false;
     this.settlingSince = null;
     this.position = 0;
     this.duration = 0;
     this.host.update({ lineStep: null });
+    return this.starts !== null;
   }
 
   /** The settings or the passage changed: the plan again, kept where it stands if it can be. */
@@ -89,6 +96,7 @@ export class LineRunner {
   playingChanged(playing: boolean): void {
     this.playing = playing;
     if (!playing) this.clearTimer();
+    else if (this.unpublished) this.publish();
   }
 
   /** A position report; true while a programme runs, since it takes every end. */
@@ -101,6 +109,7 @@ export class LineRunner {
     const plan = this.plan;
     if (plan === null) return false;
     if (this.host.inPause() || !this.settled(position)) return true;
+    if (this.unpublished) this.publish();
     const step = this.step(plan);
     if (position >= step.end && position <= step.end + LATE_END_SECONDS) this.endOfPlay();
     else if (position < step.start - ON_START_SECONDS || position >= step.end) {
@@ -206,9 +215,10 @@ export class LineRunner {
       return;
     }
     const { sayFirst } = this.host.state();
-    this.moveTo(next, true);
-    const following = this.step(plan);
+    const following = plan.steps[next.step] ?? step;
     const pause = sayFirst ? this.pauseFor(following) : this.pauseFor(step);
+    // Through a pause to sing it back, what is shown is still what was just sung.
+    this.moveTo(next, true, sayFirst || pause <= 0);
     if (pause > 0) {
       this.host.startGap(pause, sayFirst);
       this.host.send('pause', () => this.host.player.pause());
@@ -291,10 +301,11 @@ export class LineRunner {
     this.host.send('seek', () => this.host.player.seekTo(seconds));
   }
 
-  private moveTo(point: LinePoint, said: boolean): void {
+  private moveTo(point: LinePoint, said: boolean, publish = true): void {
     this.point = point;
     this.said = said;
-    this.publish();
+    if (publish) this.publish();
+    else this.unpublished = true;
   }
 
   /** The play after the current one, or null after the programme's last. */
@@ -321,6 +332,7 @@ export class LineRunner {
   }
 
   private publish(): void {
+    this.unpublished = false;
     const plan = this.plan;
     if (plan === null) return;
     const step = this.step(plan);

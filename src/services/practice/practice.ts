@@ -314,7 +314,11 @@ export class Practice {
       play: this.playWithinCount(awaited?.play ?? 1),
       passage: validPassage(passage ?? null),
     });
-    this.lines.setTrack(this.options.linesOf?.(trackId) ?? null, awaited?.lineStep ?? null);
+    const timed = this.lines.setTrack(
+      this.options.linesOf?.(trackId) ?? null,
+      awaited?.lineStep ?? null,
+    );
+    this.update({ timed });
   }
 
   playingChanged(playing: boolean): void {

@@ -63,6 +63,8 @@ export interface PracticeState {
   readonly gapBefore: boolean;
   /** The line programme chosen; it runs for songs with timed lines. */
   readonly programme: LineProgramme;
+  /** The current track's lines are timed, so a line programme can run for it. */
+  readonly timed: boolean;
   /** One of THEN_ALL_TIMES. */
   readonly thenAll: number;
   /** Where the line programme stands; null while none runs. */
@@ -100,6 +102,7 @@ export const INITIAL_PRACTICE: PracticeState = {
   gapLeft: null,
   gapBefore: false,
   programme: 'off',
+  timed: false,
   thenAll: 0,
   lineStep: null,
   passage: null,

@@ -1,6 +1,7 @@
 // A row of choices, one of which is on: native radio buttons in a fieldset, drawn as chips, so
 // the arrow keys move between them and a screen reader names the group and the choice.
 import { useId } from 'react';
+import './practice_controls.css';
 
 interface Choice<T extends number | string> {
   readonly value: T;

@@ -278,6 +278,9 @@ export class CantavoAudio {
       case 'position':
         this.onPosition(data);
         return;
+      case 'seeked':
+        this.practice.seeked(finiteOr0(data.position));
+        return;
       case 'trackChanged': {
         this.log.debug(statusLine('TC status', data));
         const { trackId } = data;

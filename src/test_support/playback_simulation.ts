@@ -8,6 +8,7 @@ import { ScriptedPlayer } from './scripted_player';
 export interface PlaybackListener {
   positionReported(position: number, duration: number): unknown;
   playingChanged(playing: boolean): void;
+  seeked(position: number): void;
 }
 
 /** A stretch heard without a break, and the silence before it (ms of the clock). */
@@ -36,6 +37,8 @@ export class PlaybackSimulation extends ScriptedPlayer {
     private readonly length: number,
     /** When the reports come, after each play starts: a real element's are not on the lines. */
     private readonly reportPhaseMs = 130,
+    /** Whether the end of each seek is reported (a moment later), as the element's is. */
+    private readonly reportSeeks = true,
   ) {
     super();
     this.silentSince = clock.now();
@@ -71,6 +74,11 @@ export class PlaybackSimulation extends ScriptedPlayer {
     this.base = seconds;
     this.baseAt = this.clock.now();
     if (wasSounding) this.sound(true);
+    if (this.reportSeeks) {
+      this.clock.setTimeout(() => {
+        this.listener?.seeked(seconds);
+      }, 0);
+    }
     return super.seekTo(seconds);
   }
 

@@ -24,9 +24,9 @@ interface Setup {
   readonly passage?: { readonly start: number; readonly end: number };
 }
 
-function run(setup: Setup, reportPhaseMs?: number) {
+function run(setup: Setup, reportPhaseMs?: number, reportSeeks?: boolean) {
   const clock = new FakeClock();
-  const player = new PlaybackSimulation(clock, LENGTH, reportPhaseMs);
+  const player = new PlaybackSimulation(clock, LENGTH, reportPhaseMs, reportSeeks);
   let repeat = false;
   const practice = new Practice({
     player,
@@ -253,7 +253,8 @@ describe('while a programme plays', () => {
 
 describe('what the programme follows', () => {
   test('reports sent before its own seek landed are not the listener’s; later ones are', () => {
-    const { player, practice, clock } = run({ programme: 'each', count: 2 });
+    // A player that does not say when its seeks end: only the reports tell.
+    const { player, practice, clock } = run({ programme: 'each', count: 2 }, 130, false);
     player.runFor(3000);
     expect(player.argsOf('seekTo')).toEqual([[1]]);
     // The end of line 1 again, sent before the seek back to its start.
@@ -268,16 +269,18 @@ describe('what the programme follows', () => {
   });
 
   test.each([
-    ['to another line: the programme follows', 6.5, { step: 2, play: 1 }, []],
-    ['to the opening: it starts again from the first line', 0.2, { step: 0, play: 1 }, []],
-  ])('a seek of the listener %s', (_name, to, point, seeks) => {
+    ['to another line: the programme follows', 3500, 6.5, { step: 2, play: 1 }],
+    // From line 2 to where it ends: line 3's play, not the end of line 2's.
+    ['to the next line’s start', 6500, 6, { step: 2, play: 1 }],
+    ['to the opening: it starts again from the first line', 3500, 0.2, { step: 0, play: 1 }],
+  ])('a seek of the listener %s', (_name, after, to, point) => {
     const { player, practice } = run({ programme: 'each', count: 2 });
-    player.runFor(3500);
+    player.runFor(after);
     player.seekTo(to).catch(() => undefined);
     player.forgetCalls();
     player.runFor(300);
     expect(practice.state.get().lineStep).toMatchObject(point);
-    expect(player.argsOf('seekTo')).toEqual(seeks);
+    expect(player.argsOf('seekTo')).toEqual([]);
   });
 
   test('a seek past the passage plays the step again, as the passage loop does', () => {

@@ -36,8 +36,8 @@ export interface LinePoint {
  * - in the step: its end is foreseen; at the end the next play (the step again, or the next
  *   step) starts after the pause, at once, or, where it starts where this one ended and no
  *   pause comes, by playing on; after the last play the queue moves on;
- * - settling: after a seek of ours, until a report lands in the step (or SEEK_SETTLE_MS), so
- *   that reports sent before the seek are not taken for the listener's;
+ * - settling: after a seek of ours, until the player says it ended or a report lands in the step
+ *   (or SEEK_SETTLE_MS), so that reports sent before the seek are not taken for the listener's;
  * - "Say it first": before each play the pause runs first (`said` says it has).
  *
  * A report elsewhere in the passage is the listener's jump: the programme follows to that
@@ -51,6 +51,8 @@ export class LineRunner {
   private awaited: LinePoint | null = null;
   private said = true;
   private settlingSince: number | null = null;
+  /** Where our latest seek went, until the player says a seek has ended. */
+  private seekTarget: number | null = null;
   private position = 0;
   private duration = 0;
   private playing = false;
@@ -74,6 +76,7 @@ export class LineRunner {
     this.said = false;
     this.unpublished = false;
     this.settlingSince = null;
+    this.seekTarget = null;
     this.position = 0;
     this.duration = 0;
     this.host.update({ lineStep: null });
@@ -116,6 +119,27 @@ export class LineRunner {
       if (this.jumped(plan, step, position)) this.foresee(position);
     } else this.foresee(position);
     return true;
+  }
+
+  /**
+   * The player ended a seek at `position`. Ours has landed; the listener's (the seek bar, a
+   * line's "Play from") to outside the step moves the programme to the line there at once, so
+   * that a seek to the next line's start is not taken for the end of this one.
+   */
+  seeked(position: number): void {
+    const plan = this.plan;
+    if (plan === null) return;
+    const target = this.seekTarget;
+    this.seekTarget = null;
+    this.settlingSince = null;
+    this.position = position;
+    if (target !== null && Math.abs(position - target) < ON_START_SECONDS) return;
+    const step = this.step(plan);
+    if (position >= step.start - ON_START_SECONDS && position < step.end) return;
+    const entry = entryAt(plan, position);
+    if (entry === null) return;
+    this.moveTo({ step: entry, play: 1 }, true);
+    if (!this.host.inPause()) this.foresee(position);
   }
 
   /**
@@ -298,6 +322,7 @@ export class LineRunner {
   private seek(seconds: number): void {
     this.clearTimer();
     this.settlingSince = this.host.clock.now();
+    this.seekTarget = seconds;
     this.host.send('seek', () => this.host.player.seekTo(seconds));
   }
 

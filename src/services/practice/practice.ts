@@ -346,6 +346,12 @@ export class Practice {
     return this.plays.positionReported(position, duration);
   }
 
+  /** The player ended a seek (ours or the listener's) at `position`. */
+  seeked(position: number): void {
+    this.position = position;
+    this.lines.seeked(position);
+  }
+
   /** Ends the pause to sing it back early (the listener paused or played); the player waits. */
   endGap(): void {
     if (this.gap.cancel()) this.sleep.setRunning(this.playing);

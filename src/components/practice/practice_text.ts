@@ -28,7 +28,7 @@ export function pauseLabel(seconds: number): string {
 
 /** A pause as long as what was just played, times `fit`. */
 export function pauseFitLabel(fit: number): string {
-  return fit === 1 ? 'As long as the line' : `${fit}× the line`;
+  return fit === 1 ? 'As long as the line' : `${fit} times the line`;
 }
 
 export function programmeLabel(programme: LineProgramme): string {

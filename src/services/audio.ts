@@ -95,6 +95,11 @@ export class CantavoAudio {
   private readonly log: Log;
   private readonly onTrackStarted: ((songId: number) => Promise<void> | void) | undefined;
   private readonly options: CantavoAudioOptions;
+  /**
+   * The queue's songs by track id: the line programmes read a song's timing when its track
+   * comes in (not all of them at once: a playlist may hold thousands).
+   */
+  private songsByTrack = new Map<string, Song>();
   /** A cued track's start is recorded when it first plays, not when it is put in. */
   private cued: { readonly trackId: string; armed: boolean } | null = null;
   /** Counts track changes and playings, so a late answer about a failure is dropped. */
@@ -112,11 +117,16 @@ export class CantavoAudio {
       clock: options.clock,
       log: options.log,
       repeating: () => this.repeatingSubject.value,
+      linesOf: (trackId) => this.songsByTrack.get(trackId)?.timing?.starts ?? null,
     });
     this.queue = new PlayQueue({
       player: options.player,
       log: options.log,
-      trackOf: (song) => trackFromSong(song, options.defaultPicture ?? null),
+      trackOf: (song) => {
+        // A song put in the queue ("Play next") brings its timing along, as the playlist's do.
+        this.songsByTrack.set(String(song.songId), song);
+        return trackFromSong(song, options.defaultPicture ?? null);
+      },
       playAlone: (song) => this.playlistPlay(song, [song]),
     });
   }
@@ -209,6 +219,7 @@ export class CantavoAudio {
     await this.player.clearAllItems();
     this.setRepeat(repeat);
     await this.player.setPlaylistItems(tracks, { startPaused: true });
+    this.songsByTrack = new Map(songs.map((s) => [String(s.songId), s]));
     this.queue.replaced(tracks);
     return String(song.songId);
   }

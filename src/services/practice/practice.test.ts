@@ -331,3 +331,33 @@ describe('speed', () => {
     expect(practice.state.get().speed).toBe(1.25);
   });
 });
+
+describe('a line programme through the audio service', () => {
+  test('a timed song of the playlist runs its lines; the next, untimed, plays by the count', async () => {
+    const player = new ScriptedPlayer();
+    const clock = new FakeClock();
+    const audio = new CantavoAudio({ player, log: memoryLog(), clock });
+    await audio.initialize();
+    const timed = testSong(1, 'Timed', {
+      audioPath: '1.mp3',
+      timing: { starts: [0, 50, 100], source: 'catalogue' },
+    });
+    const untimed = testSong(2, 'Untimed', { audioPath: '2.mp3' });
+    const { practice } = audio;
+    practice.setProgramme('each');
+    practice.setCount(2);
+    await audio.playlistPlay(timed, [timed, untimed]);
+    player.emit(player.trackChanged('1'));
+    player.emit({ kind: 'playing', trackId: '1' });
+    player.forgetCalls();
+    player.emit(player.positionOf('1', 10, LENGTH));
+    expect(practice.state.get()).toMatchObject({ timed: true, lineStep: { step: 0, play: 1 } });
+    // Line 1 ends at line 2's start, foreseen from the report: back to its start.
+    clock.advance(40_000);
+    expect(player.argsOf('seekTo')).toEqual([[0]]);
+    expect(practice.state.get().lineStep).toMatchObject({ step: 0, play: 2 });
+    player.emit(player.trackChanged('2'));
+    player.emit(player.positionOf('2', 10, LENGTH));
+    expect(practice.state.get()).toMatchObject({ timed: false, lineStep: null });
+  });
+});

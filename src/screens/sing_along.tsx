@@ -1,12 +1,15 @@
 // SingAlongScreen: the current song's lyrics full screen in large type, the line being sung at
 // the centre, for singing along. It follows the player from song to song; a tap on a line plays
-// from it. The back key, Escape and the back arrow close it.
+// from it. The words hide as chosen for the song, Peek at hand beside Play. The back key,
+// Escape and the back arrow close it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAudio } from '../context/audio';
 import { useSetPageAddress } from '../context/page';
 import { useCatalogueRevision, useStore } from '../context/store';
 import { useUiPlatform } from '../context/ui_platform';
-import { BreakableText } from '../components/song_details/breakable_text';
+import { HideControls, PeekButton } from '../components/hide_words/hide_controls';
+import { HiddenLyrics } from '../components/hide_words/hidden_lyrics';
+import { useHiddenWords } from '../components/hide_words/use_hidden_words';
 import { TimedLyrics } from '../components/timed_lyrics/timed_lyrics';
 import { useFollowedLine } from '../components/timed_lyrics/use_followed_line';
 import { PauseIcon, PlayIcon } from '../components/ui/icons';
@@ -72,6 +75,7 @@ export function SingAlongScreen({ song }: { readonly song: Song }) {
 
   const starts = shown.timing?.starts ?? null;
   const currentLine = useFollowedLine(shown.songId, starts);
+  const hidden = useHiddenWords(shown.songId, currentLine);
   const onPress = useCallback(
     (index: number) => {
       const on = latest.current;
@@ -88,17 +92,28 @@ export function SingAlongScreen({ song }: { readonly song: Song }) {
     <PageFrame
       label={`Sing along: ${shown.title}`}
       titleBar={<TitleBar title={shown.title} />}
-      bottomBar={<PlayButton />}
+      bottomBar={
+        <PlayButton {...(hidden.chosen === 'All words' ? {} : { onPeek: hidden.onPeek })} />
+      }
       scrollBody
     >
       <div className="sing-along">
+        {shown.lyrics.trim() !== '' && (
+          <HideControls
+            songId={shown.songId}
+            settings={hidden.settings}
+            timed={starts !== null}
+            onPeek={hidden.onPeek}
+            peek={false}
+          />
+        )}
         {starts === null ? (
           <>
             <p className="sing-along-note" role="status">
               This song&apos;s lyrics are not timed.
             </p>
             <div className="sing-along-plain">
-              <BreakableText text={shown.lyrics} />
+              <HiddenLyrics lyrics={shown.lyrics} level={hidden.level} />
             </div>
           </>
         ) : (
@@ -107,6 +122,7 @@ export function SingAlongScreen({ song }: { readonly song: Song }) {
             currentLine={currentLine}
             mode="play"
             onPress={onPress}
+            {...(hidden.renderText ? { renderText: hidden.renderText } : {})}
             large
           />
         )}
@@ -115,8 +131,8 @@ export function SingAlongScreen({ song }: { readonly song: Song }) {
   );
 }
 
-/** Play and pause, in large: all the sing-along view needs of the player. */
-function PlayButton() {
+/** Play and pause, in large: all the sing-along view needs of the player; and Peek, given. */
+function PlayButton({ onPeek }: { readonly onPeek?: (peeking: boolean) => void }) {
   const audio = useAudio();
   const playing = useStreamValue(audio.playing, () => audio.playingValue());
   const hasTrack = useStreamValue(
@@ -136,6 +152,7 @@ function PlayButton() {
       >
         {playing ? <PauseIcon size={36} /> : <PlayIcon size={36} />}
       </button>
+      {onPeek && <PeekButton onPeek={onPeek} />}
     </div>
   );
 }

@@ -1,16 +1,19 @@
 // @vitest-environment jsdom
-// Hiding a song's words on its page: what of the lyrics is in the page at each level (nothing
-// hidden may be found there), the level kept for the song, and Peek showing the words while held.
+// Hiding a song's words on its page and in the sing-along view: what of the lyrics is in the
+// page at each level (nothing hidden may be found there), the level kept for the song, Peek
+// showing the words while held, and a timed song's line shown while it is sung.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { HIDDEN_LINE } from '../components/hide_words/hidden_line';
 import { memoryPreferences } from '../platform/preferences';
 import { HideSettings } from '../services/hide_words/hide_settings';
-import { stubResizeObserver } from '../test_support/screen_harness';
+import { renderScreen, stubResizeObserver } from '../test_support/screen_harness';
 import { settle, showDetails, song, storeOf } from '../test_support/song_details_screen';
+import { SingAlongScreen } from './sing_along';
 
 beforeAll(() => {
   stubResizeObserver();
+  Element.prototype.scrollIntoView = vi.fn();
 });
 
 afterEach(async () => {
@@ -134,4 +137,71 @@ describe('hiding the words', () => {
     await settle();
     expect(screen.queryByRole('group', { name: 'Hide the words' })).toBeNull();
   });
+});
+
+describe('a timed song', () => {
+  const TIMED = 'Be still,\nand know\nthat I am God.';
+  const timed = song(3, 'Psalm 46', {
+    lyrics: TIMED,
+    timing: { starts: [1, 3, 5.5], source: 'catalogue' },
+  });
+  const lineNames = () =>
+    screen.getAllByRole('button', { name: /^Play from: / }).map((line) => line.textContent);
+
+  /** The song on its page (or in the sing-along view), its second line being sung. */
+  async function singing(where: 'page' | 'sing-along', showSung: boolean) {
+    const settings = new HideSettings(memoryPreferences());
+    settings.setLevel(3, 'First letters');
+    settings.setShowSungLine(showSung);
+    const store = storeOf([timed], { hideSettings: () => Promise.resolve(settings) });
+    const harness =
+      where === 'page'
+        ? await showDetails({ song: timed }, { store })
+        : renderScreen(<SingAlongScreen song={timed} />, { store });
+    if (where === 'sing-along') await act(() => harness.audio.initialize());
+    await settle();
+    const { player } = harness;
+    act(() => {
+      player.emit(player.trackChanged('3'));
+      player.emit(player.positionOf('3', 3.5, 9));
+    });
+    return harness;
+  }
+
+  test.each(['page', 'sing-along'] as const)(
+    'on the %s the lines name only what shows; the line being sung shows when asked',
+    async (where) => {
+      await singing(where, false);
+      // A screen reader hears the first letters; the marks hold nothing.
+      expect(lineNames()).toEqual(['Play from: B s,', 'Play from: a k', 'Play from: t I a G.']);
+      expect(document.body.textContent).not.toContain('still');
+      cleanup();
+      await singing(where, true);
+      expect(lineNames()).toEqual([
+        'Play from: B s,',
+        'Play from: and know',
+        'Play from: t I a G.',
+      ]);
+    },
+  );
+
+  test.each(['page', 'sing-along'] as const)(
+    'on the %s, Peek shows the line being sung, and only it',
+    async (where) => {
+      await singing(where, false);
+      const peek = screen.getByRole('button', { name: 'Peek' });
+      act(() => {
+        fireEvent.pointerDown(peek, { pointerId: 1 });
+      });
+      expect(lineNames()).toEqual([
+        'Play from: B s,',
+        'Play from: and know',
+        'Play from: t I a G.',
+      ]);
+      act(() => {
+        fireEvent.pointerUp(peek, { pointerId: 1 });
+      });
+      expect(document.body.textContent).not.toContain('know');
+    },
+  );
 });

@@ -13,9 +13,11 @@ export interface HideControlsProps {
   readonly timed: boolean;
   /** Told true while Peek is held, false when let go. */
   readonly onPeek: (peeking: boolean) => void;
+  /** Whether Peek is here; a page may have it elsewhere, in reach while singing. */
+  readonly peek?: boolean;
 }
 
-export function HideControls({ songId, settings, timed, onPeek }: HideControlsProps) {
+export function HideControls({ songId, settings, timed, onPeek, peek = true }: HideControlsProps) {
   const level = settings?.levelOf(songId) ?? 'All words';
   const sungHelp = useId();
   return (
@@ -28,9 +30,9 @@ export function HideControls({ songId, settings, timed, onPeek }: HideControlsPr
           settings?.setLevel(songId, chosen);
         }}
       />
-      {level !== 'All words' && (
+      {level !== 'All words' && (peek || timed) && (
         <div className="hide-controls-row">
-          <PeekButton onPeek={onPeek} />
+          {peek && <PeekButton onPeek={onPeek} />}
           {timed && (
             <label className="practice-toggle">
               <input
@@ -58,7 +60,7 @@ export function HideControls({ songId, settings, timed, onPeek }: HideControlsPr
  * Shows the words while pressed: a finger held on it, or Space or Enter held down. A press that
  * comes as a click alone (a screen reader's) turns it on, and the next one off.
  */
-function PeekButton({ onPeek }: { onPeek: (peeking: boolean) => void }) {
+export function PeekButton({ onPeek }: { onPeek: (peeking: boolean) => void }) {
   const [held, setHeld] = useState(false);
   const pressed = useRef(false);
   const hold = (on: boolean) => {

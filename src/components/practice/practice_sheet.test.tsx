@@ -10,6 +10,7 @@ import { renderScreen, stubResizeObserver } from '../../test_support/screen_harn
 import { testSong } from '../../test_support/songs';
 import { storeOf } from '../../test_support/fake_store';
 import type { LineTiming } from '../../models/line_timing';
+import { NO_TIMINGS } from './line_controls';
 import { END_TOO_EARLY } from './practice_sheet';
 
 beforeAll(() => {
@@ -237,5 +238,48 @@ describe('the sleep timer', () => {
     press(sleep, 'Cancel timer');
     expect(within(sleep).queryByRole('timer')).toBeNull();
     expect(status().textContent).toBe('Practice');
+  });
+});
+
+describe('line by line', () => {
+  test('a song without timings says why it has no line programmes', async () => {
+    await panel();
+    const sheet = await openSheet();
+    const group = within(sheet).getByRole('group', { name: 'Line by line' });
+    expect(group.textContent).toContain(NO_TIMINGS);
+    expect(within(group).queryAllByRole('radio')).toEqual([]);
+    expect(within(sheet).queryByRole('checkbox', { name: 'Say it first' })).toBeNull();
+  });
+
+  test('a timed song offers them; the panel and a screen reader follow the steps', async () => {
+    const { at, clock, audio } = await panel({ starts: [0, 4, 10], source: 'catalogue' });
+    const sheet = await openSheet();
+    const programmes = within(sheet).getByRole('group', { name: 'Line by line' });
+    // What previous and next do meanwhile is said with the choices.
+    expect(programmes.getAttribute('aria-describedby')).not.toBeNull();
+    choose(sheet, 'Line by line', 'Build up');
+    choose(sheet, 'Plays of each song', '2 times');
+    choose(sheet, 'Then all of it', 'Once');
+    choose(sheet, 'Pause to sing it back', 'As long as the line');
+    fireEvent.click(within(sheet).getByRole('checkbox', { name: 'Say it first' }));
+    expect(audio.practice.state.get()).toMatchObject({
+      programme: 'build',
+      count: 2,
+      thenAll: 1,
+      pauseFit: 1,
+      sayFirst: true,
+    });
+    at(1);
+    expect(status().textContent).toBe('Practice: Line 1 of 3 - 1 of 2');
+    const told = screen.getByTestId('practice-announcer');
+    expect(told.textContent).toBe('Line 1 of 3 - 1 of 2');
+    // The end of line 1's first play: its second, said first for as long as it lasts.
+    act(() => {
+      clock.advance(3000);
+    });
+    expect(told.textContent).toBe('Line 1 of 3 - 2 of 2. Say it first: 4 seconds');
+    expect(status().textContent).toBe('Practice: Line 1 of 3 - 2 of 2 · Say it first 4 s');
+    // The count is now each line's.
+    expect(within(sheet).getByRole('group', { name: 'Plays of each line' })).toBeTruthy();
   });
 });

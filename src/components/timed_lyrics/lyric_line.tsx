@@ -31,8 +31,8 @@ export interface LyricLineProps {
    * the caller's (a line number, not its words, which a page may hide).
    */
   readonly menu?: (index: number) => ReactNode;
-  /** Draws the line's words; as they are written when not given. */
-  readonly renderText?: (text: string, index: number) => ReactNode;
+  /** Draws the line's words (`current` while it is being sung); as written when not given. */
+  readonly renderText?: (text: string, index: number, current: boolean) => ReactNode;
 }
 
 /** Whether `index` is the line being sung; the component draws again only when that changes. */
@@ -69,7 +69,7 @@ export const LyricLine = memo(function LyricLine({
         {/* The space is its own text, outside the hidden words, so that names keep it; white
             space at the start of a line is not drawn. */}
         <span className="visually-hidden">{PRESS_NAMES[mode]}</span>{' '}
-        {renderText ? renderText(text, index) : <BreakableText text={text} />}
+        {renderText ? renderText(text, index, current) : <BreakableText text={text} />}
       </button>
       {menu?.(index)}
     </div>

@@ -1,7 +1,8 @@
 // The song page's lyrics. A timed song's are timed lines: the one being sung marked while the
 // song is the current track, a tap playing from a line, each line's menu repeating it or
 // starting a passage there, and a way to choose a passage by tapping its first and last lines.
-// An untimed song's lyrics read as plain text, with "Time the lyrics" under them.
+// An untimed song's lyrics read as plain text, with "Time the lyrics" under them. Either may hide
+// its words, as chosen for the song above them.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAudio } from '../../context/audio';
 import { useBackLayer } from '../../context/page';
@@ -9,7 +10,9 @@ import { useUiPlatform } from '../../context/ui_platform';
 import { lyricLines } from '../../models/lyric_lines';
 import type { Song } from '../../models/song';
 import { playFromLine, repeatLines } from '../../services/timing/line_playback';
-import { BreakableText } from '../song_details/breakable_text';
+import { HideControls } from '../hide_words/hide_controls';
+import { HiddenLyrics } from '../hide_words/hidden_lyrics';
+import { useHiddenWords } from '../hide_words/use_hidden_words';
 import { useShowMessage } from '../ui/message_bar';
 import { LineMenu, type LineAction } from './line_menu';
 import { TimedLyrics } from './timed_lyrics';
@@ -37,22 +40,7 @@ function passageMessage(first: number, last: number): string {
 export function SongLyrics({ song, play, onTime }: SongLyricsProps) {
   const starts = song.timing?.starts ?? null;
   const timeable = song.audioPath !== null && lyricLines(song.lyrics).length > 0;
-  if (starts === null) {
-    return (
-      <>
-        <div className="song-details-lyrics">
-          <BreakableText text={song.lyrics} />
-        </div>
-        {timeable && onTime && (
-          <div className="song-lyrics-actions">
-            <button type="button" className="song-lyrics-button" onClick={onTime}>
-              Time the lyrics
-            </button>
-          </div>
-        )}
-      </>
-    );
-  }
+  if (starts === null) return <UntimedSongLyrics song={song} timeable={timeable} onTime={onTime} />;
   return (
     <TimedSongLyrics
       song={song}
@@ -60,6 +48,36 @@ export function SongLyrics({ song, play, onTime }: SongLyricsProps) {
       play={play}
       {...(song.timing?.source === 'listener' && onTime ? { onTime } : {})}
     />
+  );
+}
+
+function UntimedSongLyrics({
+  song,
+  timeable,
+  onTime,
+}: Omit<SongLyricsProps, 'play'> & { readonly timeable: boolean }) {
+  const hidden = useHiddenWords(song.songId);
+  return (
+    <>
+      {song.lyrics.trim() !== '' && (
+        <HideControls
+          songId={song.songId}
+          settings={hidden.settings}
+          timed={false}
+          onPeek={hidden.onPeek}
+        />
+      )}
+      <div className="song-details-lyrics">
+        <HiddenLyrics lyrics={song.lyrics} level={hidden.level} />
+      </div>
+      {timeable && onTime && (
+        <div className="song-lyrics-actions">
+          <button type="button" className="song-lyrics-button" onClick={onTime}>
+            Time the lyrics
+          </button>
+        </div>
+      )}
+    </>
   );
 }
 
@@ -73,6 +91,7 @@ function TimedSongLyrics({
   const { log } = useUiPlatform();
   const showMessage = useShowMessage();
   const currentLine = useFollowedLine(song.songId, starts);
+  const hidden = useHiddenWords(song.songId, currentLine);
   const [choosing, setChoosing] = useState<Choosing | null>(null);
   useBackLayer(choosing !== null, () => {
     setChoosing(null);
@@ -136,6 +155,7 @@ function TimedSongLyrics({
 
   return (
     <section className="song-lyrics" aria-label="Lyrics">
+      <HideControls songId={song.songId} settings={hidden.settings} timed onPeek={hidden.onPeek} />
       <div className="song-lyrics-actions">
         {choosing === null ? (
           <button
@@ -172,6 +192,7 @@ function TimedSongLyrics({
           chosen={chosen}
           onPress={onPress}
           {...(choosing === null ? { menu } : {})}
+          {...(hidden.renderText ? { renderText: hidden.renderText } : {})}
         />
       </div>
       {onTime && (

@@ -21,7 +21,7 @@ export interface TimedLyricsProps {
   /** Each line's menu button; keep it stable. */
   readonly menu?: (index: number) => ReactNode;
   /** Draws a line's words; keep it stable. */
-  readonly renderText?: (text: string, index: number) => ReactNode;
+  readonly renderText?: (text: string, index: number, current: boolean) => ReactNode;
   /** The large type of the sing-along view, its line kept at the centre. */
   readonly large?: boolean;
 }

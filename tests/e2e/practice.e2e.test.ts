@@ -224,3 +224,55 @@ describe('the pause to sing it back at the end of a song', () => {
     ).toMatchObject({ play: 2, artist: expect.not.stringMatching(/^Sing it back$/) as string });
   });
 });
+
+describe('a line programme on a real file', () => {
+  test('each line twice: back to each line’s start at the next one’s, then on', async () => {
+    await playFirstSong();
+    const starts = await session.page.evaluate(() => {
+      const id = window.cantavoHarness.audio.currentTrackValue();
+      const { practice } = window.cantavoHarness.audio;
+      practice.setCount(2);
+      practice.setProgramme('each');
+      window.practicePage.samples.length = 0;
+      return { id, timed: practice.state.get().timed };
+    });
+    expect(starts.timed).toBe(true);
+    const lines = await session.page.evaluate(async (id) => {
+      const store = window.cantavoHarness.createStore();
+      await store.database;
+      return (await store.getSong(id ?? 0))?.timing?.starts ?? [];
+    }, starts.id);
+    const [first, second, third] = lines;
+    if (first === undefined || second === undefined || third === undefined) {
+      throw new Error('the first sample song has fewer than three timed lines');
+    }
+    // Line 1 twice, then line 2 twice: two jumps back in the element's time.
+    await until(() => {
+      const { samples } = window.practicePage;
+      return (
+        samples.filter((s, i) => i > 0 && (samples[i - 1]?.time ?? 0) - s.time > 1).length >= 2
+      );
+    });
+    const samples = await session.page.evaluate(() => window.practicePage.samples);
+    const jumps = samples.flatMap((sample, i) => {
+      const before = samples[i - 1];
+      return before && before.time - sample.time > 1
+        ? [{ from: before.time, to: sample.time }]
+        : [];
+    });
+    const [lineOne, lineTwo] = jumps;
+    // Each back at the next line's start (the timer's own lateness, and a sample every 10 ms),
+    // to the line's start.
+    expect(lineOne?.from).toBeGreaterThan(second - 0.3);
+    expect(lineOne?.from).toBeLessThan(second + 0.3);
+    expect(lineOne?.to).toBeGreaterThan(first - 0.05);
+    expect(lineOne?.to).toBeLessThan(first + 0.3);
+    expect(lineTwo?.from).toBeGreaterThan(third - 0.3);
+    expect(lineTwo?.from).toBeLessThan(third + 0.3);
+    expect(lineTwo?.to).toBeGreaterThan(second - 0.05);
+    expect(lineTwo?.to).toBeLessThan(second + 0.3);
+    expect(
+      await session.page.evaluate(() => window.cantavoHarness.audio.practice.state.get().lineStep),
+    ).toMatchObject({ step: 1, play: 2 });
+  });
+});

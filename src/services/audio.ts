@@ -237,19 +237,23 @@ export class CantavoAudio {
   }
 
   /**
-   * Next: the next song of the playlist, or what the skips' holder does with it. The lock
-   * screen's, a headset's, the panel's and the keys' next all come here.
+   * Next, in this order: the grade of the skips' holder (a review), else the next line while a
+   * line programme runs, else the next song of the playlist. The lock screen's, a headset's, the
+   * panel's and the keys' next all come here.
    */
   next(): Promise<void> {
-    if (this.skipHandler === null) return this.player.skipForward();
-    this.skipHandler.next();
+    if (this.skipHandler !== null) this.skipHandler.next();
+    else if (!this.practice.nextLine()) return this.player.skipForward();
     return Promise.resolve();
   }
 
-  /** Previous: the song's start or the song before (the player's rule), or the holder's. */
+  /**
+   * Previous, in the same order: the holder's, the previous line (the first again at the first),
+   * or the song's start or the song before (the player's rule).
+   */
   previous(): Promise<void> {
-    if (this.skipHandler === null) return this.player.skipBack();
-    this.skipHandler.previous();
+    if (this.skipHandler !== null) this.skipHandler.previous();
+    else if (!this.practice.previousLine()) return this.player.skipBack();
     return Promise.resolve();
   }
 

@@ -72,6 +72,10 @@ async function usedDevice() {
   await timeSong(bed, 2, [1.25]);
   preferences.set(RESUME_KEYS.count, 3);
   preferences.set(RESUME_KEYS.speed, 0.75);
+  preferences.set(RESUME_KEYS.programme, 'build');
+  preferences.set(RESUME_KEYS.thenAll, 2);
+  preferences.set(RESUME_KEYS.pauseFit, 1.5);
+  preferences.set(RESUME_KEYS.sayFirst, true);
   preferences.set(PLAN_KEYS.newItemsPerDay, 10);
   preferences.set(PREFERENCE_KEYS.fontFamily, 'Atkinson Hyperlegible');
   preferences.set(PREFERENCE_KEYS.bodyFontSize, 24.5);
@@ -96,13 +100,21 @@ describe('a backup restored into a fresh device', () => {
         itemsUpdated: 0,
         reviews: 3,
         timings: 1,
-        settings: 6,
+        settings: 10,
       },
       skipped: [],
     });
     expect(await view(fresh)).toEqual(await view(first));
-    for (const key of [RESUME_KEYS.count, RESUME_KEYS.speed, PLAN_KEYS.newItemsPerDay])
+    for (const key of [
+      RESUME_KEYS.count,
+      RESUME_KEYS.speed,
+      RESUME_KEYS.thenAll,
+      RESUME_KEYS.pauseFit,
+      PLAN_KEYS.newItemsPerDay,
+    ])
       expect(fresh.preferences.getDouble(key), key).toBe(first.preferences.getDouble(key));
+    expect(fresh.preferences.getString(RESUME_KEYS.programme)).toBe('build');
+    expect(fresh.preferences.getBool(RESUME_KEYS.sayFirst)).toBe(true);
     expect(fresh.preferences.getString(PREFERENCE_KEYS.fontFamily)).toBe('Atkinson Hyperlegible');
     expect(fresh.preferences.getInt(PREFERENCE_KEYS.accentColor)).toBe(0xff336699);
     expect(restoreSummary(outcome)).toBe(

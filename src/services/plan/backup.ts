@@ -10,6 +10,7 @@ import {
   BACKUP_VERSION,
   PRACTICE_SETTINGS,
   settingKind,
+  type SettingValue,
 } from './backup_format';
 import { cardOf, CARD_COLUMNS, passageOf, REVIEW_COLUMNS, reviewOf } from './plan_rows';
 import type { Card, Review } from './plan_types';
@@ -41,20 +42,25 @@ function reviewDocument(review: Review) {
   };
 }
 
+/** Each kind of setting read from the preferences store. */
+const READ: Record<
+  ReturnType<typeof settingKind>,
+  (preferences: Preferences, key: string) => SettingValue | undefined
+> = {
+  string: (preferences, key) => preferences.getString(key),
+  int: (preferences, key) => preferences.getInt(key),
+  double: (preferences, key) => preferences.getDouble(key),
+  bool: (preferences, key) => preferences.getBool(key),
+};
+
 /** The settings of one group that are set on this device; the others keep their defaults. */
 function settingsOf(
   preferences: Preferences,
   rules: typeof PRACTICE_SETTINGS,
-): Record<string, string | number> {
-  const set: Record<string, string | number> = {};
+): Record<string, SettingValue> {
+  const set: Record<string, SettingValue> = {};
   for (const [key, rule] of rules) {
-    const kind = settingKind(rule);
-    const value =
-      kind === 'string'
-        ? preferences.getString(key)
-        : kind === 'int'
-          ? preferences.getInt(key)
-          : preferences.getDouble(key);
+    const value = READ[settingKind(rule)](preferences, key);
     if (value !== undefined) set[key] = value;
   }
   return set;

@@ -127,6 +127,16 @@ describe('refused files', () => {
       /settings\.practice\.practice_count should be one of 1, 2, 3, 5, 10/,
     ],
     [
+      'a line programme that is no choice',
+      () => altered((d) => (d.settings.practice.practice_line_programme = 'every')),
+      /settings\.practice\.practice_line_programme should be one of off, each, build/,
+    ],
+    [
+      '"Say it first" that is not true or false',
+      () => altered((d) => (d.settings.practice.practice_say_first = 'yes')),
+      /settings\.practice\.practice_say_first should be true or false/,
+    ],
+    [
       'a huge font name',
       () => altered((d) => (d.settings.appearance.font_family = 'x'.repeat(1_000_000))),
       /font_family should be a font name of at most 100 characters/,

@@ -186,13 +186,15 @@ function settings(value: unknown, skipped: string[]): Map<string, SettingValue> 
       }
       if (!settingAllowed(rule, setting)) {
         const expected =
-          rule.kind === 'choice'
+          rule.kind === 'choice' || rule.kind === 'word'
             ? `one of ${rule.choices.join(', ')}`
-            : rule.kind === 'text'
-              ? `a font name of at most ${MAX_TEXT_SETTING} characters`
-              : rule.kind === 'colour'
-                ? 'a colour (a 32-bit whole number)'
-                : 'a size from above 0 to 100';
+            : rule.kind === 'flag'
+              ? 'true or false'
+              : rule.kind === 'text'
+                ? `a font name of at most ${MAX_TEXT_SETTING} characters`
+                : rule.kind === 'colour'
+                  ? 'a colour (a 32-bit whole number)'
+                  : 'a size from above 0 to 100';
         fail(`settings.${group}.${key}`, expected);
       }
       found.set(key, setting);

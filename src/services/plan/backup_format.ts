@@ -4,7 +4,14 @@
 // skipped); a change that an older reader would misread raises it.
 import { RESUME_KEYS } from '../resume';
 import { PREFERENCE_KEYS } from '../settings';
-import { PAUSE_SECONDS, PLAY_COUNTS, SPEEDS } from '../practice/practice_state';
+import {
+  LINE_PROGRAMMES,
+  PAUSE_FITS,
+  PAUSE_SECONDS,
+  PLAY_COUNTS,
+  SPEEDS,
+  THEN_ALL_TIMES,
+} from '../practice/practice_state';
 import {
   NEW_ITEMS_PER_DAY,
   PLAN_KEYS,
@@ -52,7 +59,7 @@ export interface BackupTiming {
   readonly savedAt: number;
 }
 
-export type SettingValue = string | number;
+export type SettingValue = string | number | boolean;
 
 /** A backup, checked: every value of the right kind and within its range. */
 export interface Backup {
@@ -72,18 +79,28 @@ export interface Backup {
 /** What a setting may hold; anything else makes the file a damaged backup. */
 type SettingRule =
   | { readonly kind: 'choice'; readonly choices: readonly number[] }
+  | { readonly kind: 'word'; readonly choices: readonly string[] }
+  | { readonly kind: 'flag' }
   | { readonly kind: 'colour' }
   | { readonly kind: 'size' }
   | { readonly kind: 'text' };
 
 const choice = (choices: readonly number[]): SettingRule => ({ kind: 'choice', choices });
+const word = (choices: readonly string[]): SettingRule => ({ kind: 'word', choices });
 const COLOUR: SettingRule = { kind: 'colour' };
 const SIZE: SettingRule = { kind: 'size' };
 
-/** The practice settings: the count, the pause, the speed and the daily limit of new items. */
+/**
+ * The practice settings: the count, the pause and its kind, the line programme, the speed and the
+ * daily limit of new items.
+ */
 export const PRACTICE_SETTINGS: ReadonlyMap<string, SettingRule> = new Map<string, SettingRule>([
   [RESUME_KEYS.count, choice(PLAY_COUNTS)],
   [RESUME_KEYS.pauseSeconds, choice(PAUSE_SECONDS)],
+  [RESUME_KEYS.pauseFit, choice(PAUSE_FITS)],
+  [RESUME_KEYS.sayFirst, { kind: 'flag' }],
+  [RESUME_KEYS.programme, word(LINE_PROGRAMMES)],
+  [RESUME_KEYS.thenAll, choice(THEN_ALL_TIMES)],
   [RESUME_KEYS.speed, choice(SPEEDS)],
   [PLAN_KEYS.newItemsPerDay, choice(NEW_ITEMS_PER_DAY)],
 ]);
@@ -110,6 +127,10 @@ export function settingAllowed(rule: SettingRule, value: unknown): value is Sett
   switch (rule.kind) {
     case 'choice':
       return typeof value === 'number' && rule.choices.includes(value);
+    case 'word':
+      return typeof value === 'string' && rule.choices.includes(value);
+    case 'flag':
+      return typeof value === 'boolean';
     case 'colour':
       // ARGB in 32 bits, signed or not, as platforms store it.
       return (
@@ -127,7 +148,8 @@ export function settingAllowed(rule: SettingRule, value: unknown): value is Sett
 }
 
 /** How a setting of `rule` is read from the preferences store. */
-export function settingKind(rule: SettingRule): 'int' | 'double' | 'string' {
-  if (rule.kind === 'text') return 'string';
+export function settingKind(rule: SettingRule): 'int' | 'double' | 'string' | 'bool' {
+  if (rule.kind === 'text' || rule.kind === 'word') return 'string';
+  if (rule.kind === 'flag') return 'bool';
   return rule.kind === 'colour' ? 'int' : 'double';
 }

@@ -243,7 +243,7 @@ export class CantavoAudio {
    */
   next(): Promise<void> {
     if (this.skipHandler !== null) this.skipHandler.next();
-    else if (!this.practice.nextLine()) return this.player.skipForward();
+    else if (!this.practice.moveLine(1)) return this.player.skipForward();
     return Promise.resolve();
   }
 
@@ -253,7 +253,7 @@ export class CantavoAudio {
    */
   previous(): Promise<void> {
     if (this.skipHandler !== null) this.skipHandler.previous();
-    else if (!this.practice.previousLine()) return this.player.skipBack();
+    else if (!this.practice.moveLine(-1)) return this.player.skipBack();
     return Promise.resolve();
   }
 

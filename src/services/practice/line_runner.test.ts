@@ -232,7 +232,7 @@ describe('while a programme plays', () => {
     const answers: boolean[] = [];
     const landed: number[] = [];
     for (const press of presses) {
-      answers.push(press > 0 ? practice.nextLine() : practice.previousLine());
+      answers.push(practice.moveLine(press));
       landed.push(practice.state.get().lineStep?.step ?? -1);
     }
     expect(landed).toEqual(steps);
@@ -245,7 +245,7 @@ describe('while a programme plays', () => {
   test('with say it first, a move to a line pauses before it', () => {
     const { player, practice } = run({ programme: 'each', pause: 2, sayFirst: true });
     player.runFor(1500);
-    practice.nextLine();
+    practice.moveLine(1);
     expect(practice.state.get()).toMatchObject({ gapLeft: 2, gapBefore: true });
     expect(player.position()).toBe(STARTS[1]);
   });

@@ -186,19 +186,16 @@ export class Practice {
 
   /** The remembered settings, each checked: a value that is no choice keeps the present one. */
   restoreSettings(settings: Partial<Record<keyof PracticeSettings, unknown>>): void {
-    const count = oneOf(PLAY_COUNTS, settings.count);
-    const pause = oneOf(PAUSE_SECONDS, settings.pauseSeconds);
-    const fit = oneOf(PAUSE_FITS, settings.pauseFit);
+    const { count, pauseSeconds, pauseFit, sayFirst, thenAll, speed } = settings;
     const programme = oneOf(LINE_PROGRAMMES, settings.programme);
-    const thenAll = oneOf(THEN_ALL_TIMES, settings.thenAll);
-    const speed = oneOf(SPEEDS, settings.speed);
-    if (count !== undefined) this.setCount(count);
-    if (pause !== undefined) this.setPause(pause);
-    if (fit !== undefined) this.setPauseFit(fit);
-    if (typeof settings.sayFirst === 'boolean') this.setSayFirst(settings.sayFirst);
+    // Each setter refuses a number that is none of its choices. A fixed pause clears the fit.
+    if (typeof count === 'number') this.setCount(count);
+    if (typeof pauseSeconds === 'number') this.setPause(pauseSeconds);
+    if (typeof pauseFit === 'number') this.setPauseFit(pauseFit);
+    if (typeof sayFirst === 'boolean') this.setSayFirst(sayFirst);
     if (programme !== undefined) this.setProgramme(programme);
-    if (thenAll !== undefined) this.setThenAll(thenAll);
-    if (speed !== undefined) this.setSpeed(speed);
+    if (typeof thenAll === 'number') this.setThenAll(thenAll);
+    if (typeof speed === 'number') this.setSpeed(speed);
   }
 
   // --- The passage ----------------------------------------------------------------------------
@@ -258,16 +255,11 @@ export class Practice {
   // --- Previous and next ----------------------------------------------------------------------
 
   /**
-   * During a line programme, the previous line (the first again at the first): true when it
-   * took the press; else previous moves by song.
+   * During a line programme, the next line (1) or the previous one (-1; the first again at the
+   * first): true when it took the press; past the last line, or without one, it moves by song.
    */
-  previousLine(): boolean {
-    return this.lines.move(-1);
-  }
-
-  /** During a line programme, the next line: true when it took the press (not past the last). */
-  nextLine(): boolean {
-    return this.lines.move(1);
+  moveLine(direction: 1 | -1): boolean {
+    return this.lines.move(direction);
   }
 
   /**

@@ -1,7 +1,7 @@
-// The practice rules: how many times each song (or a marked passage of it) plays before the
-// queue moves on, the pause to sing it back between plays, the passage loop, the speed and the
-// sleep timer. The audio service hands it the player's events; the panel and the practice
-// sheet read its state and set it.
+// The practice rules: how many times each song (or a marked passage of it, or each of its timed
+// lines in a line programme) plays before the queue moves on, the pause to sing it back, the
+// hold at the end, the speed and the sleep timer. The audio service hands it the player's
+// events; the panel and the practice sheet read its state and set it.
 import { liveValue, type LiveValue } from '../../lib/live_value';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
@@ -306,11 +306,8 @@ export class Practice {
       play: this.playWithinCount(awaited?.play ?? 1),
       passage: validPassage(passage ?? null),
     });
-    const timed = this.lines.setTrack(
-      this.options.linesOf?.(trackId) ?? null,
-      awaited?.lineStep ?? null,
-    );
-    this.update({ timed });
+    const starts = this.options.linesOf?.(trackId) ?? null;
+    this.update({ timed: this.lines.setTrack(starts, awaited?.lineStep ?? null) });
   }
 
   playingChanged(playing: boolean): void {

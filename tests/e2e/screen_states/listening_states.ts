@@ -1,6 +1,6 @@
-// The states of the accessibility scan while listening and learning: the song page, the player
-// and its practice sheet, the expanded player, timed lyrics, the sing-along and timing pages,
-// today's review and the progress page.
+// The states of the accessibility scan while listening and learning: the song page (its words
+// hidden too), the player and its practice sheet (a line programme too), the expanded player,
+// timed lyrics, the sing-along and timing pages, today's review and the progress page.
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { eventually } from '../poll';
@@ -90,6 +90,30 @@ export const LISTENING_STATES: readonly ScreenState[] = [
       await playFirstSong(home);
       await home.player().getByRole('button', { name: 'Practice', exact: true }).click();
       await page.getByRole('dialog', { name: 'Practice' }).waitFor();
+    },
+  },
+  {
+    name: 'the practice sheet with a line programme, said first',
+    showsChoices: true,
+    reach: async (home, page) => {
+      await playFirstSong(home);
+      await home.player().getByRole('button', { name: 'Practice', exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: 'Practice' });
+      await sheet.getByRole('radio', { name: 'Build up' }).check();
+      await sheet.getByRole('radio', { name: 'As long as the line' }).check();
+      await sheet.getByRole('checkbox', { name: 'Say it first' }).check();
+    },
+  },
+  {
+    name: 'song page with its words as first letters',
+    reach: async (home) => {
+      await home.waitForSongs();
+      const details = await home.openSong(FIRST_SONG);
+      await details.root
+        .getByRole('group', { name: 'Hide the words' })
+        .getByRole('radio', { name: 'First letters' })
+        .check();
+      await details.root.getByRole('button', { name: 'Peek' }).waitFor();
     },
   },
   {

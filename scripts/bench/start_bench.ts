@@ -17,6 +17,9 @@ export interface StartTimes {
    */
   readonly firstLongest?: number;
   readonly laterLongest?: number;
+  /** What each longest task did most (its longest events, ms). */
+  readonly firstLongestHeld?: string;
+  readonly laterLongestHeld?: string;
 }
 
 /** The bare page the floor is taken in: no script, nothing of the app. */
@@ -98,12 +101,45 @@ interface TraceEvent {
   readonly name: string;
   readonly pid: number;
   readonly tid: number;
+  readonly ts: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: {
+    readonly name?: string;
+    readonly data?: { readonly url?: string; readonly functionName?: string };
+  };
+}
+
+/** What a task did most: its longest events inside it, with their script's file where known. */
+function taskContents(task: TraceEvent, events: readonly TraceEvent[]): string {
+  const end = task.ts + (task.dur ?? 0);
+  const inside = events.filter(
+    (e) =>
+      e !== task &&
+      e.ph === 'X' &&
+      e.pid === task.pid &&
+      e.tid === task.tid &&
+      e.ts >= task.ts &&
+      e.ts + (e.dur ?? 0) <= end &&
+      (e.dur ?? 0) >= 2000,
+  );
+  const named = (e: TraceEvent) => {
+    const data = e.args?.data;
+    const where = data?.url?.split('/').pop() ?? '';
+    const what = [data?.functionName, where].filter((part) => part !== undefined && part !== '');
+    return `${e.name}${what.length > 0 ? ` ${what.join('@')}` : ''} ${Math.round((e.dur ?? 0) / 1000)}`;
+  };
+  return inside
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, 4)
+    .map(named)
+    .join(', ');
 }
 
 /** Runs `work` under a trace; the longest task of a page's main thread meanwhile, in ms. */
-async function longestTask(cdp: CDPSession, work: () => Promise<void>): Promise<number> {
+async function longestTask(
+  cdp: CDPSession,
+  work: () => Promise<void>,
+): Promise<{ ms: number; contents: string }> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => {
     events.push(...(data.value as TraceEvent[]));
@@ -112,7 +148,11 @@ async function longestTask(cdp: CDPSession, work: () => Promise<void>): Promise<
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
     traceConfig: {
-      includedCategories: ['disabled-by-default-devtools.timeline', '__metadata'],
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        '__metadata',
+      ],
     },
     transferMode: 'ReportEvents',
   });
@@ -131,14 +171,19 @@ async function longestTask(cdp: CDPSession, work: () => Promise<void>): Promise<
   const tasks = events.filter(
     (e) => e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}:${e.tid}`),
   );
-  return Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
+  const longest = tasks.reduce<TraceEvent | undefined>(
+    (most, task) => ((task.dur ?? 0) > (most?.dur ?? -1) ? task : most),
+    undefined,
+  );
+  if (longest === undefined) return { ms: 0, contents: '' };
+  return { ms: (longest.dur ?? 0) / 1000, contents: taskContents(longest, events) };
 }
 
 async function timeStart(
   page: Page,
   cdp: CDPSession | undefined,
   open: () => Promise<unknown>,
-): Promise<{ shown: number; longest?: number }> {
+): Promise<{ shown: number; longest?: { ms: number; contents: string } }> {
   let shown = NaN;
   const start = async () => {
     const refreshed = nextRefresh(page);
@@ -177,8 +222,12 @@ export async function timeAppStarts(
     return {
       first: first.shown,
       later: later.shown,
-      ...(first.longest === undefined ? {} : { firstLongest: first.longest }),
-      ...(later.longest === undefined ? {} : { laterLongest: later.longest }),
+      ...(first.longest === undefined
+        ? {}
+        : { firstLongest: first.longest.ms, firstLongestHeld: first.longest.contents }),
+      ...(later.longest === undefined
+        ? {}
+        : { laterLongest: later.longest.ms, laterLongestHeld: later.longest.contents }),
     };
   } finally {
     await context.close();

@@ -147,12 +147,15 @@ interface Round {
 }
 
 function describeStarts(label: string, times: StartTimes, floor: number): string {
-  const longest = (ms: number | undefined) =>
-    ms === undefined ? '' : ` (traced: longest task ${ms.toFixed(0)})`;
+  const longest = (ms: number | undefined, held: string | undefined) =>
+    ms === undefined
+      ? ''
+      : ` (traced: longest task ${ms.toFixed(0)}${held ? `, its longest parts: ${held}` : ''})`;
   return (
     `  ${label}, to the first tile, ms: first start ${times.first.toFixed(0)}` +
-    `${longest(times.firstLongest)}, later start ${times.later.toFixed(0)}` +
-    `${longest(times.laterLongest)}; floor ${floor.toFixed(0)}`
+    `${longest(times.firstLongest, times.firstLongestHeld)}, later start ${times.later.toFixed(0)}` +
+    longest(times.laterLongest, times.laterLongestHeld) +
+    (Number.isNaN(floor) ? '' : `; floor ${floor.toFixed(0)}`)
   );
 }
 

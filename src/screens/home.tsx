@@ -30,6 +30,7 @@ import {
   OrderBy,
   SortBy,
   SongListKind,
+  TOP_SONGS,
   type SongFilter,
   type Sort,
 } from '../services/datasource/song_list';
@@ -49,7 +50,7 @@ type ListChoice = 'Top Songs' | 'Recents';
 const HOME_LISTS: Readonly<Record<ListChoice, { filter: SongFilter; sort: Sort }>> = {
   'Top Songs': {
     filter: ALL_SONGS,
-    sort: { sortBy: SortBy.RANK, orderBy: OrderBy.DESCENDING, limit: 33 },
+    sort: TOP_SONGS,
   },
   Recents: {
     filter: { kind: SongListKind.RECENT },

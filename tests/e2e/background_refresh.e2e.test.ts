@@ -81,6 +81,44 @@ async function installed(): Promise<{ page: Page; home: HomePage; outcomes: stri
 const playing = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('audio')].some((audio) => !audio.paused));
 
+test('a first start draws the top songs before its tables are written; they open, play and stay', async () => {
+  proxy.pointAt(catalogueUrl);
+  // The refresh cannot end, nor write its tables, while a playlist's detail is held.
+  proxy.fault('/v1/playlists/1', 'hold');
+  await session.context.addInitScript(() => {
+    localStorage.setItem('cantavo.debug', '1');
+  });
+  const page = session.page;
+  const outcomes = refreshOutcomes(page);
+  try {
+    const home = await new AppPage(page, app.url).start();
+    await home.waitForSongs();
+    expect(await home.titles()).toEqual(titlesByRank());
+    expect(proxy.held('/v1/playlists/1')).toBe(1);
+    expect(outcomes).toEqual([]);
+
+    const details = await home.openSong(keptTitle);
+    expect(await textOf(details.heading())).toBe(keptTitle);
+    await details.play().click();
+    await eventually(() => textOf(details.playerTitle())).toBe(keptTitle);
+    await eventually(() => playing(page)).toBe(true);
+    await page.goBack();
+    await home.waitForSongs();
+    expect(outcomes).toEqual([]);
+
+    proxy.fault('/v1/playlists/1', null);
+    proxy.release();
+    await eventually(() => outcomes).toEqual(['successful']);
+    // The same rows, now from the tables; the song played from them is in the history.
+    expect(await home.titles()).toEqual(titlesByRank());
+    await home.recents().click();
+    await eventually(() => home.titles()).toEqual([keptTitle]);
+  } finally {
+    proxy.fault('/v1/playlists/1', null);
+    proxy.release();
+  }
+});
+
 test('a later start with the service stalled shows the stored catalogue; nothing is lost once it answers', async () => {
   const { page, home, outcomes } = await installed();
   await home.sing(keptTitle);

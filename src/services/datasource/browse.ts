@@ -47,6 +47,12 @@ export async function getAllArtists(store: StoreInternals): Promise<Person[]> {
 }
 
 export async function getSong(store: StoreInternals, id: number): Promise<Song | null> {
+  // A song opened from the top songs a first start drew from its documents.
+  const drawn = store.firstRows.drawnSong(id);
+  if (drawn !== null) {
+    const folder = await store.platform.sqlite.getDatabasesPath();
+    return Song.fromRow(drawn, folder, store.songsMediaUrl);
+  }
   const db = await store.readyDatabase();
   const rows = await db.rawQuery(`${SONG_SELECT} WHERE song_id = ?`, [id]);
   const row = rows[0];

@@ -22,8 +22,8 @@ import { createDownloadRuns } from './copy_index';
 import { FirstRows } from './first_rows';
 import { onConfigure, onCreate, onOpen, onUpgrade } from './opening';
 import { DATABASE_FILE, SCHEMA_VERSION } from './schema';
-import type { SongFilter, Sort } from './song_list';
-import { getAllSongs } from './song_queries';
+import { ALL_SONGS, TOP_SONGS, type SongFilter, type Sort } from './song_list';
+import { getAllSongs, songListStatement } from './song_queries';
 import { checkRoom } from './storage_room';
 import { storageUse } from './storage_use';
 import type { RefreshOutcome } from './refresh_types';
@@ -65,7 +65,7 @@ class DataSourceImpl implements StoreInternals {
     this.defaultPersonImageUrl = addresses.defaultPersonImageUrl;
     this.defaultImageUrl = addresses.defaultImageUrl;
     this.httpClient = platform.createHttpClient();
-    this.firstRows = new FirstRows(platform.keptFirstRows);
+    this.firstRows = new FirstRows(platform.keptFirstRows, songListStatement(ALL_SONGS, TOP_SONGS));
     // The refresh starts at once (the database worker asks for the documents while the
     // database opens) and writes the tables once the opening has ended. Over a stored
     // catalogue the lists are shown meanwhile; over empty tables they wait for it.
@@ -84,6 +84,7 @@ class DataSourceImpl implements StoreInternals {
     // or failed to open (another tab holds it): then it shows that failure.
     const settled = () => {
       this.ready = true;
+      this.firstRows.endDocuments();
       if (!this.firstRows.answeredEarly) return;
       const { revision } = this.catalogue.status();
       this.catalogue.update({ revision: revision + 1 });

@@ -2,12 +2,12 @@
 // scripted loopback service: answered before the database has opened when it is the same list,
 // and left to the database for any other list or any text this store did not write.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { catalogueRoutes } from '../../test_support/catalogue_documents';
+import { catalogueRoutes, SONGS } from '../../test_support/catalogue_documents';
 import { deferred } from '../../test_support/deferred';
-import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
+import { json, startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
 import { nodeSqlite, tempFolder, testStore, type TestFolder } from '../../test_support/store';
 import type { KeptText } from './first_rows';
-import { OrderBy, SortBy } from './song_list';
+import { OrderBy, SortBy, TOP_SONGS } from './song_list';
 import type { CatalogueSqlite } from './store_types';
 
 let folder: TestFolder;
@@ -31,6 +31,7 @@ afterEach(async () => {
 });
 
 const HOME = { sort: { sortBy: SortBy.RANK, orderBy: OrderBy.DESCENDING, limit: 3 } };
+const TOP = { sort: TOP_SONGS };
 const ALPHABETICAL = {
   sort: { sortBy: SortBy.ALPHABETICAL, orderBy: OrderBy.ASCENDING, limit: 0 },
 };
@@ -142,6 +143,58 @@ describe('the run’s first list', () => {
     open();
     expect(await home).toHaveLength(3);
     await t.store.refreshed;
+    await (await t.store.database).close();
+  });
+});
+
+describe('a start with no list kept', () => {
+  const byRank = [...SONGS].sort((a, b) => b.rank - a.rank).map((song) => song.title);
+  const readTopSongs = (t: ReturnType<typeof start>) =>
+    t.log.lines.some((line) => line.startsWith('sync_to_db read the top'));
+
+  test('answers the top songs from the documents before the tables are written, then from the tables in place', async () => {
+    const { sqlite, open } = heldOpening();
+    const t = start(sqlite);
+    const seen: number[] = [];
+    t.store.catalogueStatus.subscribe(() => seen.push(t.store.catalogueStatus.get().revision));
+    // Resolves although the database, and so every write, is still held back.
+    const drawn = await t.store.getAllSongs(TOP);
+    expect(drawn.map((song) => song.title)).toEqual(byRank);
+    expect(seen).toEqual([]);
+    open();
+    expect(await t.store.refreshed).toBe(true);
+    // Queried once more, from the tables: the same songs, the same records.
+    expect(seen).toEqual([1]);
+    const written = await t.store.getAllSongs(TOP);
+    expect(written).toEqual(drawn);
+    expect(text).not.toBeNull();
+    await (await t.store.database).close();
+
+    // The next start has the list kept, and asks the documents for nothing.
+    const next = start();
+    expect((await next.store.getAllSongs(TOP)).map((song) => song.title)).toEqual(byRank);
+    await next.store.refreshed;
+    expect(readTopSongs(next)).toBe(false);
+    await (await next.store.database).close();
+  });
+
+  test.each([
+    ['the first list is another', ALPHABETICAL, {}],
+    ['the tables refuse the songs', TOP, { '/v1/songs': json({ data: [SONGS[0], SONGS[0]] }) }],
+  ])('waits for the tables when %s', async (_name, list, routes) => {
+    for (const [path, answer] of Object.entries(routes)) server.set(path, answer);
+    const { sqlite, open } = heldOpening();
+    const t = start(sqlite);
+    let answered = false;
+    const first = t.store.getAllSongs(list).then((songs) => {
+      answered = true;
+      return songs;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answered).toBe(false);
+    open();
+    await t.store.refreshed;
+    expect((await first).length).toBe(list === TOP ? 0 : 6);
     await (await t.store.database).close();
   });
 });

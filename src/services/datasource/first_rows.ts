@@ -1,9 +1,11 @@
-// The first song list of a run, kept for the next one: the rows the database gave the run's first
-// list (the home screen's, on a start), written to a small text store; on the next run, the
-// same list asked for before the database has opened is answered from them at once, and the
-// lists query again in place once it has opened (or failed to, which they then show). Anything
-// in doubt (another list, other text than this module wrote, a record that does not read) and
-// the database answers, as without it.
+// The first song list of a run, answered before the database can: the rows the database gave the
+// run's first list (the home screen's, on a start), written to a small text store; on the next
+// run, the same list asked for before the database has opened is answered from them at once, and
+// the lists query again in place once it has opened (or failed to, which they then show). A run
+// with no list kept (a first start) has its refresh read the top songs from the documents
+// instead, and answers that list with them until the refresh has ended. Anything in doubt
+// (another list, other text than this module wrote, a record that does not read) and the
+// database answers, as without it.
 import type { SqlRow } from '../../platform/sqlite/contract';
 
 /** A text kept between runs (one key of the browser's localStorage); either call may throw. */
@@ -42,34 +44,109 @@ function parseKept(text: string | null): Kept | null {
   }
 }
 
-const sameList = (a: { sql: string; params: readonly string[] }, sql: string, params: string[]) =>
+interface List {
+  readonly sql: string;
+  readonly params: readonly string[];
+}
+
+const sameList = (a: List, sql: string, params: readonly string[]) =>
   a.sql === sql && a.params.length === params.length && a.params.every((p, i) => p === params[i]);
+
+type Rows = readonly SqlRow[];
+
+/** The top songs coming from the documents, for the list they answer. */
+interface Coming extends List {
+  readonly rows: Promise<Rows | null>;
+  settle(rows: Rows | null): void;
+}
+
+function coming(list: List): Coming {
+  let settle: (rows: Rows | null) => void = () => undefined;
+  const rows = new Promise<Rows | null>((resolve) => {
+    settle = resolve;
+  });
+  return { ...list, rows, settle };
+}
 
 export class FirstRows {
   /** The first list asked for in this run. */
-  private first: { readonly sql: string; readonly params: string[] } | undefined;
+  private first: List | undefined;
   private written = false;
   /** Some list was answered from the kept rows. */
   answeredEarly = false;
+  /** Awaited top songs; undefined once the tables answer (or when a list is kept). */
+  private documents: Coming | undefined;
+  /** The documents' top songs, once they have come. */
+  private drawn: Rows | null = null;
+  private answeredFromDocuments = false;
 
-  constructor(private readonly text: KeptText | undefined) {}
+  /** `topSongs` is the list that the documents' top songs answer, on a run with none kept. */
+  constructor(
+    private readonly text: KeptText | undefined,
+    topSongs?: List,
+  ) {
+    if (text !== undefined && topSongs !== undefined && this.kept() === null)
+      this.documents = coming(topSongs);
+  }
 
-  /**
-   * The kept rows for this list, if it is the run's first and was the last run's first too;
-   * `settled` says whether the database has opened or failed to, which then answers.
-   */
-  early(sql: string, params: string[], settled: boolean): readonly SqlRow[] | null {
-    this.first ??= { sql, params };
-    if (settled || this.text === undefined || !sameList(this.first, sql, params)) return null;
-    let kept: Kept | null;
+  /** Whether the start's refresh should send the top songs from its documents. */
+  get wantsTopSongs(): boolean {
+    return this.documents !== undefined;
+  }
+
+  private kept(): Kept | null {
     try {
-      kept = parseKept(this.text.read());
+      return parseKept(this.text?.read() ?? null);
     } catch {
       return null;
     }
-    if (kept === null || !sameList(kept, sql, params)) return null;
-    this.answeredEarly = true;
-    return kept.rows;
+  }
+
+  /**
+   * The kept rows for this list, if it is the run's first and was the last run's first too, or
+   * else the documents' top songs when they answer it; `settled` says whether the database has
+   * opened or failed to, which then answers. Null: the database answers.
+   */
+  async early(sql: string, params: string[], settled: boolean): Promise<Rows | null> {
+    this.first ??= { sql, params };
+    if (settled || this.text === undefined || !sameList(this.first, sql, params)) return null;
+    const kept = this.kept();
+    if (kept !== null && sameList(kept, sql, params)) {
+      this.answeredEarly = true;
+      return kept.rows;
+    }
+    const documents = this.documents;
+    if (documents === undefined || !sameList(documents, sql, params)) return null;
+    const rows = await documents.rows;
+    if (rows !== null) this.answeredFromDocuments = true;
+    return rows;
+  }
+
+  /** The top songs the refresh read from its documents. */
+  topSongs(rows: Rows): void {
+    if (this.documents === undefined) return;
+    this.drawn = rows;
+    this.documents.settle(rows);
+  }
+
+  /**
+   * The row of a song among the documents' top songs while they answer (a song opened or played
+   * from them, whose page and player ask for it), or null.
+   */
+  drawnSong(songId: number): SqlRow | null {
+    if (this.documents === undefined) return null;
+    return this.drawn?.find((row) => row.song_id === songId) ?? null;
+  }
+
+  /**
+   * From now on the tables answer (the refresh has ended, or the database has answered first);
+   * true when a list was answered from the documents, which must then query again.
+   */
+  endDocuments(): boolean {
+    this.documents?.settle(null);
+    this.documents = undefined;
+    this.drawn = null;
+    return this.answeredFromDocuments;
   }
 
   /** The database's rows for a list: kept once, when they are the run's first list's. */

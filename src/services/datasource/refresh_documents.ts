@@ -9,10 +9,12 @@ import { digestOf } from './applied_documents';
 import {
   playlistRows,
   playlistSongIds,
-  tableRows,
+  tableInserts,
+  tableValues,
   type DocumentNote,
   type RowInsert,
   type TableEntity,
+  type TableValues,
 } from './sync_documents';
 import { mapLimited, PLAYLIST_DETAIL_REQUESTS, type DocumentSource } from './sync_fetch';
 
@@ -57,6 +59,8 @@ export type TableDocument =
       readonly digest: string | null;
       /** Its rows; read only when asked, for a document whose digest is the one last applied. */
       readonly rows: () => RowInsert[];
+      /** The same rows as values, a table at a time (read as lazily). */
+      readonly values: () => readonly TableValues[];
     };
 
 function once<T>(make: () => T): () => T {
@@ -66,7 +70,8 @@ function once<T>(make: () => T): () => T {
 
 /**
  * The entity's document as it came and was read; `note` is told what the reading leaves out
- * (a song's timing that breaks the rules), once it is read.
+ * (a song's timing that breaks the rules), once it is read. `recordedDigest` is the digest last
+ * applied: a document with the same bytes goes unread until the tables turn out to need it.
  */
 export async function readTableDocument(
   source: DocumentSource,
@@ -76,18 +81,22 @@ export async function readTableDocument(
 ): Promise<TableDocument> {
   const answer = await source.get(entity.name);
   if (!answer.ok) return { kind: 'unavailable' };
-  const read = (response: HttpResponse) => tableRows(entity, response, note);
+  const read = (response: HttpResponse) => tableValues(entity, response, note);
+  const rowsOf = (values: () => readonly TableValues[]) => ({
+    values,
+    rows: once(() => tableInserts(entity, values())),
+  });
   const [digest, recorded] = await Promise.all([digestNow(answer.response), recordedDigest]);
   // The same bytes as the rows in the tables: read only if the tables turn out to need them.
   if (digest !== null && digest === recorded)
-    return { kind: 'read', digest, rows: once(() => read(answer.response)) };
+    return { kind: 'read', digest, ...rowsOf(once(() => read(answer.response))) };
   const { response, content } = await readOrAskAgain(source, entity.name, answer.response, read);
   if (!content.ok) return { kind: 'unusable', error: content.error };
-  const rows = content.value;
+  const values = content.value;
   return {
     kind: 'read',
     digest: response === answer.response ? digest : await digestNow(response),
-    rows: () => rows,
+    ...rowsOf(() => values),
   };
 }
 

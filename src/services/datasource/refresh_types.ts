@@ -1,6 +1,7 @@
 // The catalogue refresh as the page and the database worker agree on it: the jobs the worker runs
 // for the store, what the page asks, what the worker tells it while it runs, and what it comes to.
 // Types only: the page's side and the worker's side both name them.
+import type { SqlRow } from '../../platform/sqlite/contract';
 
 export interface RefreshRequest {
   /** The web service's address, ending with "/v1/". */
@@ -12,13 +13,20 @@ export interface RefreshRequest {
   readonly database: string;
   /** Each request's time limit, in place of the HTTP client's own. */
   readonly timeoutMs?: number;
+  /**
+   * The page has no list to draw before the tables are written: send this many top songs by
+   * rank (the `topSongs` event) as soon as the documents give them.
+   */
+  readonly topSongs?: number;
 }
 
 export type RefreshEvent =
   /** A line for the page's debug log. */
   | { readonly kind: 'log'; readonly message: string }
   /** The worker is replacing tables: the store holds its queries until the outcome. */
-  | { readonly kind: 'replacing' };
+  | { readonly kind: 'replacing' }
+  /** The top songs asked for, as the song list's query will give them once they are written. */
+  | { readonly kind: 'topSongs'; readonly rows: readonly SqlRow[] };
 
 export interface RefreshOutcome {
   /** Every document came and was usable, and all of it is in the tables. */

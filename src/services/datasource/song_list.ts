@@ -55,3 +55,9 @@ export const BIBLICAL_ORDER: Sort = {
   orderBy: OrderBy.ASCENDING,
   limit: 0,
 };
+
+/**
+ * The top songs by rank: the home screen's first list, which a start with no list kept from the
+ * last run has its refresh read from the documents before the tables are written.
+ */
+export const TOP_SONGS: Sort = { sortBy: SortBy.RANK, orderBy: OrderBy.DESCENDING, limit: 33 };

@@ -166,7 +166,7 @@ export async function getAllSongs(
   sort?: Sort,
 ): Promise<Song[]> {
   const { sql, params } = await statementFor(store, filter, sort);
-  const early = store.firstRows.early(sql, params, store.databaseSettled());
+  const early = await store.firstRows.early(sql, params, store.databaseSettled());
   if (early !== null) {
     try {
       const folder = await store.platform.sqlite.getDatabasesPath();

@@ -6,6 +6,7 @@
 import type { SqlExecutor } from '../../platform/sqlite/contract';
 import type { RefreshOutcome } from './refresh_types';
 import { DATABASE_FILE } from './schema';
+import { TOP_SONGS } from './song_list';
 import type { StoreInternals } from './store_types';
 
 /** Whether the tables hold a catalogue: then the lists are shown while a refresh runs. */
@@ -39,10 +40,16 @@ async function runSync(store: StoreInternals): Promise<RefreshOutcome> {
         apiBaseUrl: store.apiBaseUrl,
         database,
         ...(refreshTimeoutMs === undefined ? {} : { timeoutMs: refreshTimeoutMs }),
+        ...(store.firstRows.wantsTopSongs ? { topSongs: TOP_SONGS.limit } : {}),
       },
       (event) => {
         if (event.kind === 'log') {
           log.debug(event.message);
+          return;
+        }
+        if (event.kind === 'topSongs') {
+          log.debug(`sync_to_db read the top ${event.rows.length} songs`);
+          store.firstRows.topSongs(event.rows);
           return;
         }
         log.debug('sync_to_db replacing the catalogue tables');
@@ -52,11 +59,13 @@ async function runSync(store: StoreInternals): Promise<RefreshOutcome> {
     );
   } finally {
     ended.open();
+    // A list drawn from the documents is queried again, now from the tables.
+    const drawn = store.firstRows.endDocuments();
     const { revision, unavailable } = store.catalogue.status();
     store.catalogue.update({
       refreshing: false,
       unavailable: outcome === undefined ? unavailable : !outcome.ok && !outcome.held,
-      revision: outcome?.changed === true ? revision + 1 : revision,
+      revision: outcome?.changed === true || drawn ? revision + 1 : revision,
     });
   }
   store.lastRefresh = outcome;

@@ -19,6 +19,7 @@ type Column = readonly [column: string, key: string, kind: Kind];
 
 /** One table's columns, the document keys (with their JSON kinds) that feed them, and its INSERT. */
 interface TableMapping {
+  readonly table: string;
   readonly columns: readonly Column[];
   readonly insert: string;
 }
@@ -29,7 +30,7 @@ export type RowInsert = readonly [sql: string, params: SqlValue[]];
 function tableMapping(table: string, columns: readonly Column[]): TableMapping {
   const names = columns.map(([column]) => column).join(', ');
   const marks = columns.map(() => '?').join(', ');
-  return { columns, insert: `INSERT INTO ${table} (${names}) VALUES (${marks})` };
+  return { table, columns, insert: `INSERT INTO ${table} (${names}) VALUES (${marks})` };
 }
 
 const SONGS = tableMapping('songs', [
@@ -192,28 +193,53 @@ function timingRow(element: Element, note: DocumentNote): SqlValue[] | null {
   return null;
 }
 
+/** One table's rows as a document gives them, before they become statements. */
+export interface TableValues {
+  readonly table: string;
+  /** The table's columns, in the order of each row's values. */
+  readonly columns: readonly string[];
+  readonly rows: readonly SqlValue[][];
+}
+
+/** The tables an entity's document fills, in order: the songs' timings last. */
+const mappingsOf = (entity: TableEntity): readonly TableMapping[] =>
+  entity.timed === true ? [...entity.mappings, SONGS_TIMING] : entity.mappings;
+
+const valuesOf = (mapping: TableMapping, rows: readonly SqlValue[][]): TableValues => ({
+  table: mapping.table,
+  columns: mapping.columns.map(([column]) => column),
+  rows,
+});
+
 /**
  * Every row a songs, books or people document gives, each element checked, a table at a time;
  * the songs' timings last.
  */
-export function tableRows(
+export function tableValues(
   entity: TableEntity,
   response: HttpResponse,
   note: DocumentNote = () => undefined,
-): RowInsert[] {
+): TableValues[] {
   const elements = dataArray(entity.name, parseDocument(response));
   const bound = elements.map((element, index) =>
     entity.mappings.map((mapping) => bindRow(mapping, element, `${entity.name}[${index}]`)),
   );
-  const rows = entity.mappings.flatMap((mapping, table) =>
-    multiRowInserts(
+  const tables = entity.mappings.map((mapping, table) =>
+    valuesOf(
       mapping,
       bound.map((row) => row[table] ?? []),
     ),
   );
-  if (!entity.timed) return rows;
+  if (entity.timed !== true) return tables;
   const timings = elements.map((element) => timingRow(element, note)).filter((row) => row !== null);
-  return [...rows, ...multiRowInserts(SONGS_TIMING, timings)];
+  return [...tables, valuesOf(SONGS_TIMING, timings)];
+}
+
+/** The INSERTs of an entity's rows, a table at a time. */
+export function tableInserts(entity: TableEntity, values: readonly TableValues[]): RowInsert[] {
+  return mappingsOf(entity).flatMap((mapping, table) =>
+    multiRowInserts(mapping, values[table]?.rows ?? []),
+  );
 }
 
 /** The playlists document's rows: each playlist's values, its id first. */

@@ -14,6 +14,9 @@ const songsMedia = new URL('media/songs/', inject('catalogueUrl')).href;
 
 /** The app started again on an origin with no room left, which the home screen says. */
 async function startOnFullStorage(page: Page): Promise<HomePage> {
+  // A first start draws its songs before its tables are written: the storage is full once they
+  // are, which the list kept from the tables' rows for the next start tells.
+  await page.waitForFunction(() => localStorage.getItem('cantavo.first_rows') !== null);
   const quota = await originQuota(page, appUrl);
   await quota.limit(await quota.usage());
   const home = await new AppPage(page, appUrl).start();

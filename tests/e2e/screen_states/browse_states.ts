@@ -6,19 +6,32 @@ import type { Page, Route } from 'playwright-core';
 import { eventually, textOf } from '../poll';
 import { AppPage } from '../pages/app_page';
 import type { HomePage } from '../pages/screens';
-import { originQuota } from '../storage_quota';
+import { originQuota, type OriginQuota } from '../storage_quota';
 import { FIRST_SONG, openMenu, playFirstSong, type ScreenState } from './screen_state';
 
 const appUrl = inject('appUrl');
 const songsMedia = new URL('media/songs/', inject('catalogueUrl')).href;
 
+/** What the origin holds once three readings a quarter of a second apart agree. */
+async function settledUsage(quota: OriginQuota): Promise<number> {
+  let last = await quota.usage();
+  for (let same = 0; same < 2;) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const now = await quota.usage();
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
+  return last;
+}
+
 /** The app started again on an origin with no room left, which the home screen says. */
 async function startOnFullStorage(page: Page): Promise<HomePage> {
-  // A first start draws its songs before its tables are written: the storage is full once they
-  // are, which the list kept from the tables' rows for the next start tells.
+  // A first start draws its songs before its tables are written, and writes on for a while
+  // after (the record of applied documents, the service worker's caches): the storage is full
+  // once what the origin holds has stopped changing.
   await page.waitForFunction(() => localStorage.getItem('cantavo.first_rows') !== null);
   const quota = await originQuota(page, appUrl);
-  await quota.limit(await quota.usage());
+  await quota.limit(await settledUsage(quota));
   const home = await new AppPage(page, appUrl).start();
   await home.waitForSongs();
   await home.storageNotice().waitFor();

@@ -1,9 +1,10 @@
 // The composition root: the one place that builds the browser's platform layers, the catalogue
 // store, the settings and the audio service (its code loaded once the first list is drawn), and
 // hands them to React through providers.
-// First: it may start the database worker while the rest of this code is still being evaluated.
-import './app/early_database_worker';
-import { StrictMode } from 'react';
+// First: it may start the database worker, and a first start's documents, while the rest of this
+// code is still being evaluated.
+import { firstDocuments } from './app/early_start';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-600.css';
@@ -52,6 +53,7 @@ async function start(): Promise<void> {
   const store = createDataSource({
     ...browserStorePlatform(sqlite, log, files, openPreferences),
     keptFirstRows: keptFirstRows(storage),
+    ...(firstDocuments === undefined ? {} : { firstDocuments }),
   });
   // The audio code is loaded once the first list is drawn (afterFirstScreen).
   const audio = lazyValue(() =>
@@ -93,17 +95,20 @@ async function start(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
-  createRoot(container).render(
-    <StrictMode>
-      <UiPlatformProvider platform={ui}>
-        <StoreProvider store={store}>
-          <AudioServiceProvider audio={audio}>
-            <App settings={settings} onShown={afterFirstScreen} />
-          </AudioServiceProvider>
-        </StoreProvider>
-      </UiPlatformProvider>
-    </StrictMode>,
-  );
+  const root = createRoot(container);
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <UiPlatformProvider platform={ui}>
+          <StoreProvider store={store}>
+            <AudioServiceProvider audio={audio}>
+              <App settings={settings} onShown={afterFirstScreen} />
+            </AudioServiceProvider>
+          </StoreProvider>
+        </UiPlatformProvider>
+      </StrictMode>,
+    );
+  });
 }
 
 void start();

@@ -1,5 +1,5 @@
 // The database worker of the app: its entry (database.worker.ts), which the SQLite layer
-// starts with the first request, or early (early_database_worker.ts).
+// starts with the first request, or early (early_start.ts).
 import type { OpenDatabaseWorker } from '../platform/sqlite/browser';
 
 export const openDatabaseWorker: OpenDatabaseWorker = () =>

@@ -117,7 +117,8 @@ export interface FetchHttpOptions {
   readonly timeoutMs?: number;
 }
 
-const DEFAULT_TIMEOUT_MS = 30_000;
+/** A request's time limit, body included, unless the client or the request sets one. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
 /** Timers take at most this many milliseconds; a longer limit is no limit at all. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { ConnectivityProbe } from '../platform/connectivity';
 import type { LocalFiles } from '../platform/files/contract';
 import { createNodeFiles } from '../platform/files/node';
+import { inThreadFirstDocuments } from './first_documents';
 import { createFetchHttpClient, type HttpClient } from '../platform/http';
 import { memoryLog } from '../platform/log';
 import { memoryPreferences, type Preferences } from '../platform/preferences';
@@ -14,7 +15,8 @@ import { createNodeSqlite, type NodeEngineOptions } from '../platform/sqlite/nod
 import type { StorageSpace } from '../platform/storage_space';
 import type { SqliteLayer } from '../platform/sqlite/contract';
 import { createDataSource } from '../services/datasource/datasource';
-import type { KeptText } from '../services/datasource/first_rows';
+import { keepsFirstList, type KeptText } from '../services/datasource/first_rows';
+import type { FirstDocuments } from '../services/datasource/first_documents';
 import { catalogueJobs } from '../services/datasource/refresh_job';
 import type { CatalogueJobs } from '../services/datasource/refresh_types';
 import type {
@@ -67,14 +69,25 @@ export function testStore(options: {
   readonly preferences?: Preferences;
   /** Where the run's first song list is kept for the next run. */
   readonly keptFirstRows?: KeptText;
+  /** A first start's reader of the documents in place of the in-thread one. */
+  readonly firstDocuments?: FirstDocuments;
 }): TestStore {
   const log = memoryLog();
   const preferences = options.preferences ?? memoryPreferences();
   const clock = { now: 1_700_000_000_000 };
   const wrap = options.wrapHttpClient ?? ((client: HttpClient) => client);
+  const createHttpClient = () =>
+    wrap(createFetchHttpClient({ timeoutMs: options.timeoutMs ?? 5000 }));
+  const apiBaseUrl = `${options.base}v1/`;
+  // As the app's start does: a run with no first list kept reads the documents at once.
+  const { keptFirstRows } = options;
+  const firstDocuments =
+    keptFirstRows !== undefined && !keepsFirstList(keptFirstRows)
+      ? (options.firstDocuments ?? inThreadFirstDocuments(apiBaseUrl, createHttpClient))
+      : undefined;
   const store = createDataSource({
     sqlite: options.sqlite,
-    createHttpClient: () => wrap(createFetchHttpClient({ timeoutMs: options.timeoutMs ?? 5000 })),
+    createHttpClient,
     connectivity: options.connectivity ?? { isOnline: () => Promise.resolve(true) },
     files: options.files ?? filesOf(options.sqlite),
     ...(options.space ? { space: options.space } : {}),
@@ -82,9 +95,10 @@ export function testStore(options: {
     openPreferences: () => Promise.resolve(preferences),
     now: options.now ?? (() => clock.now),
     refreshTimeoutMs: options.timeoutMs ?? 5000,
-    ...(options.keptFirstRows === undefined ? {} : { keptFirstRows: options.keptFirstRows }),
+    ...(keptFirstRows === undefined ? {} : { keptFirstRows }),
+    ...(firstDocuments === undefined ? {} : { firstDocuments }),
     addresses: {
-      apiBaseUrl: `${options.base}v1/`,
+      apiBaseUrl,
       songsMediaUrl: `${options.base}media/songs/`,
       playlistsMediaUrl: `${options.base}media/playlists/`,
       defaultImageUrl: `${options.base}media/images/default.png`,

@@ -81,8 +81,13 @@ async function installed(): Promise<{ page: Page; home: HomePage; outcomes: stri
 const playing = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('audio')].some((audio) => !audio.paused));
 
+/** How many times each of the first three documents has been asked for so far. */
+const askedForTables = () =>
+  ['/v1/songs', '/v1/books', '/v1/people'].map((path) => proxy.cacheControls(path).length);
+
 test('a first start draws the top songs before its tables are written; they open, play and stay', async () => {
   proxy.pointAt(catalogueUrl);
+  const before = askedForTables();
   // The refresh cannot end, nor write its tables, while a playlist's detail is held.
   proxy.fault('/v1/playlists/1', 'hold');
   await session.context.addInitScript(() => {
@@ -109,6 +114,8 @@ test('a first start draws the top songs before its tables are written; they open
     proxy.fault('/v1/playlists/1', null);
     proxy.release();
     await eventually(() => outcomes).toEqual(['successful']);
+    // Read once, in the page's own worker, and written from there.
+    expect(askedForTables().map((count, index) => count - (before[index] ?? 0))).toEqual([1, 1, 1]);
     // The same rows, now from the tables; the song played from them is in the history.
     expect(await home.titles()).toEqual(titlesByRank());
     await home.recents().click();

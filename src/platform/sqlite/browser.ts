@@ -3,13 +3,14 @@
 // that make the worker let go of its files while the page is hidden.
 import { createSqliteClient, type SqliteClient } from './client';
 import type { JobKinds } from './jobs';
-import type {
-  EnginePort,
-  LifecycleMessage,
-  ReplyBatch,
-  ReplyMessage,
-  RequestBatch,
-  RequestMessage,
+import {
+  portsOf,
+  type EnginePort,
+  type LifecycleMessage,
+  type ReplyBatch,
+  type ReplyMessage,
+  type RequestBatch,
+  type RequestMessage,
 } from './protocol';
 
 /** The databases folder: a path inside the OPFS pool, not a real OPFS directory. */
@@ -116,7 +117,7 @@ function workerPort(open: OpenDatabaseWorker): EnginePort {
     outbox = [];
     if (requests.length === 0 || worker === undefined) return;
     try {
-      worker.postMessage({ requests } satisfies RequestBatch);
+      worker.postMessage({ requests } satisfies RequestBatch, portsOf(requests));
     } catch (error) {
       // A value postMessage cannot copy fails the requests it travelled with, not the port.
       const { name, message } = error instanceof Error ? error : new Error(String(error));

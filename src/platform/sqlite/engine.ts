@@ -6,13 +6,14 @@ import { muteStepWarnings } from './statements';
 import { EngineConnection, failureReply, type EngineStorage } from './engine_connection';
 import { JobHost } from './engine_jobs';
 import type { JobHandlers, JobKinds } from './jobs';
-import type {
-  ConnectionId,
-  EnginePort,
-  EngineRequest,
-  EngineResult,
-  ReplyMessage,
-  RequestMessage,
+import {
+  portsOf,
+  type ConnectionId,
+  type EnginePort,
+  type EngineRequest,
+  type EngineResult,
+  type ReplyMessage,
+  type RequestMessage,
 } from './protocol';
 
 export type { EngineStorage } from './engine_connection';
@@ -297,7 +298,7 @@ export function inProcessPort(engine: Engine): EnginePort {
     post(message) {
       // Copied like postMessage would, so a caller reusing its parameter array changes nothing;
       // a job's events and result too, so that they must be what crosses to a page.
-      const copy = structuredClone(message);
+      const copy = structuredClone(message, { transfer: portsOf([message]) });
       const job = copy.request.op === 'job';
       const send = (reply: ReplyMessage) => {
         deliver?.(job ? structuredClone(reply) : reply);

@@ -28,6 +28,21 @@ export type EngineRequest =
   | { readonly op: 'job'; readonly kind: string; readonly request: unknown };
 
 /**
+ * The message ports that job requests carry among their own fields (a channel to another worker
+ * of the app): they move to the engine's side rather than being copied, which they cannot be.
+ */
+export function portsOf(requests: readonly RequestMessage[]): MessagePort[] {
+  const ports: MessagePort[] = [];
+  for (const { request } of requests) {
+    if (request.op !== 'job' || typeof request.request !== 'object' || request.request === null)
+      continue;
+    for (const value of Object.values(request.request))
+      if (value instanceof MessagePort) ports.push(value);
+  }
+  return ports;
+}
+
+/**
  * A query's rows as they cross to the client: the column names once, then every row's values
  * in column order. Far cheaper to copy between threads than one object per row.
  */

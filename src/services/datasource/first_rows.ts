@@ -44,6 +44,15 @@ function parseKept(text: string | null): Kept | null {
   }
 }
 
+/** Whether a run would find a first list kept in `text`; without one it reads the top songs. */
+export function keepsFirstList(text: KeptText): boolean {
+  try {
+    return parseKept(text.read()) !== null;
+  } catch {
+    return false;
+  }
+}
+
 interface List {
   readonly sql: string;
   readonly params: readonly string[];

@@ -68,6 +68,20 @@ function once<T>(make: () => T): () => T {
   return () => (made ??= { value: make() }).value;
 }
 
+/** A document read elsewhere (first_documents.ts), with its digest and values. */
+export function tableDocumentOf(
+  entity: TableEntity,
+  digest: string | null,
+  values: readonly TableValues[],
+): TableDocument {
+  return {
+    kind: 'read',
+    digest,
+    values: () => values,
+    rows: once(() => tableInserts(entity, values)),
+  };
+}
+
 /**
  * The entity's document as it came and was read; `note` is told what the reading leaves out
  * (a song's timing that breaks the rules), once it is read. `recordedDigest` is the digest last
@@ -86,16 +100,21 @@ export async function readTableDocument(
     values,
     rows: once(() => tableInserts(entity, values())),
   });
-  const [digest, recorded] = await Promise.all([digestNow(answer.response), recordedDigest]);
-  // The same bytes as the rows in the tables: read only if the tables turn out to need them.
-  if (digest !== null && digest === recorded)
-    return { kind: 'read', digest, ...rowsOf(once(() => read(answer.response))) };
+  // The digest is worked out beside the reading: with nothing recorded it decides nothing.
+  const digesting = digestNow(answer.response);
+  const recorded = await recordedDigest;
+  if (recorded !== undefined) {
+    const digest = await digesting;
+    // The same bytes as the rows in the tables: read only if the tables turn out to need them.
+    if (digest !== null && digest === recorded)
+      return { kind: 'read', digest, ...rowsOf(once(() => read(answer.response))) };
+  }
   const { response, content } = await readOrAskAgain(source, entity.name, answer.response, read);
   if (!content.ok) return { kind: 'unusable', error: content.error };
   const values = content.value;
   return {
     kind: 'read',
-    digest: response === answer.response ? digest : await digestNow(response),
+    digest: await (response === answer.response ? digesting : digestNow(response)),
     ...rowsOf(() => values),
   };
 }

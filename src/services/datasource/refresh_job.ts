@@ -1,17 +1,18 @@
 // The catalogue refresh as the database worker runs it, one coarse job for the page: the four
 // documents asked for at once (the playlist details as soon as the list is in, a few at a time),
-// each digested and read as it comes, and, once all have come and the page has opened the
-// catalogue, the tables replaced in one task of the worker. Also the benchmark's job that
+// each digested and read as it comes, or on a first start the songs, books and people as a worker
+// of their own has read them (first_documents.ts), and, once all have come and the page has
+// opened the catalogue, the tables replaced in one task of the worker. Also the benchmark's job that
 // forgets what was applied.
 import type { HttpClient } from '../../platform/http';
 import type { JobContext, JobHandlers } from '../../platform/sqlite/jobs';
 import { appliedDocuments, recordBeside, type AppliedRecords } from './applied_documents';
 import { replaceCatalogue, type CatalogueDocuments } from './refresh_apply';
-import { readPlaylistsDocument, readTableDocument, type TableDocument } from './refresh_documents';
+import { readPlaylistsDocument, readTableDocument } from './refresh_documents';
 import type { CatalogueJobs, RefreshEvent, RefreshOutcome, RefreshRequest } from './refresh_types';
 import { BOOKS_ENTITY, PEOPLE_ENTITY, SONGS_ENTITY } from './sync_documents';
 import { documentSource } from './sync_fetch';
-import { topSongRows } from './top_songs';
+import { documentsWaitMs, receiveFirstDocuments } from './first_documents';
 
 /** A new HTTP client for each request, with the given time limit (or its own). */
 type HttpClients = (timeoutMs?: number) => HttpClient;
@@ -35,32 +36,35 @@ async function refreshCatalogue(
   // read unless the tables turn out to need it.
   const records = context.exclusive((files) => appliedDocuments(files.own(recordFile), log).read());
   records.catch(() => undefined);
-  const { topSongs } = request;
-  // The top songs need the rows whatever the record says. Either way a document is read only
-  // once the record is (and so the storage has started): a first start's pool, set up while
-  // this worker parsed a large document, was seen to wait for ever on its first file handle.
+  // A document is read only once the record is (and so the storage has started): a first
+  // start's pool, set up while this worker parsed a large document, was seen to wait for ever
+  // on its first file handle. A first start's documents come read by a worker of their own.
   const recorded = (entity: string) =>
     records.then(
-      (read) => (topSongs !== undefined ? undefined : read.get(entity)?.digest),
+      (read) => read.get(entity)?.digest,
       () => undefined,
     );
   const source = documentSource(request.apiBaseUrl, () => createHttpClient(request.timeoutMs), log);
-  const tables = Promise.all([
-    step(
-      'songs',
+  const download = () =>
+    Promise.all([
       readTableDocument(source, SONGS_ENTITY, recorded('songs'), (message) => {
         log(`sync of songs: ${message}`);
       }),
-    ),
-    step('books', readTableDocument(source, BOOKS_ENTITY, recorded('books'))),
-    step('people', readTableDocument(source, PEOPLE_ENTITY, recorded('people'))),
-  ]);
-  if (topSongs !== undefined)
-    void tables.then((read) => {
-      const rows = topSongsOf(read, topSongs);
-      if (rows !== null) context.emit({ kind: 'topSongs', rows });
-      steps.topSongs = Math.round(performance.now() - started);
-    });
+      readTableDocument(source, BOOKS_ENTITY, recorded('books')),
+      readTableDocument(source, PEOPLE_ENTITY, recorded('people')),
+    ]);
+  const sent = request.documents;
+  const tables = step(
+    'tables',
+    sent === undefined
+      ? download()
+      : // Taken from the port, which copies them into this worker, once the storage has
+        // started, for the same reason.
+        records
+          .catch(() => undefined)
+          .then(() => receiveFirstDocuments(sent, documentsWaitMs(request.timeoutMs)))
+          .then((documents) => documents ?? download()),
+  );
   const [[songs, books, people], playlists] = await Promise.all([
     tables,
     step('playlists', readPlaylistsDocument(source)),
@@ -86,21 +90,6 @@ async function refreshCatalogue(
     ),
   );
   return { ...replaced, steps };
-}
-
-/** The top songs of the three documents, or null when one of them is not there as it stands. */
-function topSongsOf(documents: readonly TableDocument[], limit: number) {
-  try {
-    const values = documents.map((document) =>
-      document.kind === 'read' ? document.values() : null,
-    );
-    const [songs, books, people] = values;
-    if (!songs || !books || !people) return null;
-    return topSongRows(songs, books, people, limit);
-  } catch {
-    // Rows that cannot be read are the replacement's to report.
-    return null;
-  }
 }
 
 /** The jobs of the catalogue store, over HTTP clients made by `createHttpClient`. */

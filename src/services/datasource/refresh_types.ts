@@ -1,8 +1,6 @@
 // The catalogue refresh as the page and the database worker agree on it: the jobs the worker runs
 // for the store, what the page asks, what the worker tells it while it runs, and what it comes to.
 // Types only: the page's side and the worker's side both name them.
-import type { SqlRow } from '../../platform/sqlite/contract';
-
 export interface RefreshRequest {
   /** The web service's address, ending with "/v1/". */
   readonly apiBaseUrl: string;
@@ -14,19 +12,17 @@ export interface RefreshRequest {
   /** Each request's time limit, in place of the HTTP client's own. */
   readonly timeoutMs?: number;
   /**
-   * The page has no list to draw before the tables are written: send this many top songs by
-   * rank (the `topSongs` event) as soon as the documents give them.
+   * A first start's songs, books and people documents come on this port, as the page's reader
+   * of them sends them (first_documents.ts), in place of downloading them.
    */
-  readonly topSongs?: number;
+  readonly documents?: MessagePort;
 }
 
 export type RefreshEvent =
   /** A line for the page's debug log. */
   | { readonly kind: 'log'; readonly message: string }
   /** The worker is replacing tables: the store holds its queries until the outcome. */
-  | { readonly kind: 'replacing' }
-  /** The top songs asked for, as the song list's query will give them once they are written. */
-  | { readonly kind: 'topSongs'; readonly rows: readonly SqlRow[] };
+  | { readonly kind: 'replacing' };
 
 export interface RefreshOutcome {
   /** Every document came and was usable, and all of it is in the tables. */

@@ -20,6 +20,7 @@ import type { HideSettings } from '../hide_words/hide_settings';
 import type { LearningPlan } from '../plan/plan_types';
 import type { CatalogueState, CatalogueStatus } from './catalogue_status';
 import type { FailureCause } from './download_checks';
+import type { FirstDocuments } from './first_documents';
 import type { FirstRows, KeptText } from './first_rows';
 import type { CatalogueJobs, RefreshOutcome } from './refresh_types';
 import type { SongFilter, Sort } from './song_list';
@@ -59,6 +60,11 @@ export interface DataSourcePlatform {
    * database has opened (first_rows.ts); without it every list waits for the database.
    */
   readonly keptFirstRows?: KeptText;
+  /**
+   * A first start's documents being read from the page's first moment (first_documents.ts);
+   * without it the refresh downloads them, and the first list waits for the tables.
+   */
+  readonly firstDocuments?: FirstDocuments;
 }
 
 /**

@@ -6,7 +6,6 @@
 import type { SqlExecutor } from '../../platform/sqlite/contract';
 import type { RefreshOutcome } from './refresh_types';
 import { DATABASE_FILE } from './schema';
-import { TOP_SONGS } from './song_list';
 import type { StoreInternals } from './store_types';
 
 /** Whether the tables hold a catalogue: then the lists are shown while a refresh runs. */
@@ -24,12 +23,38 @@ function latch(): { readonly done: Promise<void>; readonly open: () => void } {
   return { done, open };
 }
 
+/**
+ * On a run with no first list kept, the first refresh takes the documents that the page's own
+ * reader has read (first_documents.ts), and the list is drawn from the top songs it reads.
+ */
+function firstDocumentsPort(store: StoreInternals): MessagePort | undefined {
+  const reader = store.platform.firstDocuments;
+  if (reader === undefined) return undefined;
+  if (!store.firstRows.wantsTopSongs) {
+    reader.discard();
+    return undefined;
+  }
+  const port = reader.takePort();
+  if (port === undefined) return undefined;
+  const { log } = store.platform;
+  reader.listen((event) => {
+    if (event.kind === 'log') {
+      log.debug(event.message);
+      return;
+    }
+    log.debug(`sync_to_db read the top ${event.rows?.length ?? 0} songs`);
+    if (event.rows !== null) store.firstRows.topSongs(event.rows);
+  });
+  return port;
+}
+
 async function runSync(store: StoreInternals): Promise<RefreshOutcome> {
   const { log, sqlite } = store.platform;
   log.debug(`starting sync_to_db ${new Error('call stack').stack ?? ''}`);
   store.catalogue.update({ refreshing: true });
   const ended = latch();
   const sent = Math.round(performance.now());
+  const documents = firstDocumentsPort(store);
   let outcome: RefreshOutcome | undefined;
   try {
     const database = `${await sqlite.getDatabasesPath()}/${DATABASE_FILE}`;
@@ -40,16 +65,11 @@ async function runSync(store: StoreInternals): Promise<RefreshOutcome> {
         apiBaseUrl: store.apiBaseUrl,
         database,
         ...(refreshTimeoutMs === undefined ? {} : { timeoutMs: refreshTimeoutMs }),
-        ...(store.firstRows.wantsTopSongs ? { topSongs: TOP_SONGS.limit } : {}),
+        ...(documents === undefined ? {} : { documents }),
       },
       (event) => {
         if (event.kind === 'log') {
           log.debug(event.message);
-          return;
-        }
-        if (event.kind === 'topSongs') {
-          log.debug(`sync_to_db read the top ${event.rows.length} songs`);
-          store.firstRows.topSongs(event.rows);
           return;
         }
         log.debug('sync_to_db replacing the catalogue tables');

@@ -36,19 +36,26 @@ class Table {
   }
 
   value(row: readonly SqlValue[] | undefined, column: string): SqlValue {
+    return stored(row?.[this.index(column)] ?? null);
+  }
+
+  index(column: string): number {
     const index = this.at.get(column);
     if (index === undefined) throw new Error(`${this.values.table} has no column ${column}`);
-    return stored(row?.[index] ?? null);
+    return index;
   }
 
   /** Whether SQLite would take every row: each required value there, no key twice. */
   accepted(): boolean {
     const constraint = CONSTRAINTS[this.values.table];
     if (constraint === undefined) return false;
+    // Read once per table, not per row: a first start's songs run to tens of thousands.
+    const required = constraint.required.map((column) => this.index(column));
+    const keyIndex = this.index(constraint.key);
     const keys = new Set<SqlValue>();
     for (const row of this.rows) {
-      if (constraint.required.some((column) => this.value(row, column) === null)) return false;
-      const key = this.value(row, constraint.key);
+      for (const index of required) if ((row[index] ?? null) === null) return false;
+      const key = stored(row[keyIndex] ?? null);
       if (keys.has(key)) return false;
       keys.add(key);
     }
@@ -83,6 +90,20 @@ function byRank(a: { rank: number; id: number }, b: { rank: number; id: number }
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
+/** The first `limit` of `items` by rank, without sorting them all. */
+function firstOf<T extends { rank: number; id: number }>(items: readonly T[], limit: number): T[] {
+  const kept: T[] = [];
+  for (const item of items) {
+    const last = kept[kept.length - 1];
+    if (kept.length === limit && last !== undefined && byRank(item, last) >= 0) continue;
+    let at = kept.length;
+    while (at > 0 && byRank(item, kept[at - 1] as T) < 0) at--;
+    kept.splice(at, 0, item);
+    if (kept.length > limit) kept.pop();
+  }
+  return kept;
+}
+
 /**
  * The first `limit` songs by rank (every song for 0), as the query's rows over a device with no
  * favorites, downloads or timings of its own, or null when the documents would not all be
@@ -109,13 +130,14 @@ export function topSongRows(
   );
   const booksById = books.byKey();
   const peopleById = people.byKey();
+  const rankAt = songs.index('rank');
+  const idAt = songs.index('song_id');
   const order = songs.rows.map((row, index) => ({
     index,
-    rank: songs.value(row, 'rank') as number,
-    id: songs.value(row, 'song_id') as number,
+    rank: row[rankAt] as number,
+    id: row[idAt] as number,
   }));
-  order.sort(byRank);
-  const chosen = limit > 0 ? order.slice(0, limit) : order;
+  const chosen = limit > 0 ? firstOf(order, limit) : order.sort(byRank);
   return chosen.map(({ index }): SqlRow => {
     const song = songs.rows[index];
     // The annex row of a song is the same element of the document.

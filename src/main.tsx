@@ -96,6 +96,7 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
   const root = createRoot(container);
+  // Rendered in slices: between them the main thread starts the workers, which wait for it.
   startTransition(() => {
     root.render(
       <StrictMode>

@@ -89,7 +89,7 @@ const USER_PLAN_REVIEWS_UNIQUE = `CREATE UNIQUE INDEX IF NOT EXISTS user_plan_re
  * seconds, as JSON text. Kept across refreshes; a song whose catalogue entry has its own timing
  * shows that one instead, and a timing that no longer fits the lyrics is not used.
  */
-const USER_TIMINGS = `CREATE TABLE IF NOT EXISTS user_timings (
+export const USER_TIMINGS = `CREATE TABLE IF NOT EXISTS user_timings (
   song_id INTEGER NOT NULL,
   line_starts TEXT NOT NULL,
   saved_at INTEGER NOT NULL,
@@ -101,7 +101,7 @@ const USER_TIMINGS = `CREATE TABLE IF NOT EXISTS user_timings (
  * The catalogue's timings (version 11): the `line_starts` of each song whose document carries
  * valid ones, as JSON text; replaced with the songs, in their transaction.
  */
-const SONGS_TIMING = `CREATE TABLE songs_timing (
+export const SONGS_TIMING = `CREATE TABLE songs_timing (
   song_id INTEGER NOT NULL,
   line_starts TEXT NOT NULL,
   PRIMARY KEY (song_id),

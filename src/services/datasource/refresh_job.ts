@@ -1,9 +1,9 @@
 // The catalogue refresh as the database worker runs it, one coarse job for the page: the four
 // documents asked for at once (the playlist details as soon as the list is in, a few at a time),
-// each digested and read as it comes, or on a first start the songs, books and people as a worker
-// of their own has read them (first_documents.ts), and, once all have come and the page has
-// opened the catalogue, the tables replaced in one task of the worker. Also the benchmark's job that
-// forgets what was applied.
+// each digested and read as it comes, or on a first start the songs, books and people as a
+// worker of their own has read them (first_documents.ts), and, once all have come and the page
+// has opened the catalogue, the tables replaced in one task of the worker. Also the benchmark's
+// job that forgets what was applied.
 import type { HttpClient } from '../../platform/http';
 import type { JobContext, JobHandlers } from '../../platform/sqlite/jobs';
 import { appliedDocuments, recordBeside, type AppliedRecords } from './applied_documents';

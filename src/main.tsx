@@ -5,6 +5,7 @@
 // code is still being evaluated.
 import { firstDocuments } from './app/early_start';
 import { StrictMode, startTransition } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-600.css';
@@ -44,10 +45,6 @@ async function start(): Promise<void> {
   const files = createOpfsFiles();
   const sqlite = browserCatalogueSqlite();
 
-  const settings = createSettings(openPreferences);
-  setStatusBarStyle(document, settings.mainColor);
-  await settings.init();
-
   // Starts opening the database and the first synchronisation at once.
   // A later start shows the last run's first list before the database has opened.
   const store = createDataSource({
@@ -55,6 +52,9 @@ async function start(): Promise<void> {
     keptFirstRows: keptFirstRows(storage),
     ...(firstDocuments === undefined ? {} : { firstDocuments }),
   });
+  const settings = createSettings(openPreferences);
+  setStatusBarStyle(document, settings.mainColor);
+  await settings.init();
   // The audio code is loaded once the first list is drawn (afterFirstScreen).
   const audio = lazyValue(() =>
     import('./app/audio_start').then((m) => m.startAudio({ files, log, store, openPreferences })),
@@ -96,8 +96,10 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
   const root = createRoot(container);
-  // Rendered in slices: between them the main thread starts the workers, which wait for it.
-  startTransition(() => {
+  // Both come within microtasks: the theme's stored values, and the folder the first list's
+  // songs need to be drawn from the last run's rows.
+  await Promise.all([settings.opened(), store.answersAtOnce]);
+  const draw = () => {
     root.render(
       <StrictMode>
         <UiPlatformProvider platform={ui}>
@@ -109,7 +111,14 @@ async function start(): Promise<void> {
         </UiPlatformProvider>
       </StrictMode>,
     );
-  });
+  };
+  // A later start (a service worker controls the page) draws its first screen in the task that
+  // ran this code, the last run's first list in it: left to React's scheduler, it would wait
+  // behind the browser's own tasks, such as storing the compiled code of this script. A first
+  // visit has no list to draw yet: it is rendered in slices, between which the main thread
+  // starts the workers, which wait for it.
+  if ('serviceWorker' in navigator && navigator.serviceWorker.controller !== null) flushSync(draw);
+  else startTransition(draw);
 }
 
 void start();

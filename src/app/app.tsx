@@ -2,7 +2,7 @@
 // names the app, takes the player's keyboard shortcuts, and shows the navigator with the home
 // screen at the bottom at once, and the player under every page; it tells start-up when the
 // home screen's first list is drawn.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { Settings } from '../services/settings';
 import { NavigatorProvider } from './navigator';
 import { PortalRootContext } from '../context/portal_root';
@@ -34,16 +34,23 @@ export function App({ settings, onShown }: AppProps) {
     document.documentElement.lang = APP_LOCALE;
   }, []);
 
+  // The same elements whatever the root draws again for (its element found just after the first
+  // commit, a switch of scheme): only what reads the portal root draws again, not every page.
+  const pages = useMemo(
+    () => (
+      <NavigatorProvider>
+        <ScreenOpenersProvider>
+          <AppPages onShown={onShown} />
+          <PlayerDock />
+        </ScreenOpenersProvider>
+      </NavigatorProvider>
+    ),
+    [onShown],
+  );
+
   return (
     <div className="app" style={themeProperties(theme, scheme)} ref={setRoot}>
-      <PortalRootContext value={root}>
-        <NavigatorProvider>
-          <ScreenOpenersProvider>
-            <AppPages onShown={onShown} />
-            <PlayerDock />
-          </ScreenOpenersProvider>
-        </NavigatorProvider>
-      </PortalRootContext>
+      <PortalRootContext value={root}>{pages}</PortalRootContext>
     </div>
   );
 }

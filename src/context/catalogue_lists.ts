@@ -23,6 +23,7 @@ export function useSongs(filter: SongFilter, sort: Sort, askCount = 0): QuerySta
     () => store.getAllSongs({ filter, sort }),
     JSON.stringify([kind, value, sortBy, orderBy, limit, askCount]),
     `${revision}:${flags}`,
+    () => store.songsAtOnce({ filter, sort }),
   );
 }
 

@@ -8,8 +8,14 @@ export function publishHeight(element: HTMLElement, host: HTMLElement, property:
     const height = Math.ceil(element.getBoundingClientRect().height);
     host.style.setProperty(property, `${height}px`);
   };
-  publish();
-  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  if (typeof ResizeObserver === 'undefined') {
+    publish();
+    return () => undefined;
+  }
+  // The observer's first report comes after the next layout and before that frame is painted:
+  // reading the height now would force a layout of the whole page in the middle of start-up.
+  // Until then the property is unset, which every reader takes as 0px, the height of a bar
+  // with nothing in it (the one size the observer does not report at first).
   const observer = new ResizeObserver(publish);
   observer.observe(element);
   return () => {

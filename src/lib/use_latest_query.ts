@@ -15,19 +15,31 @@ const LOADING = { status: 'loading' } as const;
  * `queryKey` (what is asked, or a count of asks, so that the same list can be asked for again)
  * reports loading until the answer comes. A change of `inPlaceKey` alone (the data changed
  * underneath) keeps the previous state on show meanwhile, so the rows are swapped in place. A
- * result that comes in after a newer query has started is dropped.
+ * result that comes in after a newer query has started is dropped. `atOnce`, asked once as the
+ * hook first mounts, may answer that first query without waiting (null: it runs as any other).
  */
 export function useLatestQuery<T>(
   run: () => Promise<T>,
   queryKey: string,
   inPlaceKey: string | number = '',
+  atOnce?: () => T | null,
 ): QueryState<T> {
   const runRef = useRef(run);
   useEffect(() => {
     runRef.current = run;
   });
-  const [latest, setLatest] = useState<{ key: string; state: QueryState<T> } | null>(null);
+  // The first answer may be there before anything is awaited: the first commit then draws it,
+  // rather than loading, and the query's first run is left out.
+  const [latest, setLatest] = useState<{ key: string; state: QueryState<T> } | null>(() => {
+    const value = atOnce?.() ?? null;
+    return value === null ? null : { key: queryKey, state: { status: 'done', value } };
+  });
+  const answeredAtOnce = useRef(latest !== null);
   useEffect(() => {
+    if (answeredAtOnce.current) {
+      answeredAtOnce.current = false;
+      return;
+    }
     let current = true;
     const settle = (state: QueryState<T>) => {
       if (current) setLatest({ key: queryKey, state });

@@ -55,6 +55,19 @@ describe('Settings', () => {
     expect(settings.titleFontSize).toBe(30);
   });
 
+  test.each([
+    ['opens', () => Promise.resolve(memoryPreferences({ title_font_size: 30 })), 30],
+    ['fails to open', () => Promise.reject(new Error('no storage')), 16],
+  ])(
+    'opened() settles once the store %s, the values read from then on',
+    async (_name, open, size) => {
+      const settings = createSettings(open);
+      await settings.init();
+      await settings.opened();
+      expect(settings.titleFontSize).toBe(size);
+    },
+  );
+
   test('a store that fails to open leaves the defaults for good', async () => {
     const settings = createSettings(() => Promise.reject(new Error('no storage')));
     await settings.init();

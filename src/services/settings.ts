@@ -14,6 +14,8 @@ export interface Settings {
   readonly preferences: Preferences | undefined;
   /** Starts opening the store and completes at once with true. */
   init(): Promise<boolean>;
+  /** Settles once the store that init() opens has opened or failed to: the values then hold. */
+  opened(): Promise<void>;
   readonly fontFamily: string;
   readonly mainColor: Argb;
   readonly accentColor: Argb;
@@ -83,8 +85,10 @@ class SettingsStore implements Settings {
 
   constructor(private readonly open: PreferencesOpener) {}
 
+  private opening: Promise<void> = Promise.resolve();
+
   init(): Promise<boolean> {
-    this.open().then(
+    this.opening = this.open().then(
       (store) => {
         this.preferences = store;
       },
@@ -93,6 +97,10 @@ class SettingsStore implements Settings {
       },
     );
     return Promise.resolve(true);
+  }
+
+  opened(): Promise<void> {
+    return this.opening;
   }
 
   get fontFamily() {

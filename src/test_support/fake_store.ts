@@ -21,6 +21,7 @@ export function fakeStore<T extends Partial<CatalogueStore>>(overrides: T): Cata
     getSong: () => Promise.resolve(null),
     recordPlay: () => Promise.resolve(),
     getAllSongs: () => Promise.resolve([]),
+    songsAtOnce: () => null,
     getAllBooks: () => Promise.resolve([]),
     getAllPlaylists: () => Promise.resolve([]),
     getAllArtists: () => Promise.resolve([]),

@@ -23,7 +23,7 @@ import { FirstRows } from './first_rows';
 import { onConfigure, onCreate, onOpen, onUpgrade } from './opening';
 import { DATABASE_FILE, SCHEMA_VERSION } from './schema';
 import { ALL_SONGS, TOP_SONGS, type SongFilter, type Sort } from './song_list';
-import { getAllSongs, songListStatement } from './song_queries';
+import { getAllSongs, songListStatement, songsAtOnce } from './song_queries';
 import { checkRoom } from './storage_room';
 import { storageUse } from './storage_use';
 import type { RefreshOutcome } from './refresh_types';
@@ -49,6 +49,7 @@ class DataSourceImpl implements StoreInternals {
   private ready = false;
   readonly httpClient: HttpClient;
   databasesPath = '';
+  readonly answersAtOnce: Promise<void>;
   readonly apiBaseUrl: string;
   readonly songsMediaUrl: string;
   readonly playlistsMediaUrl: string;
@@ -69,7 +70,12 @@ class DataSourceImpl implements StoreInternals {
     // The refresh starts at once (the database worker asks for the documents while the
     // database opens) and writes the tables once the opening has ended. Over a stored
     // catalogue the lists are shown meanwhile; over empty tables they wait for it.
-    const opened = this.open();
+    const folder = platform.sqlite.getDatabasesPath().then((path) => {
+      this.databasesPath = path;
+    });
+    // Until then songsAtOnce answers null, as it does when no folder can be found.
+    this.answersAtOnce = folder.catch(() => undefined);
+    const opened = this.open(folder);
     this.refreshed = sync.syncToDb(this);
     // Whether the storage is full is worth knowing before anything fails to be written, but
     // finding out writes a file: once the start's refresh has ended, which comes after a later
@@ -98,8 +104,8 @@ class DataSourceImpl implements StoreInternals {
   }
 
   /** The database, opened, and whether its tables hold a catalogue (asked with onOpen's work). */
-  private async open(): Promise<{ db: Database; held: boolean }> {
-    this.databasesPath = await this.platform.sqlite.getDatabasesPath();
+  private async open(folder: Promise<void>): Promise<{ db: Database; held: boolean }> {
+    await folder;
     const path = `${this.databasesPath}/${DATABASE_FILE}`;
     let held = false;
     const db = await this.platform.sqlite.openDatabase(path, {
@@ -148,6 +154,8 @@ class DataSourceImpl implements StoreInternals {
 
   readonly getAllSongs = (args: { filter?: SongFilter; sort?: Sort } = {}) =>
     getAllSongs(this, args.filter, args.sort);
+  readonly songsAtOnce = (args: { filter?: SongFilter; sort?: Sort } = {}) =>
+    songsAtOnce(this, args.filter, args.sort);
   readonly getAllBooks = () => getAllBooks(this);
   readonly getAllPlaylists = () => getAllPlaylists(this);
   readonly getAllArtists = () => getAllArtists(this);

@@ -133,6 +133,8 @@ describe('the run’s first list', () => {
     } else text = shape;
     const { sqlite, open } = heldOpening();
     const t = start(sqlite);
+    await t.store.answersAtOnce;
+    expect(t.store.songsAtOnce(HOME)).toBeNull();
     let answered = false;
     const home = t.store.getAllSongs(HOME).then((songs) => {
       answered = true;
@@ -142,6 +144,44 @@ describe('the run’s first list', () => {
     expect(answered).toBe(false);
     open();
     expect(await home).toHaveLength(3);
+    await t.store.refreshed;
+    await (await t.store.database).close();
+  });
+});
+
+describe('the run’s first list at once', () => {
+  test('is drawn from the last run’s rows without waiting, then queried again in place', async () => {
+    const titles = await firstRun();
+    const { sqlite, open } = heldOpening();
+    const t = start(sqlite);
+    // Asked before the databases folder is known: no answer, and no list taken as the first.
+    expect(t.store.songsAtOnce(HOME)).toBeNull();
+    const seen: number[] = [];
+    t.store.catalogueStatus.subscribe(() => seen.push(t.store.catalogueStatus.get().revision));
+    await t.store.answersAtOnce;
+    const drawn = t.store.songsAtOnce(HOME);
+    expect(drawn?.map((song) => song.title)).toEqual(titles);
+    // Another list, or the same one once more, waits as getAllSongs does.
+    expect(t.store.songsAtOnce(ALPHABETICAL)).toBeNull();
+    expect((await t.store.getAllSongs(HOME)).map((song) => song.title)).toEqual(titles);
+    open();
+    await t.store.database;
+    // Drawn from the kept rows, the list is asked again once the database can answer; from then
+    // on the database alone answers, with the same records.
+    expect(seen).toContain(1);
+    expect(t.store.songsAtOnce(HOME)).toBeNull();
+    expect(await t.store.getAllSongs(HOME)).toEqual(drawn);
+    await t.store.refreshed;
+    await (await t.store.database).close();
+  });
+
+  test('is not given by a start with no list kept, whose first list comes from the documents', async () => {
+    const { sqlite, open } = heldOpening();
+    const t = start(sqlite);
+    await t.store.answersAtOnce;
+    expect(t.store.songsAtOnce(TOP)).toBeNull();
+    expect(await t.store.getAllSongs(TOP)).toHaveLength(SONGS.length);
+    open();
     await t.store.refreshed;
     await (await t.store.database).close();
   });

@@ -111,24 +111,38 @@ export class FirstRows {
     }
   }
 
+  /** Notes the run's first list; whether this one is it, asked before the database settled. */
+  private answersEarly(sql: string, params: readonly string[], settled: boolean): boolean {
+    this.first ??= { sql, params };
+    return !settled && this.text !== undefined && sameList(this.first, sql, params);
+  }
+
   /**
    * The kept rows for this list, if it is the run's first and was the last run's first too, or
    * else the documents' top songs when they answer it; `settled` says whether the database has
    * opened or failed to, which then answers. Null: the database answers.
    */
   async early(sql: string, params: string[], settled: boolean): Promise<Rows | null> {
-    this.first ??= { sql, params };
-    if (settled || this.text === undefined || !sameList(this.first, sql, params)) return null;
-    const kept = this.kept();
-    if (kept !== null && sameList(kept, sql, params)) {
-      this.answeredEarly = true;
-      return kept.rows;
-    }
+    const kept = this.keptAtOnce(sql, params, settled);
+    if (kept !== null) return kept;
+    if (!this.answersEarly(sql, params, settled)) return null;
     const documents = this.documents;
     if (documents === undefined || !sameList(documents, sql, params)) return null;
     const rows = await documents.rows;
     if (rows !== null) this.answeredFromDocuments = true;
     return rows;
+  }
+
+  /**
+   * The kept rows for this list, without waiting: early()'s first answer alone, for a list that
+   * is drawn before anything could be awaited (a later start's first screen). Null otherwise.
+   */
+  keptAtOnce(sql: string, params: string[], settled: boolean): Rows | null {
+    if (!this.answersEarly(sql, params, settled)) return null;
+    const kept = this.kept();
+    if (kept === null || !sameList(kept, sql, params)) return null;
+    this.answeredEarly = true;
+    return kept.rows;
   }
 
   /** The top songs the refresh read from its documents. */

@@ -142,22 +142,47 @@ export function passageStatement(
   };
 }
 
+/** A search text that may name a passage, whose statement only the passage search can tell. */
+const mayNamePassage = (
+  filter: SongFilter | undefined,
+): filter is SongFilter & { readonly value: string } =>
+  filter?.kind === SongListKind.TEXT &&
+  typeof filter.value === 'string' &&
+  MAY_NAME_PASSAGE.test(filter.value);
+
 /** A search text that names a passage finds the songs of that passage; any other, by text. */
 async function statementFor(
   store: StoreInternals,
   filter: SongFilter | undefined,
   sort: Sort | undefined,
 ): Promise<{ sql: string; params: string[] }> {
-  const value = filter?.value;
-  if (
-    filter?.kind === SongListKind.TEXT &&
-    typeof value === 'string' &&
-    MAY_NAME_PASSAGE.test(value)
-  ) {
-    const ids = await (await store.passages()).songsIn(value);
+  if (mayNamePassage(filter)) {
+    const ids = await (await store.passages()).songsIn(filter.value);
     if (ids !== null) return passageStatement(ids, sort);
   }
   return songListStatement(filter, sort);
+}
+
+/**
+ * The songs of the run's first list from the last run's rows, without waiting (see
+ * FirstRows.keptAtOnce); null whenever getAllSongs must answer, as it does for any other list.
+ */
+export function songsAtOnce(
+  store: StoreInternals,
+  filter?: SongFilter,
+  sort?: Sort,
+): Song[] | null {
+  // Before the opening has found the databases folder, a downloaded song's file has no path.
+  if (store.databasesPath === '' || mayNamePassage(filter)) return null;
+  const { sql, params } = songListStatement(filter, sort);
+  const kept = store.firstRows.keptAtOnce(sql, params, store.databaseSettled());
+  if (kept === null) return null;
+  try {
+    return kept.map((row) => Song.fromRow(row, store.databasesPath, store.songsMediaUrl));
+  } catch {
+    // Kept rows that no longer read as songs: the database answers.
+    return null;
+  }
 }
 
 export async function getAllSongs(

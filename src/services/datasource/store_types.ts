@@ -81,6 +81,11 @@ export interface CatalogueStore {
   readonly checkConnection: () => Promise<boolean>;
 
   readonly getAllSongs: (args?: { filter?: SongFilter; sort?: Sort }) => Promise<Song[]>;
+  /**
+   * The songs getAllSongs would answer at once, for a list that can be drawn before anything is
+   * awaited (a later start's first list, from the last run's rows); null: ask getAllSongs.
+   */
+  readonly songsAtOnce: (args?: { filter?: SongFilter; sort?: Sort }) => Song[] | null;
   readonly getAllBooks: () => Promise<Book[]>;
   readonly getAllPlaylists: () => Promise<Playlist[]>;
   readonly getAllArtists: () => Promise<Person[]>;
@@ -162,6 +167,8 @@ export interface DataSource extends CatalogueStore {
   readonly refreshed: Promise<boolean>;
   /** The databases folder; "" until opening has found it. */
   readonly databasesPath: string;
+  /** Settles once songsAtOnce can answer (the databases folder is known), soon after creation. */
+  readonly answersAtOnce: Promise<void>;
 }
 
 /** The store's state as its operation modules see it. */

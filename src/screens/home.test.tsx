@@ -8,6 +8,7 @@ import { OrderBy, SortBy, SongListKind } from '../services/datasource/song_list'
 import { deferred } from '../test_support/deferred';
 import { press, renderHome, settle, SONGS, tileTitles } from '../test_support/home_screen';
 import { stubResizeObserver } from '../test_support/screen_harness';
+import { testSong } from '../test_support/songs';
 
 beforeAll(() => {
   // Radix positions menus with a ResizeObserver, which jsdom lacks.
@@ -27,6 +28,13 @@ describe('home list', () => {
     expect(screen.getByRole('main', { name: 'Home' }).className).toContain(
       'page-frame-body-scroll',
     );
+  });
+
+  test('a list longer than a screenful ends with every row, in order, and no longer busy', async () => {
+    const songs = Array.from({ length: 33 }, (_, i) => testSong(i + 1, `Song ${i + 1}`));
+    await renderHome({ query: () => Promise.resolve(songs) });
+    expect(tileTitles()).toEqual(songs.map((s) => s.title));
+    expect(screen.getByRole('list', { name: 'Songs' }).hasAttribute('aria-busy')).toBe(false);
   });
 
   test('a failed query shows its error; "Top Songs" queries again', async () => {

@@ -2,7 +2,7 @@
 // whole run: the logo bar, search, the navigation row, "Top Songs" or "Recents", the player
 // slot. When it first mounts it also runs the start-up checks: the network check and the
 // app-rating prompt.
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useHomeMessages } from '../context/home_messages';
 import { useScreens } from '../context/screens';
 import { useSongs } from '../context/catalogue_lists';
@@ -194,11 +194,27 @@ function MainMenu() {
   );
 }
 
-/** The home list: every song as a row of the page, which scrolls them with everything else. */
+/** Rows enough to fill a tall phone's screen under the bars above the list. */
+const FIRST_SCREENFUL = 12;
+
+/**
+ * The home list: every song as a row of the page, which scrolls them with everything else. Its
+ * first list draws a screenful of rows, then the rest in a transition, which React may slice into
+ * short tasks: one task drawing all 33 would hold the page's thread while it first shows.
+ */
 function HomeSongList({ songs }: { songs: readonly Song[] }) {
+  const [whole, setWhole] = useState(songs.length <= FIRST_SCREENFUL);
+  useEffect(() => {
+    if (whole) return;
+    startTransition(() => {
+      setWhole(true);
+    });
+  }, [whole]);
+  const shown = whole ? songs : songs.slice(0, FIRST_SCREENFUL);
   return (
-    <ul className="home-list" aria-label="Songs">
-      {songs.map((song) => (
+    // Busy until every row is in, for assistive technology that waits for a list to settle.
+    <ul className="home-list" aria-label="Songs" aria-busy={whole ? undefined : true}>
+      {shown.map((song) => (
         <li key={song.songId}>
           <SongTile song={song} songs={songs} variant="home" />
         </li>

@@ -92,8 +92,10 @@ export class HomePage extends ListScreen {
     super(page, page.locator('.page-home'));
   }
 
+  /** The first list drawn whole: a screenful of rows comes first, the list busy until the rest. */
   async waitForSongs(): Promise<void> {
     await this.tiles().first().waitFor();
+    await this.root.locator('.home-list[aria-busy="true"]').waitFor({ state: 'detached' });
   }
 
   topSongs(): Locator {

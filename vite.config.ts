@@ -62,6 +62,42 @@ function contentSecurityPolicyPlugin(sources: PolicySources): Plugin {
   };
 }
 
+/** The first screen's fonts (Nunito's three weights, Latin) as the build names them. */
+const PRELOADED_FONT = /^assets\/nunito-latin-\d+-normal-[\w-]+\.woff2$/;
+
+/**
+ * Preloads from the page itself: otherwise the fonts are asked for only once the script has
+ * drawn the first text, a round trip after it on a first visit, and on a later start they
+ * arrive after the first layout, which is then done again in them.
+ */
+function preloadFontsPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'cantavo-preload-fonts',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {})
+          .filter((file) => PRELOADED_FONT.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `${base}${file}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // Throws with the variable's name when an address is malformed, which stops the build.
   const settings = readDeploymentSettings(loadEnv(mode, process.cwd(), 'CANTAVO_'));
@@ -72,6 +108,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicyPlugin(sources),
+      preloadFontsPlugin(),
       VitePWA({
         // A new version waits until the app is next started: no reload in the middle of a song.
         registerType: 'prompt',

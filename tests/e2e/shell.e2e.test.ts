@@ -60,6 +60,34 @@ describe('start-up', () => {
     expect(theme.bodySize).toBe('18.5px');
     expect(theme.bodyColor).toBe('rgb(17, 34, 51)');
     expect(theme.primary).toBe('rgb(0, 103, 172)');
+
+    // A later start draws its first screen in the task that runs the code, and with them too.
+    await session.page.evaluate(() => navigator.serviceWorker.ready);
+    await session.page.reload();
+    await app.waitForHome();
+    expect(await session.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(
+      true,
+    );
+    expect(await app.theme()).toEqual(theme);
+  });
+
+  test('the page itself preloads the fonts that the first screen draws in', async () => {
+    await app.open();
+    await app.waitForHome();
+    await session.page.evaluate(() => document.fonts.ready);
+    const fonts = await session.page.evaluate(() => ({
+      preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')]
+        .map((link) => link.href)
+        .sort(),
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((url) => url.endsWith('.woff2'))
+        .sort(),
+    }));
+    expect(fonts.preloaded).toHaveLength(3);
+    // Each fetched once, by its preload: a name the build no longer gives would be fetched twice.
+    expect(fonts.fetched).toEqual(fonts.preloaded);
   });
 });
 

@@ -5,7 +5,13 @@
 // and what crosses between them; the app starts the worker (first_documents.worker.ts).
 import { DEFAULT_TIMEOUT_MS } from '../../platform/http';
 import type { SqlRow } from '../../platform/sqlite/contract';
-import { readTableDocument, tableDocumentOf, type TableDocument } from './refresh_documents';
+import { digestOf } from './applied_documents';
+import {
+  readNewTableDocument,
+  tableDocumentOf,
+  type TableAnswer,
+  type TableDocument,
+} from './refresh_documents';
 import {
   BOOKS_ENTITY,
   PEOPLE_ENTITY,
@@ -90,15 +96,13 @@ export function firstDocumentsHandle(
   return { handle, hear };
 }
 
-const NOTHING_RECORDED = Promise.resolve(undefined);
-
 /** The top songs of the three documents, or null when one of them is not there as it stands. */
-function topSongsOf(documents: readonly TableDocument[], limit: number): SqlRow[] | null {
+function topSongsOf(answers: readonly TableAnswer[], limit: number): SqlRow[] | null {
+  const [songs, books, people] = answers.map((answer) =>
+    answer.kind === 'read' ? answer.values : null,
+  );
+  if (!songs || !books || !people) return null;
   try {
-    const [songs, books, people] = documents.map((document) =>
-      document.kind === 'read' ? document.values() : null,
-    );
-    if (!songs || !books || !people) return null;
     return topSongRows(songs, books, people, limit);
   } catch {
     // Rows that cannot be read are the replacement's to report.
@@ -106,9 +110,10 @@ function topSongsOf(documents: readonly TableDocument[], limit: number): SqlRow[
   }
 }
 
-function sent(document: TableDocument): SentDocument {
-  if (document.kind !== 'read') return document;
-  return { kind: 'read', digest: document.digest, values: document.values() };
+async function sent(answer: TableAnswer): Promise<SentDocument> {
+  if (answer.kind !== 'read') return answer;
+  const digest = await digestOf([answer.response]).catch(() => null);
+  return { kind: 'read', digest, values: answer.values };
 }
 
 /**
@@ -120,15 +125,16 @@ export async function readFirstDocuments(
   limit: number,
   emit: (event: FirstDocumentsEvent) => void,
 ): Promise<SentDocuments> {
-  const documents = await Promise.all([
-    readTableDocument(source, SONGS_ENTITY, NOTHING_RECORDED, (message) => {
+  const answers = await Promise.all([
+    readNewTableDocument(source, SONGS_ENTITY, (message) => {
       emit({ kind: 'log', message: `sync of songs: ${message}` });
     }),
-    readTableDocument(source, BOOKS_ENTITY, NOTHING_RECORDED),
-    readTableDocument(source, PEOPLE_ENTITY, NOTHING_RECORDED),
+    readNewTableDocument(source, BOOKS_ENTITY),
+    readNewTableDocument(source, PEOPLE_ENTITY),
   ]);
-  emit({ kind: 'topSongs', rows: topSongsOf(documents, limit) });
-  const [songs, books, people] = documents.map(sent);
+  emit({ kind: 'topSongs', rows: topSongsOf(answers, limit) });
+  // Digested once the page has its top songs, which need no digest.
+  const [songs, books, people] = await Promise.all(answers.map(sent));
   return songs && books && people ? { songs, books, people } : null;
 }
 

@@ -82,6 +82,43 @@ export function tableDocumentOf(
   };
 }
 
+/** A document as it came and was read, before its digest is worked out. */
+export type TableAnswer =
+  | { readonly kind: 'unavailable' }
+  | { readonly kind: 'unusable'; readonly error: unknown }
+  | {
+      readonly kind: 'read';
+      /** The answer read: the first, or the one asked for past the cache. */
+      readonly response: HttpResponse;
+      readonly values: readonly TableValues[];
+    };
+
+async function readAnswer(
+  source: DocumentSource,
+  entity: TableEntity,
+  answer: HttpResponse,
+  note: DocumentNote | undefined,
+): Promise<TableAnswer> {
+  const read = (response: HttpResponse) => tableValues(entity, response, note);
+  const { response, content } = await readOrAskAgain(source, entity.name, answer, read);
+  if (!content.ok) return { kind: 'unusable', error: content.error };
+  return { kind: 'read', response, values: content.value };
+}
+
+/**
+ * The entity's document downloaded and read, for a start that has nothing recorded; its digest
+ * is the caller's to work out (`digestOf`), when it is needed.
+ */
+export async function readNewTableDocument(
+  source: DocumentSource,
+  entity: TableEntity,
+  note?: DocumentNote,
+): Promise<TableAnswer> {
+  const answer = await source.get(entity.name);
+  if (!answer.ok) return { kind: 'unavailable' };
+  return readAnswer(source, entity, answer.response, note);
+}
+
 /**
  * The entity's document as it came and was read; `note` is told what the reading leaves out
  * (a song's timing that breaks the rules), once it is read. `recordedDigest` is the digest last
@@ -95,28 +132,26 @@ export async function readTableDocument(
 ): Promise<TableDocument> {
   const answer = await source.get(entity.name);
   if (!answer.ok) return { kind: 'unavailable' };
-  const read = (response: HttpResponse) => tableValues(entity, response, note);
-  const rowsOf = (values: () => readonly TableValues[]) => ({
-    values,
-    rows: once(() => tableInserts(entity, values())),
-  });
-  // The digest is worked out beside the reading: with nothing recorded it decides nothing.
-  const digesting = digestNow(answer.response);
   const recorded = await recordedDigest;
-  if (recorded !== undefined) {
-    const digest = await digesting;
-    // The same bytes as the rows in the tables: read only if the tables turn out to need them.
-    if (digest !== null && digest === recorded)
-      return { kind: 'read', digest, ...rowsOf(once(() => read(answer.response))) };
+  // Worked out before the reading only when there is a digest to compare it with.
+  const first = recorded === undefined ? undefined : await digestNow(answer.response);
+  // The same bytes as the rows in the tables: read only if the tables turn out to need them.
+  if (first !== undefined && first !== null && first === recorded) {
+    const values = once(() => tableValues(entity, answer.response, note));
+    return {
+      kind: 'read',
+      digest: first,
+      values,
+      rows: once(() => tableInserts(entity, values())),
+    };
   }
-  const { response, content } = await readOrAskAgain(source, entity.name, answer.response, read);
-  if (!content.ok) return { kind: 'unusable', error: content.error };
-  const values = content.value;
-  return {
-    kind: 'read',
-    digest: await (response === answer.response ? digesting : digestNow(response)),
-    ...rowsOf(() => values),
-  };
+  const read = await readAnswer(source, entity, answer.response, note);
+  if (read.kind !== 'read') return read;
+  const digest =
+    first !== undefined && read.response === answer.response
+      ? first
+      : await digestNow(read.response);
+  return tableDocumentOf(entity, digest, read.values);
 }
 
 export interface PlaylistPlan {

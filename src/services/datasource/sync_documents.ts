@@ -103,13 +103,39 @@ function bindRow(mapping: TableMapping, element: Element, where: string): SqlVal
   return mapping.columns.map(([, key, kind]) => bindValue(element, key, kind, where));
 }
 
+/**
+ * Every element's row for one table. A first start reads tens of thousands of elements once, in
+ * code not yet optimised, where each callback and destructuring costs: plain indexed loops, the
+ * keys and kinds looked up once, the element's name made only for an error.
+ */
+function bindRows(mapping: TableMapping, elements: readonly Element[], name: string): SqlValue[][] {
+  const keys = mapping.columns.map(([, key]) => key);
+  const kinds = mapping.columns.map(([, , kind]) => kind);
+  const rows: SqlValue[][] = [];
+  for (let index = 0; index < elements.length; index++) {
+    const element = elements[index] as Element;
+    const row: SqlValue[] = [];
+    for (let column = 0; column < keys.length; column++) {
+      const key = keys[column] as string;
+      const value = element[key];
+      if (value === undefined || value === null) row.push(null);
+      else if (kinds[column] === 'integer' ? isInteger(value) : typeof value === 'string')
+        row.push(value as SqlValue);
+      else row.push(bindValue(element, key, kinds[column] as Kind, `${name}[${index}]`));
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+const isInteger = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value);
+
 /** The array of objects at `list`, or a DocumentError naming what is wrong. */
 function elementsOf(list: unknown, where: string): Element[] {
   if (!Array.isArray(list)) throw new DocumentError(`${where}: expected an array`);
-  return list.map((element: unknown, index) => {
-    if (!isObject(element)) throw new DocumentError(`${where}[${index}]: expected an object`);
-    return element;
-  });
+  for (let index = 0; index < list.length; index++)
+    if (!isObject(list[index])) throw new DocumentError(`${where}[${index}]: expected an object`);
+  return list as Element[];
 }
 
 /** The body as JSON, decoded by the charset its Content-Type names. */
@@ -221,14 +247,8 @@ export function tableValues(
   note: DocumentNote = () => undefined,
 ): TableValues[] {
   const elements = dataArray(entity.name, parseDocument(response));
-  const bound = elements.map((element, index) =>
-    entity.mappings.map((mapping) => bindRow(mapping, element, `${entity.name}[${index}]`)),
-  );
-  const tables = entity.mappings.map((mapping, table) =>
-    valuesOf(
-      mapping,
-      bound.map((row) => row[table] ?? []),
-    ),
+  const tables = entity.mappings.map((mapping) =>
+    valuesOf(mapping, bindRows(mapping, elements, entity.name)),
   );
   if (entity.timed !== true) return tables;
   const timings = elements.map((element) => timingRow(element, note)).filter((row) => row !== null);

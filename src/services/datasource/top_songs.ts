@@ -49,15 +49,20 @@ class Table {
   accepted(): boolean {
     const constraint = CONSTRAINTS[this.values.table];
     if (constraint === undefined) return false;
-    // Read once per table, not per row: a first start's songs run to tens of thousands.
+    // A first start's songs run to tens of thousands, read once, by code not yet optimised:
+    // plain indexed loops, the columns looked up once.
     const required = constraint.required.map((column) => this.index(column));
     const keyIndex = this.index(constraint.key);
     const keys = new Set<SqlValue>();
-    for (const row of this.rows) {
-      for (const index of required) if ((row[index] ?? null) === null) return false;
-      const key = stored(row[keyIndex] ?? null);
-      if (keys.has(key)) return false;
-      keys.add(key);
+    const { rows } = this;
+    for (let at = 0; at < rows.length; at++) {
+      const row = rows[at] as readonly SqlValue[];
+      for (let column = 0; column < required.length; column++)
+        if ((row[required[column] as number] ?? null) === null) return false;
+      const key = row[keyIndex] ?? null;
+      const stored = typeof key === 'string' ? key.replace(LONE_SURROGATE, '\uFFFD') : key;
+      if (keys.has(stored)) return false;
+      keys.add(stored);
     }
     return true;
   }
@@ -84,21 +89,15 @@ function personColumns(prefix: string, people: Table, person: readonly SqlValue[
   };
 }
 
-/** Higher rank first; songs of the same rank by id. Both are integers in an accepted table. */
-function byRank(a: { rank: number; id: number }, b: { rank: number; id: number }): number {
-  if (a.rank !== b.rank) return a.rank > b.rank ? -1 : 1;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-}
-
-/** The first `limit` of `items` by rank, without sorting them all. */
-function firstOf<T extends { rank: number; id: number }>(items: readonly T[], limit: number): T[] {
-  const kept: T[] = [];
-  for (const item of items) {
+/** The first `limit` of the indexes below `count` in `order`'s order, without sorting them all. */
+function firstOf(count: number, limit: number, order: (a: number, b: number) => number): number[] {
+  const kept: number[] = [];
+  for (let index = 0; index < count; index++) {
     const last = kept[kept.length - 1];
-    if (kept.length === limit && last !== undefined && byRank(item, last) >= 0) continue;
+    if (kept.length === limit && last !== undefined && order(index, last) >= 0) continue;
     let at = kept.length;
-    while (at > 0 && byRank(item, kept[at - 1] as T) < 0) at--;
-    kept.splice(at, 0, item);
+    while (at > 0 && order(index, kept[at - 1] as number) < 0) at--;
+    kept.splice(at, 0, index);
     if (kept.length > limit) kept.pop();
   }
   return kept;
@@ -132,13 +131,21 @@ export function topSongRows(
   const peopleById = people.byKey();
   const rankAt = songs.index('rank');
   const idAt = songs.index('song_id');
-  const order = songs.rows.map((row, index) => ({
-    index,
-    rank: row[rankAt] as number,
-    id: row[idAt] as number,
-  }));
-  const chosen = limit > 0 ? firstOf(order, limit) : order.sort(byRank);
-  return chosen.map(({ index }): SqlRow => {
+  const rows = songs.rows;
+  // Higher rank first; songs of the same rank by id. Both are integers in an accepted table.
+  const byRank = (a: number, b: number): number => {
+    const rankA = rows[a]?.[rankAt] as number;
+    const rankB = rows[b]?.[rankAt] as number;
+    if (rankA !== rankB) return rankA > rankB ? -1 : 1;
+    const idA = rows[a]?.[idAt] as number;
+    const idB = rows[b]?.[idAt] as number;
+    return idA < idB ? -1 : idA > idB ? 1 : 0;
+  };
+  const chosen =
+    limit > 0
+      ? firstOf(rows.length, limit, byRank)
+      : Array.from(rows, (_row, index) => index).sort(byRank);
+  return chosen.map((index): SqlRow => {
     const song = songs.rows[index];
     // The annex row of a song is the same element of the document.
     const extra = annex.rows[index];

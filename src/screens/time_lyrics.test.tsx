@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { readLrc } from '../../server/lrc';
 import type { Song } from '../models/song';
+import { browserFileSaver } from '../platform/save_file';
 import { renderScreen, stubResizeObserver } from '../test_support/screen_harness';
 import { settle, song, storeOf } from '../test_support/song_details_screen';
 import { TIMING_SAVED, TimeLyricsScreen } from './time_lyrics';
@@ -30,7 +31,10 @@ async function opened(given: Song = untimed) {
     ),
   });
   const onSaved = vi.fn();
-  const harness = renderScreen(<TimeLyricsScreen song={given} onSaved={onSaved} />, { store });
+  const harness = renderScreen(<TimeLyricsScreen song={given} onSaved={onSaved} />, {
+    store,
+    saveFile: browserFileSaver(document),
+  });
   await act(() => harness.audio.initialize());
   const { player } = harness;
   // The player reports the track change as it starts a track, as the browser's does.

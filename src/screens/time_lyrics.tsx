@@ -14,7 +14,6 @@ import { STORAGE_FULL_MESSAGE } from '../components/storage/storage_full_notice'
 import { useShowMessage } from '../components/ui/message_bar';
 import { PageFrame } from '../components/ui/page_frame';
 import { TitleBar } from '../components/ui/title_bar';
-import { downloadText } from '../lib/download_text';
 import { lyricLines } from '../models/lyric_lines';
 import type { Song } from '../models/song';
 import { StorageFullError } from '../platform/files/contract';
@@ -59,7 +58,7 @@ export function TimeLyricsScreen(props: TimeLyricsScreenProps) {
 function Timing({ song: given, onSaved }: TimeLyricsScreenProps) {
   const audio = useAudio();
   const store = useStore();
-  const { log } = useUiPlatform();
+  const { log, saveFile } = useUiPlatform();
   const showMessage = useShowMessage();
   const [song, setSong] = useState(given);
   const lines = useMemo(() => lyricLines(song.lyrics), [song.lyrics]);
@@ -165,7 +164,7 @@ function Timing({ song: given, onSaved }: TimeLyricsScreenProps) {
       });
   };
   const exportLrc = () => {
-    downloadText(
+    saveFile(
       lrcFileName(song.title, songId),
       lrcText(song.title, lines, starts),
       'text/plain;charset=utf-8',

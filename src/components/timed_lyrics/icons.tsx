@@ -1,17 +1,6 @@
 // The icons of the timed lyrics and the sing-along view, on the app's 24-unit grid.
 import { Icon, stroked, type IconProps } from '../ui/icons';
 
-/** Three dots standing one above the other: a line's menu. */
-export function MoreIcon({ size = 20 }: IconProps) {
-  return (
-    <Icon size={size}>
-      <circle cx="12" cy="5" r="2" />
-      <circle cx="12" cy="12" r="2" />
-      <circle cx="12" cy="19" r="2" />
-    </Icon>
-  );
-}
-
 /** A microphone: singing along. */
 export function MicrophoneIcon({ size }: IconProps) {
   return (

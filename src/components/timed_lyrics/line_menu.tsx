@@ -3,7 +3,7 @@
 // then, opening at once.
 import { useState } from 'react';
 import { PopupMenu } from '../ui/popup_menu';
-import { MoreIcon } from './icons';
+import { MoreIcon } from '../ui/icons';
 
 export type LineAction = 'repeat' | 'passage';
 
@@ -32,14 +32,14 @@ export function LineMenu({ index, onAction }: LineMenuProps) {
           setPressed(true);
         }}
       >
-        <MoreIcon />
+        <MoreIcon size={20} />
       </button>
     );
   }
   return (
     <PopupMenu
       label={label}
-      icon={<MoreIcon />}
+      icon={<MoreIcon size={20} />}
       entries={ENTRIES}
       buttonClassName="lyric-line-more"
       initiallyOpen

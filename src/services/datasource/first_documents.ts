@@ -5,8 +5,8 @@
 // and what crosses between them; the app starts the worker (first_documents.worker.ts).
 import { DEFAULT_TIMEOUT_MS } from '../../platform/http';
 import type { SqlRow } from '../../platform/sqlite/contract';
-import { digestOf } from './applied_documents';
 import {
+  digestNow,
   readNewTableDocument,
   tableDocumentOf,
   type TableAnswer,
@@ -102,18 +102,12 @@ function topSongsOf(answers: readonly TableAnswer[], limit: number): SqlRow[] | 
     answer.kind === 'read' ? answer.values : null,
   );
   if (!songs || !books || !people) return null;
-  try {
-    return topSongRows(songs, books, people, limit);
-  } catch {
-    // Rows that cannot be read are the replacement's to report.
-    return null;
-  }
+  return topSongRows(songs, books, people, limit);
 }
 
 async function sent(answer: TableAnswer): Promise<SentDocument> {
   if (answer.kind !== 'read') return answer;
-  const digest = await digestOf([answer.response]).catch(() => null);
-  return { kind: 'read', digest, values: answer.values };
+  return { kind: 'read', digest: await digestNow(answer.response), values: answer.values };
 }
 
 /**

@@ -30,7 +30,8 @@ function reading<T>(read: () => T): Reading<T> {
   }
 }
 
-const digestNow = (response: HttpResponse) => digestOf([response]).catch(() => null);
+/** An answer's digest, or null when none can be worked out (nothing is then recorded). */
+export const digestNow = (response: HttpResponse) => digestOf([response]).catch(() => null);
 
 /**
  * Reads `answer`; when it is unusable, asks for the document once more past the cache and reads
